@@ -1,0 +1,13 @@
+import { OrderFailure } from './order_failure';
+
+// Constructors refuse what no valid order can hold, so a value that is not a safe integer never
+// reaches the exact arithmetic of the bill. Range limits stay with validation.
+export function safeInteger(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new OrderFailure('limit');
+  return value;
+}
+
+export function textValue(value: unknown): string {
+  if (typeof value !== 'string') throw new OrderFailure('invalid');
+  return value;
+}

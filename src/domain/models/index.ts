@@ -1,0 +1,10 @@
+export { Extra, extraKinds, isExtraKind, vatBasisPoints, vatId } from './extra';
+export type { ExtraInit, ExtraKind } from './extra';
+export { OrderFailure, isOrderFailure, orderErrors } from './order_failure';
+export type { OrderError } from './order_failure';
+export { OrderItem } from './order_item';
+export type { OrderItemInit } from './order_item';
+export { OrderSnapshot } from './order_snapshot';
+export type { OrderSnapshotChanges, OrderSnapshotInit } from './order_snapshot';
+export { Person } from './person';
+export type { PaymentStatus, PersonChanges, PersonInit } from './person';

@@ -1,0 +1,58 @@
+import { Extra } from './extra';
+import { OrderFailure } from './order_failure';
+import { Person, frozenList } from './person';
+import { safeInteger, textValue } from './checks';
+
+export interface OrderSnapshotInit {
+  readonly id: string;
+  readonly createdAt: Date;
+  readonly revision: number;
+  readonly people?: readonly Person[];
+  readonly extras?: readonly Extra[];
+}
+
+export interface OrderSnapshotChanges {
+  readonly revision?: number;
+  readonly people?: readonly Person[];
+  readonly extras?: readonly Extra[];
+}
+
+/** The whole current order at one revision. Immutable; every change makes a new snapshot. */
+export class OrderSnapshot {
+  readonly id: string;
+  readonly revision: number;
+  readonly people: readonly Person[];
+  readonly extras: readonly Extra[];
+  readonly #createdAt: number;
+
+  constructor(init: OrderSnapshotInit) {
+    this.id = textValue(init.id);
+    if (!(init.createdAt instanceof Date) || Number.isNaN(init.createdAt.getTime())) {
+      throw new OrderFailure('invalid');
+    }
+    this.#createdAt = init.createdAt.getTime();
+    this.revision = safeInteger(init.revision);
+    this.people = frozenList(init.people ?? [], Person);
+    this.extras = frozenList(init.extras ?? [], Extra);
+    Object.freeze(this);
+  }
+
+  /** When the order was started. A fresh `Date` each read, so no caller can move the instant. */
+  get createdAt(): Date {
+    return new Date(this.#createdAt);
+  }
+
+  static empty(id: string, createdAt: Date): OrderSnapshot {
+    return new OrderSnapshot({ id, createdAt, revision: 0 });
+  }
+
+  copyWith(changes: OrderSnapshotChanges): OrderSnapshot {
+    return new OrderSnapshot({
+      id: this.id,
+      createdAt: this.createdAt,
+      revision: changes.revision ?? this.revision,
+      people: changes.people ?? this.people,
+      extras: changes.extras ?? this.extras,
+    });
+  }
+}
