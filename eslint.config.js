@@ -61,7 +61,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['../../*/**', '!../../domain/**'], message: 'The domain imports nothing of ours outside domain.' },
+            {
+              group: ['../../*/**', '!../../domain/**'],
+              message: 'The domain imports nothing of ours outside domain.',
+            },
             { group: ['react', 'react-dom', 'node:*'], message: 'The domain is pure TypeScript.' },
           ],
         },
