@@ -1,0 +1,13 @@
+import type { Haptics } from './haptics_service';
+
+/** Records ticks, never vibrates. */
+export class FakeHaptics implements Haptics {
+  enabled = true;
+  ticks = 0;
+
+  async init(): Promise<void> {}
+
+  tick(): void {
+    if (this.enabled) this.ticks += 1;
+  }
+}

@@ -1,0 +1,278 @@
+import { Bill } from '../../domain/billing/bill';
+import { Extra, vatId } from '../../domain/models/extra';
+import { OrderFailure, type OrderError } from '../../domain/models/order_failure';
+import type { OrderItem } from '../../domain/models/order_item';
+import { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { Person } from '../../domain/models/person';
+import { groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
+import { OrderEditor } from '../../domain/orders/order_editor';
+import { OrderPolicy } from '../../domain/orders/validation';
+
+/** What the controller needs of a repository: one optimistic commit per change. */
+export interface ChangeCommitter {
+  commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<unknown>;
+}
+
+/** The undo record of one change. Accepted by `undo` only as the very object the controller holds. */
+export class UndoToken {
+  readonly before: OrderSnapshot;
+  readonly afterOrderId: string;
+  readonly afterRevision: number;
+
+  constructor(before: OrderSnapshot, afterOrderId: string, afterRevision: number) {
+    this.before = before;
+    this.afterOrderId = afterOrderId;
+    this.afterRevision = afterRevision;
+    Object.freeze(this);
+  }
+
+  /** The order before the change, as the next revision of `current`; stale once anything else changed. */
+  apply(current: OrderSnapshot): OrderSnapshot {
+    if (current.id !== this.afterOrderId || current.revision !== this.afterRevision) {
+      throw new OrderFailure('stale');
+    }
+    const restored = this.before.copyWith({ revision: current.revision + 1 });
+    OrderPolicy.validate(restored);
+    return restored;
+  }
+}
+
+export interface SessionControllerOptions {
+  readonly repository?: ChangeCommitter | undefined;
+  readonly saved?: OrderSnapshot | undefined;
+  readonly newId?: () => string;
+  readonly now?: () => Date;
+}
+
+type Listener = () => void;
+type Mutation = (snapshot: OrderSnapshot) => OrderSnapshot;
+
+/**
+ * The single owner of the current order while the app runs. Every change goes through `_change`:
+ * mutate a copy, validate, commit, and only then replace the snapshot and notify. One change at a time;
+ * a change asked for while another runs is refused, not queued.
+ */
+export class SessionController {
+  readonly #repository: ChangeCommitter | undefined;
+  readonly #newId: () => string;
+  readonly #now: () => Date;
+  #snapshot: OrderSnapshot;
+  #bill: Bill | undefined;
+  #lastUndo: UndoToken | undefined;
+  #busy = false;
+  #disposed = false;
+  #error: OrderError | undefined;
+  #listeners = new Set<Listener>();
+  // Bumped on every notification so that React's useSyncExternalStore sees a new value.
+  #version = 0;
+
+  constructor(options: SessionControllerOptions = {}) {
+    this.#repository = options.repository;
+    this.#newId = options.newId ?? (() => crypto.randomUUID());
+    this.#now = options.now ?? (() => new Date());
+    const start = options.saved ?? OrderSnapshot.empty(this.#newId(), this.#now());
+    OrderPolicy.validate(start);
+    this.#snapshot = start;
+  }
+
+  get snapshot(): OrderSnapshot {
+    return this.#snapshot;
+  }
+
+  get people(): readonly Person[] {
+    return this.#snapshot.people;
+  }
+
+  get extras(): readonly Extra[] {
+    return this.#snapshot.extras;
+  }
+
+  get bill(): Bill {
+    this.#bill ??= Bill.compute(this.#snapshot.people, this.#snapshot.extras);
+    return this.#bill;
+  }
+
+  get orderSheet(): readonly OrderSheetLine[] {
+    return groupOrder(this.#snapshot.people);
+  }
+
+  get hasItems(): boolean {
+    return this.#snapshot.people.some((person) => person.items.length > 0);
+  }
+
+  get hasVat(): boolean {
+    return this.#snapshot.extras.some((extra) => extra.id === vatId);
+  }
+
+  /** Distinct item names, most recently used first, spelled as their most recent use. */
+  get knownItemNames(): readonly string[] {
+    const items = this.#snapshot.people.flatMap((person) => person.items);
+    items.sort((a, b) => b.useSequence - a.useSequence);
+    const seen = new Set<string>();
+    const names: string[] = [];
+    for (const item of items) {
+      const key = OrderPolicy.key(item.name);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      names.push(item.name);
+    }
+    return Object.freeze(names);
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  get error(): OrderError | undefined {
+    return this.#error;
+  }
+
+  get lastUndo(): UndoToken | undefined {
+    return this.#lastUndo;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Changes with every notification; lets observers tell one state from the next. */
+  get version(): number {
+    return this.#version;
+  }
+
+  personById(id: string): Person | undefined {
+    return this.#snapshot.people.find((person) => person.id === id);
+  }
+
+  isNameTaken(name: string, options: { readonly exceptId?: string } = {}): boolean {
+    const key = OrderPolicy.key(name);
+    return this.#snapshot.people.some(
+      (person) => person.id !== options.exceptId && OrderPolicy.key(person.name) === key,
+    );
+  }
+
+  newId(): string {
+    return this.#newId();
+  }
+
+  subscribe(listener: Listener): () => void {
+    if (this.#disposed) return () => {};
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+
+  addPerson(name: string): Promise<boolean> {
+    return this._change((snapshot) => {
+      const id = this.#newId();
+      const trimmed = name.trim();
+      const avatarSeed = this.#newId();
+      return OrderEditor.addPerson(snapshot, new Person({ id, name: trimmed, avatarSeed }));
+    });
+  }
+
+  renamePerson(personId: string, name: string): Promise<boolean> {
+    return this._change((snapshot) =>
+      OrderEditor.updatePerson(snapshot, personId, (person) => person.copyWith({ name: name.trim() })),
+    );
+  }
+
+  removePerson(personId: string): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.removePerson(snapshot, personId));
+  }
+
+  rerollAvatar(personId: string): Promise<boolean> {
+    return this._change((snapshot) =>
+      OrderEditor.updatePerson(snapshot, personId, (person) =>
+        person.copyWith({ avatarSeed: this.#newId() }),
+      ),
+    );
+  }
+
+  addItem(personId: string, item: OrderItem): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.item(snapshot, personId, item));
+  }
+
+  updateItem(personId: string, item: OrderItem): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.item(snapshot, personId, item, { update: true }));
+  }
+
+  removeItem(personId: string, itemId: string): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.removeItem(snapshot, personId, itemId));
+  }
+
+  addExtra(extra: Extra): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.addExtra(snapshot, extra));
+  }
+
+  addVat(): Promise<boolean> {
+    if (this.hasVat) return Promise.resolve(true);
+    return this.addExtra(Extra.vat());
+  }
+
+  removeExtra(extraId: string): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.removeExtra(snapshot, extraId));
+  }
+
+  settle(personId: string): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.payment(snapshot, personId));
+  }
+
+  correctPayment(personId: string, amount: number): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.payment(snapshot, personId, { amount }));
+  }
+
+  /** A new empty order that continues the revision numbering, so the stored revisions only grow. */
+  reset(): Promise<boolean> {
+    return this._change(
+      (snapshot) =>
+        new OrderSnapshot({ id: this.#newId(), createdAt: this.#now(), revision: snapshot.revision + 1 }),
+    );
+  }
+
+  undo(token: UndoToken): Promise<boolean> {
+    return this._change(
+      (snapshot) => {
+        if (token !== this.#lastUndo) throw new OrderFailure('stale');
+        return token.apply(snapshot);
+      },
+      { undoing: true },
+    );
+  }
+
+  async _change(mutation: Mutation, options: { readonly undoing?: boolean } = {}): Promise<boolean> {
+    if (this.#busy || this.#disposed) return false;
+    this.#busy = true;
+    this.#error = undefined;
+    this.#notify();
+    try {
+      const old = this.#snapshot;
+      const next = mutation(old);
+      OrderPolicy.validate(next);
+      if (this.#repository) await this.#repository.commit(next, old.revision, this.#newId());
+      this.#snapshot = next;
+      this.#bill = undefined;
+      this.#lastUndo = options.undoing === true ? undefined : new UndoToken(old, next.id, next.revision);
+      this.#busy = false;
+      this.#notify();
+      return true;
+    } catch (failure) {
+      this.#error = failure instanceof OrderFailure ? failure.error : 'storage';
+      this.#busy = false;
+      this.#notify();
+      return false;
+    }
+  }
+
+  #notify(): void {
+    this.#version += 1;
+    if (this.#disposed) return;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

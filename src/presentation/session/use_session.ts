@@ -1,0 +1,48 @@
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Person } from '../../domain/models/person';
+import type { SessionController } from './session_controller';
+
+const SessionContext = createContext<SessionController | undefined>(undefined);
+
+export function SessionProvider(props: {
+  readonly controller: SessionController;
+  readonly children?: ReactNode;
+}) {
+  return createElement(SessionContext.Provider, { value: props.controller }, props.children);
+}
+
+function useController(): SessionController {
+  const controller = useContext(SessionContext);
+  if (!controller) throw new Error('useSession() needs a SessionProvider above it');
+  return controller;
+}
+
+/** The session controller; the calling component re-renders on every notification. */
+export function useSession(): SessionController {
+  const controller = useController();
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(subscribe, () => controller.version);
+  return controller;
+}
+
+/**
+ * One person of the current order. Re-renders only when that person object changes identity: the
+ * editor keeps every untouched person object as it was, so edits elsewhere in the order pass by.
+ */
+export function usePersonSelector(personId: string): Person | undefined {
+  const controller = useController();
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.personById(personId));
+}
+
+/** The controller without subscribing: for event handlers of components that need not re-render. */
+export function useSessionController(): SessionController {
+  return useController();
+}
