@@ -6,8 +6,7 @@
 import { OrderFailure } from '../../domain/models';
 
 // date, "T" or a blank, hh:mm[:ss[.fraction]], then "Z", an offset or nothing (local time)
-const shape =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(Z|[+-]\d{2}:\d{2})?$/;
+const shape = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(Z|[+-]\d{2}:\d{2})?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
