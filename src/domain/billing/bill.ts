@@ -1,0 +1,224 @@
+// Every share is an exact fraction over n·10000 (n people, 10000 basis points), held in bigint.
+// Rounding happens once per person, up to a multiple of 50 piasters (the due), and once for the table,
+// half up on the exact sum of what those round-ups added (the change). Doubles appear only in display getters.
+
+import { OrderFailure } from '../models/order_failure';
+import type { ExtraKind } from '../models/extra';
+import type { PaymentStatus } from '../models/person';
+
+/** What the bill needs of an item. */
+export interface BillItem {
+  readonly price: number;
+  readonly qty: number;
+}
+
+/** What the bill needs of a person. */
+export interface BillPerson {
+  readonly id: string;
+  readonly paidPiasters: number;
+  readonly legacyClaim?: number | undefined;
+  readonly items: readonly BillItem[];
+}
+
+/** What the bill needs of an extra: `value` is piasters for `fixed`, basis points for `percent`. */
+export interface BillExtra {
+  readonly kind: ExtraKind;
+  readonly value: number;
+}
+
+const basisPoints = 10_000n;
+const cashStep = 50n;
+
+/** An exact rational number of piasters. Never reduced: only its value matters. */
+export class ExactAmount {
+  readonly numerator: bigint;
+  readonly denominator: bigint;
+
+  constructor(numerator: bigint, denominator: bigint) {
+    if (denominator <= 0n) throw new OrderFailure('invalid');
+    this.numerator = numerator;
+    this.denominator = denominator;
+    Object.freeze(this);
+  }
+
+  /** The value as a double, for display. */
+  get value(): number {
+    return toDouble(this.numerator, this.denominator);
+  }
+}
+
+/** One person's share. Every derived amount is computed once here, since screens read them on every build. */
+export class BillLine {
+  readonly subtotal: number;
+  readonly exactFixedShare: ExactAmount;
+  readonly exactPercentPart: ExactAmount;
+  readonly exactTotal: ExactAmount;
+  /** What rounding up to the due added: due − exactTotal. */
+  readonly exactRounding: ExactAmount;
+  readonly paidPiasters: number;
+  readonly hasLegacyClaim: boolean;
+
+  /** The exact total rounded up to the next multiple of 50 piasters. */
+  readonly due: number;
+  readonly remaining: number;
+  readonly credit: number;
+  readonly status: PaymentStatus;
+  readonly fixedShare: number;
+  readonly percentPart: number;
+  readonly extrasPart: number;
+  readonly roundingPart: number;
+  /** The extras part rounded half up to a whole piaster. */
+  readonly extrasRounded: number;
+  /** What rounding added, rounded half up to a whole piaster. */
+  readonly roundingRounded: number;
+
+  /** @param subtotal S; @param fixed F; @param percent P; @param people n (at least 1). */
+  constructor(subtotal: bigint, fixed: bigint, percent: bigint, people: bigint, paid: bigint, hasLegacyClaim: boolean) {
+    const d = people * basisPoints;
+    const n = subtotal * d + fixed * basisPoints + subtotal * percent * people;
+    const due = ceilDiv(n, cashStep * d) * cashStep;
+    const surplus = due * d - n;
+
+    this.subtotal = Number(subtotal);
+    this.exactFixedShare = new ExactAmount(fixed, people);
+    this.exactPercentPart = new ExactAmount(subtotal * percent, basisPoints);
+    this.exactTotal = new ExactAmount(n, d);
+    this.exactRounding = new ExactAmount(surplus, d);
+    this.paidPiasters = Number(paid);
+    this.hasLegacyClaim = hasLegacyClaim;
+
+    this.due = Number(due);
+    this.remaining = Number(due > paid ? due - paid : 0n);
+    this.credit = Number(paid > due ? paid - due : 0n);
+    this.status = statusOf(hasLegacyClaim, this.credit, this.remaining, this.due, this.paidPiasters);
+    this.fixedShare = this.exactFixedShare.value;
+    this.percentPart = this.exactPercentPart.value;
+    this.extrasPart = this.fixedShare + this.percentPart;
+    this.roundingPart = this.exactRounding.value;
+    this.extrasRounded = Number(halfUp(n - subtotal * d, d));
+    this.roundingRounded = Number(halfUp(surplus, d));
+    Object.freeze(this);
+  }
+}
+
+/** What each person of an order owes. */
+export class Bill {
+  /** One line per person id, in people order. */
+  readonly lines: ReadonlyMap<string, BillLine>;
+  /** The person with the strictly largest due, when there are at least two people and someone has items. */
+  readonly akeelId: string | undefined;
+  readonly itemsTotal: number;
+  /** What the table pays: the sum of the dues. */
+  readonly grandDue: number;
+  /** The exact surplus that rounding collects, rounded half up once (not the sum of the lines' roundings). */
+  readonly changeRounded: number;
+
+  private constructor(
+    lines: ReadonlyMap<string, BillLine>,
+    akeelId: string | undefined,
+    itemsTotal: number,
+    grandDue: number,
+    changeRounded: number,
+  ) {
+    this.lines = lines;
+    this.akeelId = akeelId;
+    this.itemsTotal = itemsTotal;
+    this.grandDue = grandDue;
+    this.changeRounded = changeRounded;
+    Object.freeze(this);
+  }
+
+  static compute(people: readonly BillPerson[], extras: readonly BillExtra[]): Bill {
+    let fixed = 0n;
+    let percent = 0n;
+    for (const extra of extras) {
+      if (extra.kind === 'fixed') fixed += exact(extra.value);
+      else if (extra.kind === 'percent') percent += exact(extra.value);
+      else throw new OrderFailure('invalid');
+    }
+
+    const count = BigInt(people.length);
+    const lines = new Map<string, BillLine>();
+    let hasItems = false;
+    for (const person of people) {
+      let subtotal = 0n;
+      for (const item of person.items) subtotal += exact(item.price) * exact(item.qty);
+      if (person.items.length > 0) hasItems = true;
+      const line = new BillLine(
+        subtotal,
+        fixed,
+        percent,
+        count,
+        exact(person.paidPiasters),
+        person.legacyClaim !== undefined,
+      );
+      lines.set(person.id, line);
+    }
+
+    let itemsTotal = 0n;
+    let grandDue = 0n;
+    let surplus = 0n;
+    let best: bigint | undefined;
+    let bestId: string | undefined;
+    let tie = false;
+    for (const [id, line] of lines) {
+      const due = BigInt(line.due);
+      itemsTotal += BigInt(line.subtotal);
+      grandDue += due;
+      // Every line shares the denominator n·10000, so the surpluses add up as numerators.
+      surplus += line.exactRounding.numerator;
+      if (best === undefined || due > best) {
+        best = due;
+        bestId = id;
+        tie = false;
+      } else if (due === best) {
+        tie = true;
+      }
+    }
+
+    const akeelId = lines.size >= 2 && hasItems && !tie ? bestId : undefined;
+    const changeRounded = lines.size === 0 ? 0n : halfUp(surplus, count * basisPoints);
+    return new Bill(lines, akeelId, Number(itemsTotal), Number(grandDue), Number(changeRounded));
+  }
+
+  /** The line of a person of the order that this bill was computed from. */
+  lineFor(id: string): BillLine {
+    const line = this.lines.get(id);
+    if (line === undefined) throw new OrderFailure('notFound');
+    return line;
+  }
+}
+
+function statusOf(legacy: boolean, credit: number, remaining: number, due: number, paid: number): PaymentStatus {
+  if (legacy) return 'review';
+  if (credit > 0) return 'credit';
+  if (remaining === 0 && due > 0) return 'settled';
+  if (paid > 0) return 'partial';
+  return 'unpaid';
+}
+
+/** A model value as a bigint; anything but a safe integer would make the arithmetic meaningless. */
+function exact(value: number): bigint {
+  if (!Number.isSafeInteger(value)) throw new OrderFailure('limit');
+  return BigInt(value);
+}
+
+// Floor and ceiling rather than bigint's truncation, so that the definitions hold for any sign.
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b < 0n ? q - 1n : q;
+}
+
+function ceilDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b > 0n ? q + 1n : q;
+}
+
+function halfUp(numerator: bigint, denominator: bigint): bigint {
+  return floorDiv(2n * numerator + denominator, 2n * denominator);
+}
+
+function toDouble(numerator: bigint, denominator: bigint): number {
+  const whole = numerator / denominator;
+  return Number(whole) + Number(numerator - whole * denominator) / Number(denominator);
+}
