@@ -1,0 +1,237 @@
+/**
+ * The dedicated worker that owns the order database in the browser. It holds the only connection to the
+ * file, on the `opfs-sahpool` VFS, and runs exactly one statement per message, in the order the messages
+ * arrive, so the page never blocks on SQLite and never sees a half-applied batch.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlValue } from './sql_connection';
+
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly fileName: string; readonly poolName: string }
+  | {
+      readonly id: number;
+      readonly op: 'get' | 'all' | 'run';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly op: 'exec'; readonly sql: string }
+  | { readonly id: number; readonly op: 'begin' | 'commit' | 'rollback' | 'close' };
+
+/** What crosses back to the page when a request fails: plain data, since Error objects lose their fields. */
+export interface WorkerErrorData {
+  readonly name: string;
+  readonly message: string;
+  /** The SQLite (extended) result code, when SQLite reported the failure. */
+  readonly resultCode?: number;
+  /** The result code's symbolic name, e.g. `SQLITE_CONSTRAINT_PRIMARYKEY`. */
+  readonly code?: string;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly value: SqlRow | SqlRow[] | SqlRunResult | undefined }
+  | { readonly id: number; readonly ok: false; readonly error: WorkerErrorData };
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+
+class RequestError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/** Whitespace, semicolons and comments: what may follow the one statement of a get/all/run. */
+const emptyTail = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*$/;
+
+async function open(fileName: string, poolName: string): Promise<void> {
+  if (db) throw new RequestError('InvalidStateError', 'The database is already open in this worker.');
+  // An empty name or ":memory:" would quietly give a temporary database that loses every write.
+  if (!fileName.startsWith('/')) {
+    throw new RequestError(
+      'TypeError',
+      `The database file name must be an absolute path, got "${fileName}".`,
+    );
+  }
+  sqlite3 ??= await sqlite3InitModule();
+  try {
+    // Without preserveOnInitFailure a failed install deletes the whole pool directory: a second tab
+    // that merely finds the pool busy would wipe the first tab's data.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, preserveOnInitFailure: true });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      throw new RequestError(
+        'NoModificationAllowedError',
+        `The database storage "${poolName}" is held by another tab or window of this app; ` +
+          `close it and reload. (${error.message})`,
+      );
+    }
+    throw error;
+  }
+  try {
+    db = new pool.OpfsSAHPoolDb(fileName);
+  } catch (error) {
+    pool.pauseVfs();
+    pool = undefined;
+    throw error;
+  }
+}
+
+function openDatabase(): Database {
+  if (!db) throw new RequestError('InvalidStateError', 'The database is not open.');
+  return db;
+}
+
+function prepare(database: Database, sql: string, params: readonly SqlValue[]): PreparedStatement {
+  const statement = database.prepare(sql);
+  try {
+    const compiled = sqlite3!.capi.sqlite3_sql(statement);
+    // prepare() compiles the first statement and silently drops the rest; a dropped write is lost data.
+    if (!emptyTail.test(sql.slice(compiled.length))) {
+      throw new RequestError('RangeError', 'Only one statement may be run per call; use exec for scripts.');
+    }
+    // A missing parameter would otherwise be bound as NULL without complaint.
+    if (statement.parameterCount !== params.length) {
+      throw new RequestError(
+        'RangeError',
+        `The statement takes ${statement.parameterCount} parameters but ${params.length} were given.`,
+      );
+    }
+    if (params.length > 0) statement.bind(params);
+    return statement;
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+}
+
+function readRow(statement: PreparedStatement): SqlRow {
+  return statement.get({}) as SqlRow;
+}
+
+function get(sql: string, params: readonly SqlValue[]): SqlRow | undefined {
+  const statement = prepare(openDatabase(), sql, params);
+  try {
+    return statement.step() ? readRow(statement) : undefined;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function all(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const statement = prepare(openDatabase(), sql, params);
+  try {
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(readRow(statement));
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function run(sql: string, params: readonly SqlValue[]): SqlRunResult {
+  const database = openDatabase();
+  const statement = prepare(database, sql, params);
+  try {
+    while (statement.step()) {
+      // A RETURNING clause yields rows; stepping through them all is what completes the write.
+    }
+  } finally {
+    statement.finalize();
+  }
+  const rowid = sqlite3!.capi.sqlite3_last_insert_rowid(database);
+  return {
+    changes: database.changes(),
+    lastInsertRowid: Number.isSafeInteger(Number(rowid)) ? Number(rowid) : rowid,
+  };
+}
+
+function inTransaction(database: Database): boolean {
+  return sqlite3!.capi.sqlite3_get_autocommit(database) === 0;
+}
+
+function rollback(): void {
+  const database = openDatabase();
+  // Some failures (a full disk, an I/O error) have already rolled back; a second ROLLBACK would fail
+  // and hide the error that caused it.
+  if (inTransaction(database)) database.exec('ROLLBACK');
+}
+
+function close(): void {
+  db?.close();
+  db = undefined;
+  // Release the pool's access handles now, not when the worker is torn down, so that the file can be
+  // opened again the moment close() resolves.
+  pool?.pauseVfs();
+  pool = undefined;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    switch (request.op) {
+      case 'open':
+        await open(request.fileName, request.poolName);
+        return { id: request.id, ok: true, value: undefined };
+      case 'get':
+        return { id: request.id, ok: true, value: get(request.sql, request.params) };
+      case 'all':
+        return { id: request.id, ok: true, value: all(request.sql, request.params) };
+      case 'run':
+        return { id: request.id, ok: true, value: run(request.sql, request.params) };
+      case 'exec':
+        openDatabase().exec(request.sql);
+        return { id: request.id, ok: true, value: undefined };
+      case 'begin':
+        openDatabase().exec('BEGIN IMMEDIATE');
+        return { id: request.id, ok: true, value: undefined };
+      case 'commit':
+        openDatabase().exec('COMMIT');
+        return { id: request.id, ok: true, value: undefined };
+      case 'rollback':
+        rollback();
+        return { id: request.id, ok: true, value: undefined };
+      case 'close':
+        close();
+        return { id: request.id, ok: true, value: undefined };
+    }
+  } catch (error) {
+    return { id: request.id, ok: false, error: describe(error) };
+  }
+}
+
+function describe(error: unknown): WorkerErrorData {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const { resultCode } = error as { resultCode?: unknown };
+  if (sqlite3 && error instanceof sqlite3.SQLite3Error && typeof resultCode === 'number') {
+    return {
+      name: error.name,
+      message: error.message,
+      resultCode,
+      code: sqlite3.capi.sqlite3_js_rc_str(resultCode),
+    };
+  }
+  return { name: error.name, message: error.message };
+}
+
+// Requests are handled strictly one after another, even across the asynchronous open.
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    const reply = await handle(request);
+    try {
+      scope.postMessage(reply);
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: describe(error) });
+    }
+  });
+});

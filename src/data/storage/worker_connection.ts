@@ -1,0 +1,264 @@
+/**
+ * The browser adapter of the SQL port: every statement is a message to the SQLite worker, so the page
+ * never waits on the file. The worker answers in the order it was asked, which is what keeps a
+ * transaction's statements together; this side only has to make sure nobody else's statement is sent
+ * while a transaction is open.
+ */
+import { OrderFailure } from '../../domain/models/order_failure';
+import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql_connection';
+import type { WorkerErrorData, WorkerReply, WorkerRequest } from './sqlite_worker';
+
+/** The pool (VFS name and OPFS directory) of the app's database. Renaming it would orphan stored orders. */
+export const defaultPoolName = 'opfs-sahpool';
+
+export interface WorkerConnectionOptions {
+  /** The SAH pool that holds the file. Only one worker can hold a pool at a time. */
+  readonly poolName?: string;
+  /**
+   * Aborting an open that has not finished stops its worker: a worker left running would keep the pool
+   * and make every later open fail.
+   */
+  readonly signal?: AbortSignal;
+  /** Starts the worker; tests pass their own. */
+  readonly startWorker?: () => Worker;
+}
+
+/** A failure reported by the worker: SQLite's, or the storage's when the file could not be opened. */
+export class WorkerSqlError extends Error {
+  /** The SQLite extended result code, when SQLite reported the failure. */
+  readonly resultCode: number | undefined;
+  /** Its symbolic name, e.g. `SQLITE_CONSTRAINT_PRIMARYKEY`. */
+  readonly code: string | undefined;
+
+  constructor(data: WorkerErrorData) {
+    super(data.message);
+    this.name = data.name;
+    this.resultCode = data.resultCode;
+    this.code = data.code;
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type Request = DistributiveOmit<WorkerRequest, 'id'>;
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+const noop = (): void => {};
+
+class WorkerChannel {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+  #failure: Error | undefined;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.#settle(event.data));
+    worker.addEventListener('error', (event) => {
+      // Reported through every pending and later call instead.
+      event.preventDefault();
+      const detail = event instanceof ErrorEvent && event.message ? event.message : 'it could not be started';
+      this.fail(new Error(`The database worker stopped: ${detail}.`));
+    });
+    worker.addEventListener('messageerror', () =>
+      this.fail(new Error('The database worker sent a reply that could not be read.')),
+    );
+  }
+
+  get failed(): boolean {
+    return this.#failure !== undefined;
+  }
+
+  request<T>(request: Request): Promise<T> {
+    if (this.#failure) return Promise.reject(this.#failure);
+    const id = this.#nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        this.#worker.postMessage({ ...request, id });
+      } catch (error) {
+        this.#pending.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  /** Stops the worker; every pending and later request fails with `error`. */
+  fail(error: Error): void {
+    if (this.#failure) return;
+    this.#failure = error;
+    this.#worker.terminate();
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const { reject } of pending) reject(error);
+  }
+
+  #settle(reply: WorkerReply): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(new WorkerSqlError(reply.error));
+  }
+}
+
+function closedError(): Error {
+  return new Error('The database connection is closed.');
+}
+
+/** The statements of one transaction, sent straight to the worker: the connection is held for them. */
+class TransactionExecutor implements SqlExecutor {
+  readonly #channel: WorkerChannel;
+  #open = true;
+
+  constructor(channel: WorkerChannel) {
+    this.#channel = channel;
+  }
+
+  end(): void {
+    this.#open = false;
+  }
+
+  get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return this.#send({ op: 'get', sql, params });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.#send({ op: 'all', sql, params });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.#send({ op: 'run', sql, params });
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.#send({ op: 'exec', sql });
+  }
+
+  #send<T>(request: Request): Promise<T> {
+    // A statement that outlives its transaction would run outside it, after the COMMIT.
+    if (!this.#open) return Promise.reject(new Error('The transaction has already ended.'));
+    return this.#channel.request(request);
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  readonly #channel: WorkerChannel;
+  /** Settles when the transactions asked for so far have ended; statements queue behind it. */
+  #idle: Promise<void> = Promise.resolve();
+  #closing: Promise<void> | undefined;
+
+  constructor(channel: WorkerChannel) {
+    this.#channel = channel;
+  }
+
+  get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return this.#statement({ op: 'get', sql, params });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.#statement({ op: 'all', sql, params });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.#statement({ op: 'run', sql, params });
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.#statement({ op: 'exec', sql });
+  }
+
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.#closing) return Promise.reject(closedError());
+    const result = this.#idle.then(() => this.#runTransaction(body));
+    this.#idle = result.then(noop, noop);
+    return result;
+  }
+
+  close(): Promise<void> {
+    this.#closing ??= this.#idle.then(async () => {
+      // A worker that has already stopped holds nothing any more.
+      if (this.#channel.failed) return;
+      try {
+        await this.#channel.request({ op: 'close' });
+      } finally {
+        this.#channel.fail(closedError());
+      }
+    });
+    return this.#closing;
+  }
+
+  #statement<T>(request: Request): Promise<T> {
+    if (this.#closing) return Promise.reject(closedError());
+    // Statements need not wait for each other, only for open transactions: the worker keeps their order.
+    return this.#idle.then(() => this.#channel.request<T>(request));
+  }
+
+  async #runTransaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.#channel.request({ op: 'begin' });
+    const tx = new TransactionExecutor(this.#channel);
+    let value: T;
+    try {
+      value = await body(tx);
+    } catch (error) {
+      tx.end();
+      await this.#rollback();
+      throw error;
+    }
+    tx.end();
+    try {
+      await this.#channel.request({ op: 'commit' });
+    } catch (error) {
+      // A COMMIT that failed on a busy or failing file leaves the transaction open.
+      await this.#rollback();
+      throw error;
+    }
+    return value;
+  }
+
+  async #rollback(): Promise<void> {
+    try {
+      await this.#channel.request({ op: 'rollback' });
+    } catch (error) {
+      // The transaction may still be open, and whatever ran next would be written inside it and never
+      // committed: refuse everything from now on rather than report lost writes as stored.
+      this.#channel.fail(new Error('The database connection was lost: a rollback failed.', { cause: error }));
+    }
+  }
+}
+
+/**
+ * Opens `fileName` (an absolute path such as `/zorvane-v2.db`) in the OPFS SAH pool through a dedicated
+ * worker. Fails with `OrderFailure(storage)`, the reason as its cause, when the file cannot be opened,
+ * notably when another tab holds the pool.
+ */
+export async function openWorkerConnection(
+  fileName: string,
+  options: WorkerConnectionOptions = {},
+): Promise<SqlConnection> {
+  const { poolName = defaultPoolName, signal, startWorker } = options;
+  if (signal?.aborted) throw new OrderFailure('storage', { cause: signal.reason });
+  let channel: WorkerChannel;
+  try {
+    channel = new WorkerChannel(
+      startWorker?.() ?? new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+    );
+  } catch (error) {
+    throw new OrderFailure('storage', { cause: error });
+  }
+  const abort = (): void =>
+    channel.fail(signal?.reason instanceof Error ? signal.reason : new Error('The open was aborted.'));
+  signal?.addEventListener('abort', abort, { once: true });
+  try {
+    await channel.request({ op: 'open', fileName, poolName });
+  } catch (error) {
+    channel.fail(closedError());
+    throw new OrderFailure('storage', { cause: error });
+  } finally {
+    signal?.removeEventListener('abort', abort);
+  }
+  return new WorkerConnection(channel);
+}
