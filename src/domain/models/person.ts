@@ -63,8 +63,16 @@ export class Person {
 /** Copies a caller's list so that later changes to it never reach the value. */
 export function frozenList<T>(list: readonly T[], type: abstract new (...args: never[]) => T): readonly T[] {
   if (!Array.isArray(list)) throw new OrderFailure('invalid');
-  if (Object.isFrozen(list) && list.every((entry) => entry instanceof type)) return list;
-  const copy = list.slice();
+  // Indexed rather than `every`, which skips the holes of a sparse list.
+  let reusable = Object.isFrozen(list);
+  for (let i = 0; i < list.length; i++) {
+    if (!(list[i] instanceof type)) {
+      reusable = false;
+      break;
+    }
+  }
+  if (reusable) return list;
+  const copy = Array.from(list);
   for (const entry of copy) if (!(entry instanceof type)) throw new OrderFailure('invalid');
   return Object.freeze(copy);
 }
