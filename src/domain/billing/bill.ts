@@ -73,7 +73,14 @@ export class BillLine {
   readonly roundingRounded: number;
 
   /** @param subtotal S; @param fixed F; @param percent P; @param people n (at least 1). */
-  constructor(subtotal: bigint, fixed: bigint, percent: bigint, people: bigint, paid: bigint, hasLegacyClaim: boolean) {
+  constructor(
+    subtotal: bigint,
+    fixed: bigint,
+    percent: bigint,
+    people: bigint,
+    paid: bigint,
+    hasLegacyClaim: boolean,
+  ) {
     const d = people * basisPoints;
     const n = subtotal * d + fixed * basisPoints + subtotal * percent * people;
     const due = ceilDiv(n, cashStep * d) * cashStep;
@@ -189,7 +196,13 @@ export class Bill {
   }
 }
 
-function statusOf(legacy: boolean, credit: number, remaining: number, due: number, paid: number): PaymentStatus {
+function statusOf(
+  legacy: boolean,
+  credit: number,
+  remaining: number,
+  due: number,
+  paid: number,
+): PaymentStatus {
   if (legacy) return 'review';
   if (credit > 0) return 'credit';
   if (remaining === 0 && due > 0) return 'settled';

@@ -114,7 +114,10 @@ describe('refusing what no order can hold', () => {
   const fields: [string, (value: never) => unknown][] = [
     ['item price', (price) => new OrderItem({ id: 'a', name: 'شاي', price, qty: 1 })],
     ['item quantity', (qty) => new OrderItem({ id: 'a', name: 'شاي', price: 1, qty })],
-    ['item use sequence', (useSequence) => new OrderItem({ id: 'a', name: 'شاي', price: 1, qty: 1, useSequence })],
+    [
+      'item use sequence',
+      (useSequence) => new OrderItem({ id: 'a', name: 'شاي', price: 1, qty: 1, useSequence }),
+    ],
     ['paid amount', (paidPiasters) => new Person({ id: 'p', name: 'منى', avatarSeed: 's', paidPiasters })],
     ['legacy claim', (legacyClaim) => new Person({ id: 'p', name: 'منى', avatarSeed: 's', legacyClaim })],
     ['extra value', (value) => new Extra({ id: 'e', name: 'توصيل', kind: 'fixed', value })],
@@ -131,12 +134,24 @@ describe('refusing what no order can hold', () => {
     ['a name that is not text', () => new Person({ id: 'p', name: 7 as never, avatarSeed: 's' })],
     ['an unknown extra kind', () => new Extra({ id: 'e', name: 'x', kind: 'tip' as never, value: 1 })],
     ['an invalid date', () => OrderSnapshot.empty('o', new Date(Number.NaN))],
-    ['people that are not a list', () => new OrderSnapshot({ id: 'o', createdAt, revision: 0, people: {} as never })],
-    ['an item where a person belongs', () => new OrderSnapshot({ id: 'o', createdAt, revision: 0, people: [tea()] as never })],
+    [
+      'people that are not a list',
+      () => new OrderSnapshot({ id: 'o', createdAt, revision: 0, people: {} as never }),
+    ],
+    [
+      'an item where a person belongs',
+      () => new OrderSnapshot({ id: 'o', createdAt, revision: 0, people: [tea()] as never }),
+    ],
     [
       'a frozen list with a hole',
       // eslint-disable-next-line no-sparse-arrays
-      () => new Person({ id: 'p', name: 'منى', avatarSeed: 's', items: Object.freeze([tea('a'), , tea('b')]) as never }),
+      () =>
+        new Person({
+          id: 'p',
+          name: 'منى',
+          avatarSeed: 's',
+          items: Object.freeze([tea('a'), , tea('b')]) as never,
+        }),
     ],
   ])('refuses %s with invalid', (_what, build) => {
     expect(failureOf(build)).toBe('invalid');

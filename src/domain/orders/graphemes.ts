@@ -44,7 +44,8 @@ function basicPlaneClasses(): Uint8Array {
   for (let start = 0; start < units.length; start += 8192) {
     plane += String.fromCharCode(...units.slice(start, start + 8192));
   }
-  for (const match of plane.matchAll(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cn}]/gu)) table[match[0].charCodeAt(0)] = control;
+  for (const match of plane.matchAll(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cn}]/gu))
+    table[match[0].charCodeAt(0)] = control;
   for (const match of plane.matchAll(/\p{Grapheme_Extend}/gu)) table[match[0].charCodeAt(0)] = attaches;
   table[0x200d] = attaches;
   classes = table;

@@ -92,7 +92,11 @@ export const OrderEditor = Object.freeze({
    * Records what a person has paid: the given amount, or without one whatever settles the due. Either way
    * a pending legacy claim is resolved.
    */
-  payment(snapshot: OrderSnapshot, personId: string, options: { readonly amount?: number } = {}): OrderSnapshot {
+  payment(
+    snapshot: OrderSnapshot,
+    personId: string,
+    options: { readonly amount?: number } = {},
+  ): OrderSnapshot {
     const person = OrderEditor.person(snapshot, personId);
     const paid =
       options.amount ??
