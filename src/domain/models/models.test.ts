@@ -144,14 +144,11 @@ describe('refusing what no order can hold', () => {
     ],
     [
       'a frozen list with a hole',
-      // eslint-disable-next-line no-sparse-arrays
-      () =>
-        new Person({
-          id: 'p',
-          name: 'منى',
-          avatarSeed: 's',
-          items: Object.freeze([tea('a'), , tea('b')]) as never,
-        }),
+      () => {
+        const holed: OrderItem[] = [tea('a')];
+        holed[2] = tea('b');
+        return new Person({ id: 'p', name: 'منى', avatarSeed: 's', items: Object.freeze(holed) });
+      },
     ],
   ])('refuses %s with invalid', (_what, build) => {
     expect(failureOf(build)).toBe('invalid');
