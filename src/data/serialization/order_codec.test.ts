@@ -1,0 +1,305 @@
+import '../testing/iterator_helpers';
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../../domain/models';
+import type { OrderError } from '../../domain/models';
+import { validSnapshotArbitrary } from '../testing/arbitraries';
+import { OrderCodec, payloadLimit, utf8Length } from './order_codec';
+
+const createdAt = new Date('2026-12-19T17:04:57.242Z');
+
+const tea = new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة', useSequence: 3 });
+const sample = new OrderSnapshot({
+  id: 'order-1',
+  createdAt,
+  revision: 4,
+  people: [
+    new Person({ id: 'p1', name: 'منى', avatarSeed: 's1', paidPiasters: 500, items: [tea] }),
+    new Person({ id: 'p2', name: 'Ali "the" \\ one', avatarSeed: 's2', legacyClaim: 3500 }),
+  ],
+  extras: [Extra.vat(), new Extra({ id: 'x1', name: 'توصيل', kind: 'fixed', value: 1500 })],
+});
+
+const sampleJson =
+  '{"schemaVersion":2,"orderId":"order-1","revision":4,"createdAt":"2026-12-19T17:04:57.242Z",' +
+  '"people":[{"id":"p1","name":"منى","seed":"s1","paidPiasters":500,"legacyClaim":null,"items":[' +
+  '{"id":"i1","name":"شاي","price":1500,"qty":2,"note":"سكر زيادة","useSequence":3}]},' +
+  '{"id":"p2","name":"Ali \\"the\\" \\\\ one","seed":"s2","paidPiasters":0,"legacyClaim":3500,"items":[]}],' +
+  '"extras":[{"id":"vat","name":"ضريبة","kind":"percent","value":1400},' +
+  '{"id":"x1","name":"توصيل","kind":"fixed","value":1500}]}';
+
+function failureOf(run: () => unknown): OrderError | 'none' | 'other' {
+  try {
+    run();
+    return 'none';
+  } catch (error) {
+    return error instanceof OrderFailure ? error.error : 'other';
+  }
+}
+
+/** The sample's JSON with one member of the first item (or of the root) replaced by a raw lexeme. */
+function withItemMember(key: string, lexeme: string): string {
+  return sampleJson.replace(new RegExp(`"${key}":[^,}]*`), `"${key}":${lexeme}`);
+}
+
+function plainSnapshot(snapshot: OrderSnapshot) {
+  return {
+    ...snapshot,
+    createdAt: snapshot.createdAt.getTime(),
+    people: snapshot.people.map((person) => ({
+      ...person,
+      items: person.items.map((item) => ({ ...item })),
+    })),
+    extras: snapshot.extras.map((extra) => ({ ...extra })),
+  };
+}
+
+describe('OrderCodec.encode', () => {
+  it('writes every member in its fixed order, compactly, with text as itself', () => {
+    expect(OrderCodec.encode(sample)).toBe(sampleJson);
+  });
+
+  it('refuses an invalid snapshot with its validation failure', () => {
+    const twice = sample.copyWith({ people: [sample.people[0]!, sample.people[0]!] });
+    expect(failureOf(() => OrderCodec.encode(twice))).toBe('duplicate');
+  });
+});
+
+describe('OrderCodec.decode', () => {
+  it('reads what encode wrote', () => {
+    const decoded = OrderCodec.decode(sampleJson);
+    expect(plainSnapshot(decoded)).toEqual(plainSnapshot(sample));
+    expect(decoded.people[0]?.legacyClaim).toBeUndefined();
+  });
+
+  it('round-trips every valid snapshot, the instant kept exactly', () => {
+    fc.assert(
+      fc.property(validSnapshotArbitrary, (snapshot) => {
+        const text = OrderCodec.encode(snapshot);
+        const decoded = OrderCodec.decode(text);
+        expect(plainSnapshot(decoded)).toEqual(plainSnapshot(snapshot));
+        expect(OrderCodec.encode(decoded)).toBe(text);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('reads a missing claim as no claim and a null or missing note as an empty note', () => {
+    const text = sampleJson.replace('"legacyClaim":3500,', '').replace('"note":"سكر زيادة"', '"note":null');
+    const decoded = OrderCodec.decode(text);
+    expect(decoded.people[1]?.legacyClaim).toBeUndefined();
+    expect(decoded.people[0]?.items[0]?.note).toBe('');
+    expect(OrderCodec.decode(sampleJson.replace(',"note":"سكر زيادة"', '')).people[0]?.items[0]?.note).toBe(
+      '',
+    );
+  });
+
+  it.each([
+    ['schema version 3', sampleJson.replace('"schemaVersion":2', '"schemaVersion":3'), 'unsupported'],
+    ['no schema version', sampleJson.replace('"schemaVersion":2,', ''), 'unsupported'],
+    ['a text schema version', sampleJson.replace('"schemaVersion":2', '"schemaVersion":"2"'), 'unsupported'],
+    ['schema version 2.0', sampleJson.replace('"schemaVersion":2', '"schemaVersion":2.0'), 'none'],
+    ['schema version 20e-1', sampleJson.replace('"schemaVersion":2', '"schemaVersion":20e-1'), 'none'],
+    [
+      'schema version 2.0000000000000000001',
+      sampleJson.replace('"schemaVersion":2', '"schemaVersion":2.0000000000000000001'),
+      'unsupported',
+    ],
+    ['a price of 1500.0', withItemMember('price', '1500.0'), 'invalid'],
+    ['a price of 15e2', withItemMember('price', '15e2'), 'invalid'],
+    ['a price written as text', withItemMember('price', '"1500"'), 'invalid'],
+    ['a quantity of -0', withItemMember('qty', '-0'), 'limit'],
+    ['a quantity of 0', withItemMember('qty', '0'), 'limit'],
+    ['a price of 2^63 − 1', withItemMember('price', '9223372036854775807'), 'limit'],
+    ['a price of −2^63', withItemMember('price', '-9223372036854775808'), 'limit'],
+    ['a price of 2^63', withItemMember('price', '9223372036854775808'), 'invalid'],
+    ['a price of −2^63 − 1', withItemMember('price', '-9223372036854775809'), 'invalid'],
+    ['a use sequence of 2^53', withItemMember('useSequence', '9007199254740992'), 'limit'],
+    ['a use sequence of 2^53 − 1', withItemMember('useSequence', '9007199254740991'), 'none'],
+    ['a revision of 2^53', withItemMember('revision', '9007199254740992'), 'limit'],
+    ['a revision of 1e400', withItemMember('revision', '1e400'), 'invalid'],
+    [
+      'a kind other than fixed and percent',
+      sampleJson.replace('"kind":"fixed"', '"kind":"Fixed"'),
+      'invalid',
+    ],
+    [
+      'an unreadable createdAt',
+      sampleJson.replace('2026-12-19T17:04:57.242Z', '2026-02-30T17:04:57Z'),
+      'invalid',
+    ],
+    ['a missing orderId', sampleJson.replace('"orderId":"order-1",', ''), 'invalid'],
+    ['a person without items', sampleJson.replace(',"items":[]', ''), 'invalid'],
+    [
+      'people that are not an array',
+      sampleJson.replace(/"people":\[.*\],"extras"/, '"people":{},"extras"'),
+      'invalid',
+    ],
+    [
+      'a duplicate member',
+      sampleJson.replace('"orderId":"order-1"', '"orderId":"order-1","orderId":"order-2"'),
+      'invalid',
+    ],
+    ['a top level that is an array', `[${sampleJson}]`, 'invalid'],
+    ['text that is not JSON', sampleJson.slice(0, -1), 'invalid'],
+    ['a deep nesting', '['.repeat(1_000_000) + ']'.repeat(1_000_000), 'invalid'],
+    ['a tax extra at 1500', sampleJson.replace('"value":1400', '"value":1500'), 'invalid'],
+  ])('reads %s as %s', (_, text, code) => {
+    expect(failureOf(() => OrderCodec.decode(text))).toBe(code);
+  });
+
+  describe('in legacy mode', () => {
+    const options = { legacy: true, importedAt: createdAt, importedId: 'imported-1' };
+    const legacyPerson = (id: string, items: string[], paid?: string) =>
+      `{"id":"${id}","name":"${id}","seed":"s-${id}"${paid === undefined ? '' : `,"paid":${paid}`},"items":[${items.join(',')}]}`;
+    const legacyItem = (id: string, price: number, qty = 1) =>
+      `{"id":"${id}","name":"طعمية","price":${price},"qty":${qty},"useSequence":"ignored"}`;
+    const legacyOrder = (people: string[], extras = '[]', version = '') =>
+      `{${version}"orderId":7,"revision":"x","people":[${people.join(',')}],"extras":${extras}}`;
+
+    it('numbers items across people, takes id and time from the caller, and sets revision 1', () => {
+      const text = legacyOrder([
+        legacyPerson('a', [legacyItem('i1', 100), legacyItem('i2', 200), legacyItem('i3', 300)]),
+        legacyPerson('b', [legacyItem('i4', 400), legacyItem('i5', 500)]),
+      ]);
+      const snapshot = OrderCodec.decode(text, options);
+      expect(snapshot.people.flatMap((person) => person.items.map((item) => item.useSequence))).toEqual([
+        1, 2, 3, 4, 5,
+      ]);
+      expect([snapshot.id, snapshot.createdAt.getTime(), snapshot.revision]).toEqual([
+        'imported-1',
+        createdAt.getTime(),
+        1,
+      ]);
+    });
+
+    it('turns a person marked paid into a claim of their rounded due, paid amount 0', () => {
+      const text = legacyOrder(
+        [
+          legacyPerson('a', [legacyItem('i1', 1740, 2)], 'true'),
+          legacyPerson('b', [legacyItem('i2', 1000)], 'false'),
+          legacyPerson('c', [legacyItem('i3', 1000)], 'null'),
+          legacyPerson('d', [legacyItem('i4', 1000)]),
+        ],
+        '[]',
+        '"schemaVersion":1,',
+      );
+      const people = OrderCodec.decode(text, options).people;
+      expect(people.map((person) => [person.legacyClaim, person.paidPiasters])).toEqual([
+        [3500, 0],
+        [undefined, 0],
+        [undefined, 0],
+        [undefined, 0],
+      ]);
+    });
+
+    it.each([
+      ['schema version 2', legacyOrder([], '[]', '"schemaVersion":2,'), options, 'unsupported'],
+      ['schema version null', legacyOrder([], '[]', '"schemaVersion":null,'), options, 'unsupported'],
+      ['a paid flag that is text', legacyOrder([legacyPerson('a', [], '"yes"')]), options, 'invalid'],
+      ['no imported id', legacyOrder([]), { legacy: true, importedAt: createdAt }, 'invalid'],
+      ['no imported time', legacyOrder([]), { legacy: true, importedId: 'x' }, 'invalid'],
+    ])('reads %s as %s', (_, text, decodeOptions, code) => {
+      expect(failureOf(() => OrderCodec.decode(text, decodeOptions))).toBe(code);
+    });
+  });
+
+  describe('size limit', () => {
+    // A valid payload padded with blanks to an exact length: blanks are insignificant JSON.
+    const padded = (length: number) => sampleJson + ' '.repeat(length - utf8Length(sampleJson));
+
+    it('passes exactly 5,242,880 bytes and refuses one more', () => {
+      expect(failureOf(() => OrderCodec.decode(padded(payloadLimit)))).toBe('none');
+      expect(failureOf(() => OrderCodec.decode(padded(payloadLimit + 1)))).toBe('limit');
+    });
+
+    it('refuses a text whose Arabic letters push its UTF-8 form past the limit', () => {
+      const arabic = 'ش'.repeat(payloadLimit / 2 + 1);
+      expect(arabic.length).toBeLessThan(payloadLimit);
+      expect(failureOf(() => OrderCodec.decode(`"${arabic}"`))).toBe('limit');
+    });
+
+    it('counts UTF-8 bytes as the encoder would', () => {
+      fc.assert(
+        fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), (a, b) => {
+          const text = a + '\ud800' + b + '\udc00';
+          expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+        }),
+      );
+    });
+
+    it('refuses to write a snapshot whose text is over the limit', () => {
+      const note = 'ش'.repeat(40);
+      const people = Array.from(
+        { length: 100 },
+        (_, p) =>
+          new Person({
+            id: `p${p}`.padEnd(200, 'ش'),
+            name: `${p}`,
+            avatarSeed: 'ش'.repeat(200),
+            items: Array.from(
+              { length: 100 },
+              (_, i) =>
+                new OrderItem({
+                  id: `${p}.${i}`.padEnd(200, 'ش'),
+                  name: 'ش'.repeat(30),
+                  price: 1,
+                  qty: 1,
+                  note,
+                }),
+            ),
+          }),
+      );
+      expect(
+        failureOf(() => OrderCodec.encode(new OrderSnapshot({ id: 'o', createdAt, revision: 0, people }))),
+      ).toBe('limit');
+    });
+  });
+
+  describe('fuzzing', () => {
+    const decodeOnly = (text: string, legacy: boolean) => {
+      const result = failureOf(() =>
+        OrderCodec.decode(text, { legacy, importedAt: createdAt, importedId: 'x' }),
+      );
+      expect(result).not.toBe('other');
+    };
+
+    it('throws only OrderFailure for any JSON value', () => {
+      fc.assert(fc.property(fc.json({ depthSize: 'medium' }), fc.boolean(), decodeOnly), { numRuns: 500 });
+    });
+
+    it('throws only OrderFailure for mutated valid payloads', () => {
+      const mutated = fc
+        .tuple(
+          validSnapshotArbitrary,
+          fc.array(fc.tuple(fc.nat(), fc.nat(), fc.string({ unit: 'binary', maxLength: 8 })), {
+            minLength: 1,
+            maxLength: 4,
+          }),
+        )
+        .map(([snapshot, edits]) => {
+          let text = OrderCodec.encode(snapshot);
+          for (const [at, remove, insert] of edits) {
+            const start = at % (text.length + 1);
+            text = text.slice(0, start) + insert + text.slice(start + (remove % 4));
+          }
+          return text;
+        });
+      fc.assert(fc.property(mutated, fc.boolean(), decodeOnly), { numRuns: 300 });
+    });
+
+    it('throws only OrderFailure when members are swapped for other JSON values', () => {
+      const swapped = fc
+        .tuple(validSnapshotArbitrary, fc.nat(), fc.jsonValue())
+        .map(([snapshot, pick, replacement]) => {
+          const text = OrderCodec.encode(snapshot);
+          const members = [...text.matchAll(/"[A-Za-z]+":/g)];
+          const chosen = members[pick % members.length]!;
+          const start = chosen.index + chosen[0].length;
+          const end = text.slice(start).search(/[,}]/) + start;
+          return text.slice(0, start) + JSON.stringify(replacement) + text.slice(end);
+        });
+      fc.assert(fc.property(swapped, fc.boolean(), decodeOnly), { numRuns: 300 });
+    });
+  });
+});
