@@ -1,0 +1,269 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Extra } from '../../domain/models/extra';
+import { OrderFailure } from '../../domain/models/order_failure';
+import { OrderItem } from '../../domain/models/order_item';
+import type { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { SessionController, type ChangeCommitter } from './session_controller';
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function sequentialIds(prefix = 'id') {
+  let next = 0;
+  return () => `${prefix}-${++next}`;
+}
+
+/** A repository stand-in whose commits wait until the test lets them go, or fail on request. */
+class GatedCommitter implements ChangeCommitter {
+  readonly commits: { snapshot: OrderSnapshot; baseRevision: number; operation: string }[] = [];
+  failWith: unknown;
+  #release: (() => void)[] = [];
+  gated = false;
+
+  async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
+    if (this.gated) await new Promise<void>((resolve) => this.#release.push(resolve));
+    if (this.failWith !== undefined) throw this.failWith;
+    this.commits.push({ snapshot, baseRevision, operation });
+  }
+
+  releaseAll(): void {
+    for (const release of this.#release.splice(0)) release();
+  }
+}
+
+function item(id: string, name: string, useSequence = 0) {
+  return new OrderItem({ id, name, price: 1500, qty: 1, useSequence });
+}
+
+describe('SessionController', () => {
+  it('starts a fresh empty order at revision 0 with a UUID id', () => {
+    const controller = new SessionController();
+    expect(controller.snapshot.id).toMatch(uuidV4);
+    expect(controller.snapshot.revision).toBe(0);
+    expect(controller.people).toEqual([]);
+    expect(controller.busy).toBe(false);
+    expect(controller.error).toBeUndefined();
+  });
+
+  it('addPerson trims the name and gives fresh, different UUIDs for id and avatar seed', async () => {
+    const controller = new SessionController();
+    expect(await controller.addPerson('  سارة  ')).toBe(true);
+    const [person] = controller.people;
+    expect(person?.name).toBe('سارة');
+    expect(person?.id).toMatch(uuidV4);
+    expect(person?.avatarSeed).toMatch(uuidV4);
+    expect(person?.id).not.toBe(person?.avatarSeed);
+    expect(person?.paidPiasters).toBe(0);
+    expect(person?.items).toEqual([]);
+    expect(controller.snapshot.revision).toBe(1);
+  });
+
+  it('commits next revision with the old one as base and a new operation id each change', async () => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository, newId: sequentialIds() });
+    await controller.addPerson('A');
+    await controller.addPerson('B');
+    expect(repository.commits.map((c) => [c.baseRevision, c.snapshot.revision])).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+    const operations = repository.commits.map((c) => c.operation);
+    expect(new Set(operations).size).toBe(2);
+  });
+
+  it('refuses a change while another commits, without setting an error', async () => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository });
+    repository.gated = true;
+    const first = controller.addPerson('A');
+    expect(controller.busy).toBe(true);
+    expect(await controller.addPerson('B')).toBe(false);
+    expect(controller.error).toBeUndefined();
+    // The old order stays visible while the commit runs.
+    expect(controller.people).toEqual([]);
+    repository.releaseAll();
+    expect(await first).toBe(true);
+    expect(controller.people.map((p) => p.name)).toEqual(['A']);
+  });
+
+  it.each([
+    ['an OrderFailure keeps its code', new OrderFailure('stale'), 'stale'],
+    ['any other error becomes storage', new Error('disk full'), 'storage'],
+  ])('a failed commit leaves the order as it was: %s', async (_, failure, code) => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository });
+    await controller.addPerson('A');
+    const before = controller.snapshot;
+    const bill = controller.bill;
+    const token = controller.lastUndo;
+    repository.failWith = failure;
+    expect(await controller.addPerson('B')).toBe(false);
+    expect(controller.error).toBe(code);
+    expect(controller.snapshot).toBe(before);
+    expect(controller.bill).toBe(bill);
+    expect(controller.lastUndo).toBe(token);
+    expect(controller.busy).toBe(false);
+  });
+
+  it.each([
+    ['a duplicate name', (c: SessionController) => c.addPerson(' a '), 'duplicate'],
+    ['an unknown person', (c: SessionController) => c.removePerson('nobody'), 'notFound'],
+    [
+      'a price over the limit',
+      (c: SessionController) =>
+        c.addItem(c.people[0]!.id, new OrderItem({ id: 'i', name: 'x', price: 10_000_001, qty: 1 })),
+      'limit',
+    ],
+  ])('a refused mutation sets the error: %s', async (_, change, code) => {
+    const controller = new SessionController();
+    await controller.addPerson('A');
+    expect(await change(controller)).toBe(false);
+    expect(controller.error).toBe(code);
+    expect(controller.people).toHaveLength(1);
+  });
+
+  it('clears the error when the next change starts and notifies around every change', async () => {
+    const controller = new SessionController();
+    const seen: [boolean, string | undefined][] = [];
+    controller.subscribe(() => seen.push([controller.busy, controller.error]));
+    await controller.removePerson('nobody');
+    await controller.addPerson('A');
+    expect(seen).toEqual([
+      [true, undefined],
+      [false, 'notFound'],
+      [true, undefined],
+      [false, undefined],
+    ]);
+  });
+
+  describe('undo', () => {
+    it('restores the order before the token at the next revision, once', async () => {
+      const controller = new SessionController();
+      await controller.addPerson('A');
+      const personId = controller.people[0]!.id;
+      await controller.addItem(personId, item('i1', 'شاي'));
+      await controller.removePerson(personId);
+      const token = controller.lastUndo!;
+      expect(await controller.undo(token)).toBe(true);
+      expect(controller.snapshot.revision).toBe(4);
+      expect(controller.people[0]?.items.map((i) => i.name)).toEqual(['شاي']);
+      expect(controller.lastUndo).toBeUndefined();
+      expect(await controller.undo(token)).toBe(false);
+      expect(controller.error).toBe('stale');
+    });
+
+    it('goes stale after a later successful change but not after a failed one', async () => {
+      const controller = new SessionController();
+      await controller.addPerson('A');
+      await controller.addPerson('B');
+      const token = controller.lastUndo!;
+      expect(await controller.addPerson('a')).toBe(false);
+      expect(await controller.undo(token)).toBe(true);
+      expect(controller.people.map((p) => p.name)).toEqual(['A']);
+
+      await controller.addPerson('C');
+      const older = controller.lastUndo!;
+      await controller.addPerson('D');
+      expect(await controller.undo(older)).toBe(false);
+      expect(controller.error).toBe('stale');
+    });
+
+    it('accepts the token by identity only', async () => {
+      const controller = new SessionController();
+      await controller.addPerson('A');
+      const token = controller.lastUndo!;
+      const lookalike = Object.create(Object.getPrototypeOf(token), Object.getOwnPropertyDescriptors(token));
+      expect(await controller.undo(lookalike)).toBe(false);
+      expect(controller.error).toBe('stale');
+      expect(await controller.undo(token)).toBe(true);
+    });
+
+    it('brings back the whole previous order after reset', async () => {
+      const controller = new SessionController({
+        newId: sequentialIds('u'),
+        now: () => new Date(2026, 11, 19),
+      });
+      await controller.addPerson('A');
+      await controller.addExtra(new Extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 }));
+      const previous = controller.snapshot;
+      await controller.reset();
+      expect(controller.snapshot.id).not.toBe(previous.id);
+      expect(controller.snapshot.revision).toBe(previous.revision + 1);
+      expect(controller.people).toEqual([]);
+      expect(await controller.undo(controller.lastUndo!)).toBe(true);
+      expect(controller.snapshot.id).toBe(previous.id);
+      expect(controller.snapshot.revision).toBe(previous.revision + 2);
+      expect(controller.people).toEqual(previous.people);
+      expect(controller.extras).toEqual(previous.extras);
+    });
+  });
+
+  it('addVat adds the 14 % tax once; a second call completes without a change or notification', async () => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository });
+    expect(await controller.addVat()).toBe(true);
+    expect(controller.extras).toEqual([
+      new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
+    ]);
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    const token = controller.lastUndo;
+    expect(await controller.addVat()).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+    expect(repository.commits).toHaveLength(1);
+    expect(controller.lastUndo).toBe(token);
+  });
+
+  it('knownItemNames lists distinct names by recency, spelled as their latest use', async () => {
+    const controller = new SessionController();
+    expect(controller.knownItemNames).toEqual([]);
+    await controller.addPerson('A');
+    await controller.addPerson('B');
+    const [a, b] = controller.people.map((p) => p.id);
+    await controller.addItem(a!, item('i1', 'Koshary'));
+    await controller.addItem(b!, item('i2', 'شاي'));
+    await controller.addItem(b!, item('i3', '  koshary   '));
+    await controller.addItem(a!, item('i4', 'عصير  مانجا'));
+    await controller.addItem(a!, item('i5', 'عصير مانجا'));
+    expect(controller.knownItemNames).toEqual(['عصير مانجا', '  koshary   ', 'شاي']);
+  });
+
+  it('isNameTaken compares name keys and can ignore the person being renamed', async () => {
+    const controller = new SessionController();
+    await controller.addPerson('Omar  Adel');
+    const id = controller.people[0]!.id;
+    expect(controller.isNameTaken(' omar adel ')).toBe(true);
+    expect(controller.isNameTaken('omar adel', { exceptId: id })).toBe(false);
+    expect(controller.isNameTaken('Omar')).toBe(false);
+  });
+
+  it('computes the bill once per snapshot', async () => {
+    const controller = new SessionController();
+    await controller.addPerson('A');
+    const bill = controller.bill;
+    expect(controller.bill).toBe(bill);
+    await controller.addPerson('B');
+    expect(controller.bill).not.toBe(bill);
+    expect(controller.bill.lines.size).toBe(2);
+  });
+
+  it('refuses every change after dispose and never notifies again, even for a running commit', async () => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository });
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    repository.gated = true;
+    const running = controller.addPerson('A');
+    listener.mockClear();
+    controller.dispose();
+    repository.releaseAll();
+    expect(await running).toBe(true);
+    expect(await controller.addPerson('B')).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('refuses to start on a snapshot that breaks the rules', () => {
+    const controller = new SessionController();
+    const broken = controller.snapshot.copyWith({ revision: -1 });
+    expect(() => new SessionController({ saved: broken })).toThrow(OrderFailure);
+  });
+});
