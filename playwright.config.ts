@@ -1,8 +1,21 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4873);
+const baseURL = `https://localhost:${port}`;
 const executablePath = findChromium();
+
+// The service under test keeps its certificate in a folder of its own, made fresh for each run, never
+// in the user's data folder. Workers load this file again and inherit the variable, so only the runner
+// makes (and at its exit removes) the folder.
+if (!process.env.E2E_DATA_DIR) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-'));
+  process.env.E2E_DATA_DIR = dataDir;
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,16 +28,24 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${port}`,
+    baseURL,
+    // The service's certificate is self-signed.
+    ignoreHTTPSErrors: true,
     locale: 'ar-EG',
     trace: 'retain-on-failure',
-    launchOptions: { ...(executablePath ? { executablePath } : {}), args: quietChromiumArgs },
+    launchOptions: {
+      ...(executablePath ? { executablePath } : {}),
+      // ignoreHTTPSErrors covers pages but not service worker scripts: Chromium refuses to register a
+      // worker fetched over a certificate it does not trust, as it would for a user who never imported it.
+      args: [...quietChromiumArgs, '--ignore-certificate-errors'],
+    },
   },
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'] } }],
   webServer: {
     command: 'node scripts/start.mjs',
-    url: `http://localhost:${port}/`,
-    env: { PORT: String(port), HOST: 'localhost' },
+    url: `${baseURL}/`,
+    ignoreHTTPSErrors: true,
+    env: { PORT: String(port), HOST: 'localhost', DATA_DIR: process.env.E2E_DATA_DIR },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',

@@ -1,9 +1,52 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { sharedConfig } from './vite.shared.ts';
+
+const sunYellow = '#FFE14D';
+
+// The service worker lives here and not in vite.shared.ts, so that tests never register one.
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'auto',
+  // The glob patterns below already take the icons; listing them twice only doubles the precache list.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'زورفان فيرلاك',
+    short_name: 'زورفان',
+    // Left out rather than filled with the package's English description.
+    description: undefined,
+    lang: 'ar',
+    dir: 'rtl',
+    orientation: 'portrait',
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+    theme_color: sunYellow,
+    background_color: sunYellow,
+    icons: [
+      { src: '/icons/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/app_icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/app_icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    // The whole app shell, SQLite's WebAssembly and the fonts included, so that it starts offline. The
+    // manifest is added by the plugin itself.
+    globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,ttf,png,svg}'],
+    // sqlite3.wasm alone is close to a megabyte.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // Receipt pages and the API belong to the service, never to the app shell.
+    navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
+    cleanupOutdatedCaches: true,
+  },
+});
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [react()],
+  plugins: [react(), pwa],
   build: { target: 'es2022', sourcemap: true },
 });

@@ -1,4 +1,4 @@
-// `npm start`: installs what is missing, builds the app and serves it.
+// `npm start`: installs what is missing, builds the app and runs the receipt service, which serves it.
 import { ensureDependencies, run } from './setup.mjs';
 
 ensureDependencies();
@@ -9,4 +9,6 @@ if (
   console.error('The build failed; see the messages above.');
   process.exit(1);
 }
-await import('./serve_static.mjs');
+// Imported only now: before ensureDependencies there may be no tsx to import.
+const { tsImport } = await import('tsx/esm/api');
+await tsImport('../server/main.ts', import.meta.url);

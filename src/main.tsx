@@ -1,5 +1,7 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { Placeholder } from './app/placeholder';
 
 const root = document.getElementById('root');
@@ -10,3 +12,6 @@ if (root) {
     </StrictMode>,
   );
 }
+
+// Offline use: the service worker keeps the app shell; a new build takes over on its own.
+registerSW({ immediate: true });

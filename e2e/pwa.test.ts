@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const assetsDir = join(import.meta.dirname, '..', 'dist', 'assets');
+
+// Every violation the page or its workers report, so that a policy too strict for the app fails here.
+async function recordPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content-Security-Policy: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return violations;
+}
+
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+test('the app is served over HTTPS with its security headers and an Arabic, right-to-left manifest', async ({
+  page,
+}) => {
+  const violations = await recordPolicyViolations(page);
+  const response = await page.goto('/');
+  expect(page.url()).toMatch(/^https:\/\/localhost:\d+\/$/);
+  const headers = response?.headers() ?? {};
+  expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(headers['referrer-policy']).toBe('no-referrer');
+  await expect(page.locator('#root')).not.toBeEmpty();
+
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestResponse = await page.request.get(href ?? '');
+  expect(manifestResponse.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await manifestResponse.json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'زورفان فيرلاك',
+    lang: 'ar',
+    dir: 'rtl',
+    orientation: 'portrait',
+    display: 'standalone',
+    start_url: '/',
+  });
+  const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  for (const icon of manifest.icons) {
+    const iconResponse = await page.request.get(icon.src);
+    expect(iconResponse.status(), icon.src).toBe(200);
+  }
+
+  await serviceWorkerReady(page);
+  expect(violations).toEqual([]);
+});
+
+test('after the first visit the app opens offline, also at an address of its own', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await serviceWorkerReady(page);
+
+  // The whole build is kept, not only what the first page happened to load: SQLite's WebAssembly,
+  // the fonts and the chunks loaded later must be there when the network is not.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  const built = readdirSync(assetsDir)
+    .filter((file) => !file.endsWith('.map'))
+    .map((file) => `/assets/${file}`);
+  expect(cached).toEqual(expect.arrayContaining([...built, '/index.html', '/manifest.webmanifest']));
+
+  await context.setOffline(true);
+  for (const address of ['/', '/an/app/address']) {
+    await page.goto(address);
+    await expect(page).toHaveTitle('زورفان فيرلاك');
+    // Rendered content means the scripts came from the cache and ran.
+    await expect(page.locator('#root')).not.toBeEmpty();
+  }
+});
