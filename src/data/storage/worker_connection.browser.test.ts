@@ -159,6 +159,11 @@ describe('openWorkerConnection on OPFS', () => {
       absent: null,
     });
     expect(await connection.get('SELECT * FROM v WHERE id = ?', [2])).toBeUndefined();
+    // A whole number must stay an INTEGER: stored as REAL, a revision would read back as 7.0.
+    expect(await connection.get('SELECT typeof(?) AS whole, typeof(?) AS fraction', [2 ** 40, 0.5])).toEqual({
+      whole: 'integer',
+      fraction: 'real',
+    });
   });
 
   it('holds statements issued outside a running transaction until it ends', async () => {

@@ -1,0 +1,105 @@
+/**
+ * Commit latency through the browser's SQLite worker: one transaction that reads the current row, copies
+ * it to the recovery slot and writes the new current row, timed inside the page. Chromium runs with a
+ * persistent profile, since OPFS in a throwaway context is far slower than what a user gets.
+ *
+ *   npx tsx bench/commit_worker.bench.ts
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { sharedConfig } from '../vite.shared';
+import type { CommitRun, CommitTimes } from './worker/main';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+interface Case {
+  readonly label: string;
+  readonly run: Omit<CommitRun, 'poolName'>;
+  /** The change target, which also covers editing, validation, encoding and notification. */
+  readonly changeTargetMs: number;
+}
+
+const cases: readonly Case[] = [
+  {
+    label: 'typical order (6 people × 5 items)',
+    run: { people: 6, itemsPerPerson: 5, warmup: 30, rounds: 300 },
+    changeTargetMs: 8,
+  },
+  {
+    label: 'maximal order (100 people × 100 items)',
+    run: { people: 100, itemsPerPerson: 100, warmup: 5, rounds: 60 },
+    changeTargetMs: 60,
+  },
+];
+
+function quantile(sorted: readonly number[], q: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+function report(entry: Case, times: CommitTimes): void {
+  const sorted = [...times.milliseconds].sort((a, b) => a - b);
+  const median = quantile(sorted, 0.5);
+  const p95 = quantile(sorted, 0.95);
+  const kb = (times.payloadBytes / 1024).toFixed(1);
+  console.log(
+    `${entry.label}, payload ${kb} KB, ${sorted.length} commits: ` +
+      `median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
+  );
+  console.log(
+    `  beside the whole-change target of ${entry.changeTargetMs} ms: the commit alone takes ` +
+      `${(median / entry.changeTargetMs).toFixed(2)}× of it at the median, ${(p95 / entry.changeTargetMs).toFixed(2)}× at p95`,
+  );
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+
+  const server = await createServer({
+    ...sharedConfig,
+    configFile: false,
+    root: join(root, 'bench/worker'),
+    cacheDir: join(root, 'node_modules/.vite/bench-worker'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
+  });
+  const profile = await mkdtemp(join(tmpdir(), 'commit-worker-bench-'));
+  try {
+    await server.listen();
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('The bench server has no address.');
+
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: quietChromiumArgs,
+      headless: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (error) => console.error('page error:', error));
+      await page.goto(url);
+      await page.waitForFunction(() => typeof window.runCommits === 'function');
+      console.log('Commit through the SQLite worker (SELECT current; INSERT OR REPLACE recovery; current)');
+      for (const [index, entry] of cases.entries()) {
+        const run: CommitRun = { ...entry.run, poolName: `bench-commit-${index}` };
+        report(entry, await page.evaluate((arg) => window.runCommits(arg), run));
+      }
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
