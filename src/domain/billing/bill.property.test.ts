@@ -1,0 +1,189 @@
+import '../testing/iterator_helpers';
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Extra, OrderItem, OrderSnapshot, Person } from '../models';
+import { OrderPolicy, itemsTotalMax } from '../orders/validation';
+import { Bill } from './bill';
+
+// An oracle that shares nothing with the bill but the definitions: each share is summed as reduced
+// fractions (items + fixed / n + items × percent / 10000), and the due is the least multiple of 50 at
+// or above it.
+
+interface Fraction {
+  readonly n: bigint;
+  readonly d: bigint;
+}
+
+const gcd = (a: bigint, b: bigint): bigint => (b === 0n ? (a < 0n ? -a : a) : gcd(b, a % b));
+const fraction = (n: bigint, d: bigint): Fraction => {
+  const g = gcd(n, d) || 1n;
+  return { n: n / g, d: d / g };
+};
+const add = (a: Fraction, b: Fraction) => fraction(a.n * b.d + b.n * a.d, a.d * b.d);
+const sub = (a: Fraction, b: Fraction) => fraction(a.n * b.d - b.n * a.d, a.d * b.d);
+
+function oracle(people: readonly Person[], extras: readonly Extra[]) {
+  const n = BigInt(people.length);
+  let fixed = 0n;
+  let percent = 0n;
+  for (const extra of extras) {
+    if (extra.kind === 'fixed') fixed += BigInt(extra.value);
+    else percent += BigInt(extra.value);
+  }
+  let surplus = fraction(0n, 1n);
+  const lines = people.map((person) => {
+    const subtotal = person.items.reduce((sum, item) => sum + BigInt(item.price) * BigInt(item.qty), 0n);
+    const exact = add(add(fraction(subtotal, 1n), fraction(fixed, n)), fraction(subtotal * percent, 10_000n));
+    let due = (exact.n / (50n * exact.d)) * 50n;
+    if (due * exact.d < exact.n) due += 50n;
+    surplus = add(surplus, sub(fraction(due, 1n), exact));
+    return { exact, due };
+  });
+  const change = people.length === 0 ? 0n : (2n * surplus.n + surplus.d) / (2n * surplus.d);
+  return { lines, change };
+}
+
+function checkBill(snapshot: OrderSnapshot) {
+  OrderPolicy.validate(snapshot);
+  const bill = Bill.compute(snapshot.people, snapshot.extras);
+  const expected = oracle(snapshot.people, snapshot.extras);
+  let grandDue = 0;
+  snapshot.people.forEach((person, index) => {
+    const line = bill.lineFor(person.id);
+    const { numerator: n, denominator: d } = line.exactTotal;
+    const due = BigInt(line.due);
+    const want = expected.lines[index];
+    expect(line.due % 50).toBe(0);
+    expect(due * d - n >= 0n && due * d - n < 50n * d).toBe(true);
+    expect(want && n * want.exact.d === want.exact.n * d).toBe(true);
+    expect(due).toBe(want?.due);
+    grandDue += line.due;
+  });
+  expect(bill.grandDue).toBe(grandDue);
+  expect(BigInt(bill.changeRounded)).toBe(expected.change);
+  return bill;
+}
+
+const itemsOf = (prices: readonly number[], prefix: string) =>
+  prices.map((price, i) => new OrderItem({ id: `${prefix}-${i}`, name: `صنف ${i}`, price, qty: 1 }));
+
+function order(people: readonly { items: readonly OrderItem[]; paid?: number }[], extras: readonly Extra[]) {
+  return new OrderSnapshot({
+    id: 'order',
+    createdAt: new Date(0),
+    revision: 1,
+    people: people.map(
+      (p, i) =>
+        new Person({
+          id: `p${i}`,
+          name: `واحد ${i}`,
+          avatarSeed: `s${i}`,
+          paidPiasters: p.paid ?? 0,
+          items: p.items,
+        }),
+    ),
+    extras,
+  });
+}
+
+const percentExtra = (value: number, i: number) =>
+  new Extra({ id: `pc${i}`, name: 'نسبة', kind: 'percent', value });
+const fixedExtra = (value: number, i: number) =>
+  new Extra({ id: `fx${i}`, name: 'رسوم', kind: 'fixed', value });
+
+const itemArbitrary = fc.record({
+  price: fc.oneof(fc.integer({ min: 1, max: 10_000 }), fc.integer({ min: 1, max: 10_000_000 })),
+  qty: fc.oneof(fc.constant(1), fc.integer({ min: 1, max: 99 })),
+  note: fc.constant(''),
+});
+
+const orderArbitrary = fc
+  .record({
+    people: fc.array(
+      fc.record({
+        items: fc.array(itemArbitrary, { maxLength: 6 }),
+        paid: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 22_000_000_000 })),
+      }),
+      { maxLength: 100 },
+    ),
+    extras: fc.array(
+      fc.oneof(
+        fc.record({ kind: fc.constant('fixed' as const), value: fc.integer({ min: 1, max: 10_000_000 }) }),
+        fc.record({ kind: fc.constant('percent' as const), value: fc.integer({ min: 1, max: 10_000 }) }),
+      ),
+      { maxLength: 20 },
+    ),
+  })
+  .map(({ people, extras }) => {
+    // Keep the order valid: drop items once the order's item total would pass its limit.
+    let total = 0;
+    const kept = people.map((p, i) => ({
+      paid: p.paid,
+      items: p.items
+        .filter((it) => {
+          if (total + it.price * it.qty > itemsTotalMax) return false;
+          total += it.price * it.qty;
+          return true;
+        })
+        .map((it, j) => new OrderItem({ id: `i${i}-${j}`, name: `صنف ${j}`, price: it.price, qty: it.qty })),
+    }));
+    return order(
+      kept,
+      extras.map((e, i) => new Extra({ id: `e${i}`, name: 'إضافة', kind: e.kind, value: e.value })),
+    );
+  });
+
+describe('the bill against an exact oracle', () => {
+  it('rounds every share up to the least multiple of 50 and rounds the change once', () => {
+    fc.assert(
+      fc.property(orderArbitrary, (snapshot) => {
+        checkBill(snapshot);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('holds at the limits: ten million pounds on one person of a hundred, twenty charges of 100 %', () => {
+    const big = itemsOf(Array<number>(100).fill(10_000_000), 'big');
+    const snapshot = order(
+      [{ items: big }, ...Array.from({ length: 99 }, () => ({ items: [] }))],
+      Array.from({ length: 20 }, (_, i) => percentExtra(10_000, i)),
+    );
+    const bill = checkBill(snapshot);
+    expect(bill.lineFor('p0').due).toBe(21_000_000_000);
+    expect(bill.itemsTotal).toBe(1_000_000_000);
+  });
+
+  it('holds at the limits with a fee that leaves a sliver above a multiple of 50', () => {
+    const snapshot = nearMiss();
+    const bill = checkBill(snapshot);
+    expect(bill.lineFor('p0').due).toBe(19_010_200_050);
+  });
+});
+
+// One person of 99 holds 9,999,999.99 pounds of items; 19 percentage charges add 1801.01 %; one fee of
+// 99,018.82 pounds is split 99 ways. That person's exact share is 1/990,000 of a piaster above a multiple
+// of 50, and its numerator over 99 × 10000 is about 1.9·10^16, beyond the 2^53 up to which doubles hold
+// every integer: the same formula in doubles loses the sliver and charges 50 piasters too little.
+function nearMiss() {
+  const items = itemsOf([...Array<number>(99).fill(10_000_000), 9_999_999], 'near');
+  const percents = [...Array<number>(18).fill(10_000), 101].map(percentExtra);
+  return order(
+    [{ items }, ...Array.from({ length: 98 }, () => ({ items: [] }))],
+    [...percents, fixedExtra(9_901_882, 0)],
+  );
+}
+
+function dueByDoubles(subtotal: number, fixed: number, percent: number, people: number): number {
+  const d = people * 10_000;
+  const n = subtotal * d + fixed * 10_000 + subtotal * percent * people;
+  return Math.ceil(n / (50 * d)) * 50;
+}
+
+describe('why the bill is exact', () => {
+  it('differs from the same arithmetic in doubles where a numerator passes 2^53', () => {
+    const snapshot = nearMiss();
+    const exactDue = Bill.compute(snapshot.people, snapshot.extras).lineFor('p0').due;
+    expect(dueByDoubles(999_999_999, 9_901_882, 180_101, 99)).toBe(exactDue - 50);
+  });
+});
