@@ -58,7 +58,12 @@ export class FaultyConnection implements SqlConnection {
   }
 
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    if (this.#hit() && this.#mode === 'before') throw new InjectedFault(this.#count);
+    if (this.#hit()) {
+      if (this.#mode === 'before') throw new InjectedFault(this.#count);
+      // The transaction began, and its caller was told it did not: nothing of it may land.
+      const fault = new InjectedFault(this.#count);
+      return this.#inner.transaction(() => Promise.reject(fault));
+    }
     let commitFault: InjectedFault | undefined;
     const result = await this.#inner.transaction(async (tx) => {
       const value = await body(this.#wrap(tx));
