@@ -1,0 +1,74 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig, repositoryRoot } from './config';
+
+const context = { repositoryRoot: '/src/zorvane', homeDir: '/home/amira', platform: 'linux' as const };
+
+describe('the service configuration', () => {
+  it('defaults to this machine at 8443 with its data in the user data folder, outside the repository', () => {
+    expect(readConfig({}, context)).toEqual({
+      port: 8443,
+      host: 'localhost',
+      publicUrl: undefined,
+      dataDir: '/home/amira/.local/share/zorvane-firlak',
+      distDir: '/src/zorvane/dist',
+    });
+    expect(readConfig({ XDG_DATA_HOME: '/data/xdg' }, context).dataDir).toBe('/data/xdg/zorvane-firlak');
+    // A relative XDG_DATA_HOME is invalid by its own rules and would land in the working directory.
+    expect(readConfig({ XDG_DATA_HOME: 'rel' }, context).dataDir).toBe(
+      '/home/amira/.local/share/zorvane-firlak',
+    );
+  });
+
+  it('finds the real repository and keeps the real default outside it', () => {
+    const config = readConfig({});
+    expect(config.distDir).toBe(join(repositoryRoot, 'dist'));
+    expect(config.dataDir.startsWith(repositoryRoot)).toBe(false);
+  });
+
+  it.each([
+    [{ PORT: '9000' }, { port: 9000, host: 'localhost' }],
+    [{ PORT: '0' }, { port: 0 }],
+    [{ HOST: '127.0.0.1' }, { host: '127.0.0.1' }],
+    [{ PUBLIC_URL: 'https://192.168.1.20:8443' }, { host: '0.0.0.0' }],
+    [{ PUBLIC_URL: 'https://[fd00::20]:8443/' }, { host: '::' }],
+    [{ PUBLIC_URL: 'https://zorvane.lan/', HOST: '192.168.1.20' }, { host: '192.168.1.20' }],
+    [{ PUBLIC_URL: 'https://localhost:9443' }, { host: 'localhost' }],
+    [{ DATA_DIR: '/srv/zorvane' }, { dataDir: '/srv/zorvane' }],
+  ])('reads %o', (env, expected) => {
+    expect(readConfig(env, context)).toMatchObject(expected);
+  });
+
+  it('keeps the public address for links', () => {
+    expect(readConfig({ PUBLIC_URL: 'https://192.168.1.20:8443' }, context).publicUrl?.href).toBe(
+      'https://192.168.1.20:8443/',
+    );
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ PUBLIC_URL: 'not a url' }, /not a URL/],
+    [{ PUBLIC_URL: 'http://192.168.1.20:8443' }, /https/],
+    [{ PUBLIC_URL: 'https://user:pw@192.168.1.20' }, /user/],
+    [{ PUBLIC_URL: 'https://192.168.1.20/?a=1' }, /query/],
+    [{ PUBLIC_URL: 'https://192.168.1.20/?' }, /query/],
+    [{ PUBLIC_URL: 'https://192.168.1.20/#top' }, /fragment/],
+    [{ PUBLIC_URL: 'https://192.168.1.20/app' }, /path/],
+    [{ DATA_DIR: '/src/zorvane' }, /outside the repository/],
+    [{ DATA_DIR: '/src/zorvane/.data' }, /outside the repository/],
+    [{ DATA_DIR: '/src/zorvane/dist/../keys' }, /outside the repository/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => readConfig(env, context)).toThrow(ConfigError);
+    expect(() => readConfig(env, context)).toThrow(message);
+  });
+
+  it('accepts a data folder that merely starts like the repository', () => {
+    expect(readConfig({ DATA_DIR: '/src/zorvane-data' }, context).dataDir).toBe('/src/zorvane-data');
+    expect(readConfig({ DATA_DIR: '/src/zorvane/../zorvane-data' }, context).dataDir).toBe(
+      '/src/zorvane-data',
+    );
+  });
+});

@@ -1,0 +1,95 @@
+import { request } from 'node:https';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+import { startServer } from './server';
+import type { RunningServer } from './server';
+import { makeDist, makeTempDir } from './testing/dist_fixture';
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One request sent exactly as written, trusting only the service's own certificate. */
+function get(server: RunningServer, path: string, host = 'localhost'): Promise<Answer> {
+  const { port } = server.url;
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host,
+        port,
+        path,
+        ca: server.tls.cert,
+        servername: host === 'localhost' ? host : undefined,
+        agent: false,
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe('the service over HTTPS', () => {
+  const folder = makeTempDir('zorvane-server-');
+  const dataDir = join(folder.path, 'data');
+  const config = {
+    ...readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }),
+    distDir: makeDist(folder.path),
+  };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(config);
+  });
+  afterAll(async () => {
+    await server.app.close();
+    folder.remove();
+  });
+
+  it('serves the app with a certificate made in the data folder, valid for localhost and 127.0.0.1', async () => {
+    expect(server.tls.created).toBe(true);
+    expect(server.tls.certPath.startsWith(dataDir)).toBe(true);
+    expect(server.url.href).toMatch(/^https:\/\/localhost:\d+\/$/);
+    for (const host of ['localhost', '127.0.0.1']) {
+      const answer = await get(server, '/', host);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('<div id="root">');
+    }
+  });
+
+  // Sent raw, without the normalising that URL parsers do, as an attacker would send them.
+  it.each([
+    '/../package.json',
+    '/assets/../../package.json',
+    '/%2e%2e/package.json',
+    '/%2E%2E%2Fpackage.json',
+    '/..%2fpackage.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/%252e%252e/package.json',
+    '/.%2e/package.json',
+    '/..%5cpackage.json',
+    '//package.json',
+    '/assets//..//../package.json',
+    '/index.html%00.js',
+  ])('never serves a file outside the build for %s', async (path) => {
+    const answer = await get(server, path);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain('outside the build');
+  });
+
+  it('reuses the certificate on the next start', async () => {
+    const next = await startServer(config);
+    try {
+      expect(next.tls).toMatchObject({ created: false, fingerprint: server.tls.fingerprint });
+      expect((await get(next, '/assets/index-Ab12Cd34.js')).status).toBe(200);
+    } finally {
+      await next.app.close();
+    }
+  });
+});
