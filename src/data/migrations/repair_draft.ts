@@ -1,0 +1,339 @@
+/**
+ * An editable copy of stored JSON that failed to load. It works on the parsed JSON, not on a snapshot,
+ * because the values worth repairing are exactly the ones no snapshot can hold. Numbers stay as their
+ * lexemes, so a damaged number is shown as it was stored and written back unchanged unless edited.
+ */
+import { LosslessNumber, stringify } from 'lossless-json';
+import { OrderPolicy } from '../../domain/orders/validation';
+import {
+  extraNameMaxGraphemes,
+  fixedExtraMax,
+  itemNameMaxGraphemes,
+  itemNoteMaxGraphemes,
+  legacyClaimMax,
+  paidMax,
+  percentExtraMax,
+  personNameMaxGraphemes,
+  priceMax,
+  qtyMax,
+  useSequenceMax,
+} from '../../domain/orders/validation';
+import { formatIsoDateTime, parseIsoDateTime } from '../serialization/iso_date';
+import {
+  integerValue,
+  isJsonObject,
+  member,
+  numericallyEquals,
+  parseLossless,
+  withinPayloadLimit,
+} from '../serialization/order_codec';
+import type { JsonObject } from '../serialization/order_codec';
+
+export type RepairGroupLabel = 'person' | 'item' | 'extra';
+export type RepairFieldLabel =
+  'person' | 'payment' | 'item' | 'price' | 'quantity' | 'note' | 'extra' | 'kind' | 'basisPoints';
+
+export interface RepairDraftOptions {
+  /** A new random UUID text for each identity that must be replaced. */
+  readonly newId?: () => string;
+  /** The time written when "createdAt" cannot be read. */
+  readonly now?: () => Date;
+}
+
+const idMaxCodeUnits = 200;
+const wholeNumber = /^\s*[+-]?\d+\s*$/;
+
+function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+function numericBounds(key: string, label: RepairFieldLabel): readonly [bigint, bigint] {
+  if (key === 'paidPiasters') return [0n, BigInt(paidMax)];
+  if (key === 'legacyClaim') return [0n, BigInt(legacyClaimMax)];
+  if (key === 'useSequence') return [0n, BigInt(useSequenceMax)];
+  if (key === 'qty') return [1n, BigInt(qtyMax)];
+  if (label === 'basisPoints') return [1n, BigInt(percentExtraMax)];
+  return [1n, BigInt(key === 'value' ? fixedExtraMax : priceMax)];
+}
+
+function textLimit(label: RepairFieldLabel): number {
+  if (label === 'note') return itemNoteMaxGraphemes;
+  if (label === 'extra') return extraNameMaxGraphemes;
+  return label === 'item' ? itemNameMaxGraphemes : personNameMaxGraphemes;
+}
+
+/** One editable member of a row. */
+export class RepairField {
+  readonly target: JsonObject;
+  readonly key: string;
+  readonly numeric: boolean;
+  readonly #label: () => RepairFieldLabel;
+
+  constructor(
+    target: JsonObject,
+    key: string,
+    label: RepairFieldLabel | (() => RepairFieldLabel),
+    numeric: boolean,
+  ) {
+    this.target = target;
+    this.key = key;
+    this.numeric = numeric;
+    this.#label = typeof label === 'function' ? label : () => label;
+  }
+
+  /** What the screen calls the field. An extra's value follows its current kind. */
+  get label(): RepairFieldLabel {
+    return this.#label();
+  }
+
+  /** The member's current JSON value (a number is a LosslessNumber holding its lexeme). */
+  get value(): unknown {
+    return member(this.target, this.key);
+  }
+
+  /** The value as the screen shows it: a text as itself, a number as it is written, nothing as "". */
+  get text(): string {
+    try {
+      const value = this.value;
+      if (typeof value === 'string') return value;
+      if (value === undefined || value === null) return '';
+      return stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * Stores `input`: a whole number in a numeric field becomes a number, anything else stays the text
+   * it is, so a mistyped number remains visible and is reported as invalid.
+   */
+  update(input: string): void {
+    try {
+      this.target[this.key] =
+        this.numeric && wholeNumber.test(input) ? new LosslessNumber(BigInt(input.trim()).toString()) : input;
+    } catch {
+      this.target[this.key] = input;
+    }
+  }
+
+  /** True when the current value would be refused. Never throws. */
+  get invalid(): boolean {
+    try {
+      return !this.#acceptable();
+    } catch {
+      return true;
+    }
+  }
+
+  #acceptable(): boolean {
+    const value = this.value;
+    const label = this.label;
+    if (this.numeric) {
+      const exact = integerValue(value);
+      if (exact === undefined) return false;
+      const [min, max] = numericBounds(this.key, label);
+      return exact >= min && exact <= max;
+    }
+    if (label === 'kind') return value === 'fixed' || value === 'percent';
+    if (typeof value !== 'string') return false;
+    OrderPolicy.text(value, textLimit(label), label === 'note');
+    return true;
+  }
+}
+
+/** One row of the draft: a person, an item or an extra. */
+export class RepairGroup {
+  readonly owner: unknown[];
+  readonly target: unknown;
+  readonly label: RepairGroupLabel;
+  /** Empty when the row is not an object: such a row can only be removed. */
+  readonly fields: readonly RepairField[];
+
+  constructor(owner: unknown[], target: unknown, label: RepairGroupLabel, fields: readonly RepairField[]) {
+    this.owner = owner;
+    this.target = target;
+    this.label = label;
+    this.fields = Object.freeze([...fields]);
+  }
+
+  /** Removes the row from the array that holds it. */
+  remove(): void {
+    const index = this.owner.indexOf(this.target);
+    if (index >= 0) this.owner.splice(index, 1);
+  }
+}
+
+export class RepairDraft {
+  readonly #root: JsonObject;
+  readonly #newId: () => string;
+  readonly #now: () => Date;
+
+  private constructor(root: JsonObject, options: RepairDraftOptions) {
+    this.#root = root;
+    this.#newId = options.newId ?? (() => crypto.randomUUID());
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * A draft of `raw`, or undefined unless it is a text within the payload limit holding a JSON object
+   * with a schema version of 1, 2 or none, and "people" and "extras" arrays. Never throws.
+   */
+  static fromRaw(raw: unknown, options: RepairDraftOptions = {}): RepairDraft | undefined {
+    try {
+      if (typeof raw !== 'string' || !withinPayloadLimit(raw)) return undefined;
+      const root = parseLossless(raw);
+      if (!isJsonObject(root)) return undefined;
+      if (Object.hasOwn(root, 'schemaVersion')) {
+        const version = member(root, 'schemaVersion');
+        if (!numericallyEquals(version, 1) && !numericallyEquals(version, 2)) return undefined;
+      }
+      if (!Array.isArray(member(root, 'people')) || !Array.isArray(member(root, 'extras'))) return undefined;
+      return new RepairDraft(root, options);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** True for the previous release's form: any draft whose schema version is not 2. */
+  get legacy(): boolean {
+    return !numericallyEquals(member(this.#root, 'schemaVersion'), 2);
+  }
+
+  /** Each person followed by its items, then the extras; built afresh from the current JSON. */
+  get groups(): readonly RepairGroup[] {
+    const legacy = this.legacy;
+    const groups: RepairGroup[] = [];
+    const people = this.#array('people');
+    for (const person of people) {
+      groups.push(
+        new RepairGroup(people, person, 'person', isJsonObject(person) ? personFields(person, legacy) : []),
+      );
+      if (!isJsonObject(person)) continue;
+      const items = member(person, 'items');
+      if (!Array.isArray(items)) continue;
+      for (const item of items) {
+        groups.push(new RepairGroup(items, item, 'item', isJsonObject(item) ? itemFields(item) : []));
+      }
+    }
+    const extras = this.#array('extras');
+    for (const extra of extras) {
+      groups.push(new RepairGroup(extras, extra, 'extra', isJsonObject(extra) ? extraFields(extra) : []));
+    }
+    return Object.freeze(groups);
+  }
+
+  /** The current JSON as compact text, numbers written exactly as they are held. */
+  get json(): string {
+    return stringify(this.#root) ?? '{}';
+  }
+
+  /**
+   * Gives every row a usable, unique identity and fills in the members that the user cannot sensibly
+   * type: ids, avatar seeds, missing notes and lists, recency stamps, and the order's own metadata.
+   * Rows that are not objects are left for the user to remove.
+   */
+  repairMetadata(): void {
+    const legacy = this.legacy;
+    const seen = new Set<string>();
+    const identify = (row: JsonObject): void => {
+      const id = member(row, 'id');
+      if (typeof id === 'string' && !isBlank(id) && id.length <= idMaxCodeUnits && !seen.has(id)) {
+        seen.add(id);
+        return;
+      }
+      const fresh = this.#freshId(seen);
+      row.id = fresh;
+    };
+    let sequence = 0;
+
+    for (const person of this.#array('people')) {
+      if (!isJsonObject(person)) continue;
+      identify(person);
+      const seed = member(person, 'seed');
+      if (typeof seed !== 'string' || isBlank(seed) || seed.length > idMaxCodeUnits)
+        person.seed = this.#newId();
+      if (!Array.isArray(member(person, 'items'))) person.items = [];
+      if (legacy && Object.hasOwn(person, 'paid')) {
+        const paid = member(person, 'paid');
+        if (paid !== null && typeof paid !== 'boolean') person.paid = true;
+      }
+      for (const item of member(person, 'items') as unknown[]) {
+        if (!isJsonObject(item)) continue;
+        identify(item);
+        const note = member(item, 'note');
+        if (note === null || note === undefined) item.note = '';
+        if (!legacy) {
+          const stamp = integerValue(member(item, 'useSequence'));
+          if (stamp === undefined || stamp < 0n || stamp > BigInt(useSequenceMax)) {
+            item.useSequence = new LosslessNumber(String(++sequence));
+          }
+        }
+      }
+    }
+
+    for (const extra of this.#array('extras')) {
+      if (!isJsonObject(extra)) continue;
+      const keptVat = member(extra, 'id') === 'vat' && !seen.has('vat');
+      identify(extra);
+      if (member(extra, 'id') !== 'vat') continue;
+      if (member(extra, 'kind') === 'percent' && integerValue(member(extra, 'value')) === 1400n) continue;
+      // A broken tax row becomes an ordinary extra, and frees "vat" for a well-formed one later on.
+      if (keptVat) seen.delete('vat');
+      extra.id = this.#freshId(seen);
+    }
+
+    if (legacy) return;
+    const orderId = member(this.#root, 'orderId');
+    if (typeof orderId !== 'string' || isBlank(orderId)) this.#root.orderId = this.#newId();
+    const createdAt = member(this.#root, 'createdAt');
+    if (typeof createdAt !== 'string' || parseIsoDateTime(createdAt) === undefined) {
+      this.#root.createdAt = formatIsoDateTime(this.#now());
+    }
+    // The repository numbers the repaired order itself, one above what is stored.
+    this.#root.revision = new LosslessNumber('0');
+  }
+
+  #array(key: string): unknown[] {
+    const value = member(this.#root, key);
+    return Array.isArray(value) ? value : [];
+  }
+
+  #freshId(seen: Set<string>): string {
+    const id = this.#newId();
+    seen.add(id);
+    return id;
+  }
+}
+
+function personFields(person: JsonObject, legacy: boolean): RepairField[] {
+  const fields = [new RepairField(person, 'name', 'person', false)];
+  if (legacy) return fields;
+  fields.push(new RepairField(person, 'paidPiasters', 'payment', true));
+  // A missing claim reads as no claim, as the decoder reads it.
+  const claim = member(person, 'legacyClaim');
+  if (claim !== null && claim !== undefined)
+    fields.push(new RepairField(person, 'legacyClaim', 'payment', true));
+  return fields;
+}
+
+function itemFields(item: JsonObject): RepairField[] {
+  return [
+    new RepairField(item, 'name', 'item', false),
+    new RepairField(item, 'price', 'price', true),
+    new RepairField(item, 'qty', 'quantity', true),
+    new RepairField(item, 'note', 'note', false),
+  ];
+}
+
+function extraFields(extra: JsonObject): RepairField[] {
+  return [
+    new RepairField(extra, 'name', 'extra', false),
+    new RepairField(extra, 'kind', 'kind', false),
+    new RepairField(
+      extra,
+      'value',
+      () => (member(extra, 'kind') === 'percent' ? 'basisPoints' : 'price'),
+      true,
+    ),
+  ];
+}
