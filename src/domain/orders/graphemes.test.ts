@@ -1,0 +1,75 @@
+import '../testing/iterator_helpers';
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { clusterUpperBound, graphemeLength, graphemesAtMost } from './graphemes';
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const clusters = (text: string) => [...segmenter.segment(text)].length;
+
+const egypt = '🇪🇬';
+const thumbsUp = '👍🏽';
+const family = '👨‍👩‍👧';
+const voweledBa = 'بَ';
+
+describe('graphemesAtMost', () => {
+  it.each([
+    ['flags', egypt],
+    ['skin tones', thumbsUp],
+    ['joined emoji', family],
+    ['letters with harakat', voweledBa],
+    ['a letter with two marks', 'e\u0301\u0323'],
+    ['a subdivision flag', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['Hangul jamo', '\u1100\u1161\u11a8'],
+    ['a CR LF', '\r\n'],
+  ])('counts %s one per cluster at the limit and one past it', (_what, unit) => {
+    expect(graphemeLength(unit)).toBe(1);
+    expect(graphemesAtMost(unit.repeat(30), 30)).toBe(true);
+    expect(graphemesAtMost(unit.repeat(31), 30)).toBe(false);
+  });
+
+  it('pairs regional indicators from the start of a run', () => {
+    expect(graphemesAtMost(`a${egypt}🇪`, 2)).toBe(false);
+    expect(graphemesAtMost(`a${egypt}🇪`, 3)).toBe(true);
+    expect(graphemesAtMost('🇪'.repeat(61), 30)).toBe(false);
+  });
+
+  const alphabet = fc.constantFrom(
+    ...['a', 'ب', ' ', '\u064e', '\u0651', '\u0301', '\u200d', '\u200c', '\ufe0f', '\r', '\n', '\u0600'],
+    ...['🇪', '🇬', '👍', '🏽', '👨', '\u{E0067}', '한', '\u1100', '\u1161', 'क', '\u094d', 'ि', '\ud800'],
+  );
+
+  it('decides exactly as segmentation does', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ unit: alphabet, maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 40 })),
+        fc.integer({ min: 0, max: 30 }),
+        (text, max) => {
+          const count = clusters(text);
+          expect(graphemeLength(text)).toBe(count);
+          expect(graphemesAtMost(text, max)).toBe(count <= max);
+          const bound = clusterUpperBound(text, 100);
+          expect(bound).toBeGreaterThanOrEqual(count);
+        },
+      ),
+      { numRuns: 3_000 },
+    );
+  });
+
+  it('never counts fewer clusters than segmentation, for any code point after a letter or before a mark', () => {
+    // The estimate treats each code point as a letter, an extender or a control; a wrong class shows
+    // up as too low a count either after a letter (an extender that does not extend) or before a mark
+    // (a control that the mark would be taken to extend).
+    const points: number[] = [];
+    for (let point = 0; point < 0x10000; point++) if (point < 0xd800 || point > 0xdfff) points.push(point);
+    for (let point = 0x1f000; point <= 0x1faff; point++) points.push(point);
+    for (let point = 0xe0000; point <= 0xe00ff; point++) points.push(point);
+    const wrong: string[] = [];
+    for (const point of points) {
+      const char = String.fromCodePoint(point);
+      for (const text of [`a${char}`, `${char}\u0301`]) {
+        if (clusterUpperBound(text, 10) < clusters(text)) wrong.push(point.toString(16));
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});

@@ -1,0 +1,331 @@
+import { describe, expect, it } from 'vitest';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../models';
+import type { ExtraInit, OrderItemInit, PersonInit } from '../models';
+import { OrderPolicy } from './validation';
+
+const createdAt = new Date('2026-12-19T17:04:57.242Z');
+const letters = (count: number) => 'ك'.repeat(count);
+const flags = (count: number) => '🇪🇬'.repeat(count);
+
+const item = (init: Partial<OrderItemInit> = {}) =>
+  new OrderItem({ id: 'i1', name: 'كشري', price: 3500, qty: 1, ...init });
+const person = (init: Partial<PersonInit> = {}) =>
+  new Person({ id: 'p1', name: 'منى', avatarSeed: 'seed-1', items: [item()], ...init });
+const extra = (init: Partial<ExtraInit> = {}) =>
+  new Extra({ id: 'e1', name: 'توصيل', kind: 'fixed', value: 1500, ...init });
+const snapshot = (init: { id?: string; revision?: number; people?: Person[]; extras?: Extra[] } = {}) =>
+  new OrderSnapshot({ id: 'o1', createdAt, revision: 3, people: [person()], extras: [Extra.vat()], ...init });
+
+/** n people with distinct ids, names and item ids. */
+const crowd = (n: number, change: (i: number) => Partial<PersonInit> = () => ({})) =>
+  Array.from({ length: n }, (_, i) =>
+    person({ id: `p${i}`, name: `واحد ${i}`, items: [item({ id: `i${i}` })], ...change(i) }),
+  );
+const manyItems = (n: number, prefix = 'i', init: Partial<OrderItemInit> = {}) =>
+  Array.from({ length: n }, (_, i) => item({ id: `${prefix}${i}`, ...init }));
+const manyExtras = (n: number) => Array.from({ length: n }, (_, i) => extra({ id: `e${i}` }));
+
+function outcome(order: OrderSnapshot): string {
+  try {
+    OrderPolicy.validate(order);
+    return 'ok';
+  } catch (error) {
+    return error instanceof OrderFailure ? error.error : `threw ${String(error)}`;
+  }
+}
+
+describe('limits at their boundary and one past it', () => {
+  it.each<[string, () => OrderSnapshot, string]>([
+    ['an empty order', () => snapshot({ people: [], extras: [] }), 'ok'],
+    ['a blank order id', () => snapshot({ id: ' ' }), 'invalid'],
+    ['an order id of 200', () => snapshot({ id: letters(200) }), 'ok'],
+    ['an order id of 201', () => snapshot({ id: letters(201) }), 'invalid'],
+    ['revision 0', () => snapshot({ revision: 0 }), 'ok'],
+    ['the largest revision', () => snapshot({ revision: Number.MAX_SAFE_INTEGER }), 'ok'],
+    ['a negative revision', () => snapshot({ revision: -1 }), 'limit'],
+    ['100 people', () => snapshot({ people: crowd(100) }), 'ok'],
+    ['101 people', () => snapshot({ people: crowd(101) }), 'limit'],
+    ['20 extras', () => snapshot({ extras: manyExtras(20) }), 'ok'],
+    ['21 extras', () => snapshot({ extras: manyExtras(21) }), 'limit'],
+
+    ['a blank person id', () => snapshot({ people: [person({ id: '\t' })] }), 'invalid'],
+    ['a person id of 200', () => snapshot({ people: [person({ id: letters(200) })] }), 'ok'],
+    ['a person id of 201', () => snapshot({ people: [person({ id: letters(201) })] }), 'invalid'],
+    ['a repeated person id', () => snapshot({ people: crowd(2, () => ({ id: 'same' })) }), 'duplicate'],
+    ['a name of 30', () => snapshot({ people: [person({ name: letters(30) })] }), 'ok'],
+    ['a name of 31', () => snapshot({ people: [person({ name: letters(31) })] }), 'invalid'],
+    ['a name of 30 flags', () => snapshot({ people: [person({ name: flags(30) })] }), 'ok'],
+    ['a name of 31 flags', () => snapshot({ people: [person({ name: flags(31) })] }), 'invalid'],
+    ['a name of 30 skin-toned thumbs', () => snapshot({ people: [person({ name: '👍🏾'.repeat(30) })] }), 'ok'],
+    [
+      'a name of 31 skin-toned thumbs',
+      () => snapshot({ people: [person({ name: '👍🏾'.repeat(31) })] }),
+      'invalid',
+    ],
+    ['a name of 30 voweled letters', () => snapshot({ people: [person({ name: 'مُ'.repeat(30) })] }), 'ok'],
+    [
+      'a name of 31 voweled letters',
+      () => snapshot({ people: [person({ name: 'مُ'.repeat(31) })] }),
+      'invalid',
+    ],
+    ['a blank name', () => snapshot({ people: [person({ name: '  ' })] }), 'invalid'],
+    [
+      'names that differ in letter case',
+      () => snapshot({ people: crowd(2, (i) => ({ name: i === 0 ? 'Mona Ali' : 'mona ALI' })) }),
+      'duplicate',
+    ],
+    [
+      'names that differ in blanks',
+      () => snapshot({ people: crowd(2, (i) => ({ name: i === 0 ? 'Mona Ali' : ' Mona \t Ali ' })) }),
+      'duplicate',
+    ],
+    ['a blank avatar seed', () => snapshot({ people: [person({ avatarSeed: '' })] }), 'invalid'],
+    ['an avatar seed of 201', () => snapshot({ people: [person({ avatarSeed: letters(201) })] }), 'invalid'],
+    ['paid 22,000,000,000', () => snapshot({ people: [person({ paidPiasters: 22_000_000_000 })] }), 'ok'],
+    ['paid one more', () => snapshot({ people: [person({ paidPiasters: 22_000_000_001 })] }), 'limit'],
+    ['paid less than nothing', () => snapshot({ people: [person({ paidPiasters: -1 })] }), 'limit'],
+    ['a legacy claim of 0', () => snapshot({ people: [person({ legacyClaim: 0 })] }), 'ok'],
+    [
+      'a legacy claim of 22,000,000,000',
+      () => snapshot({ people: [person({ legacyClaim: 22_000_000_000 })] }),
+      'ok',
+    ],
+    [
+      'a legacy claim one more',
+      () => snapshot({ people: [person({ legacyClaim: 22_000_000_001 })] }),
+      'limit',
+    ],
+    ['a negative legacy claim', () => snapshot({ people: [person({ legacyClaim: -1 })] }), 'limit'],
+    ['100 items', () => snapshot({ people: [person({ items: manyItems(100) })] }), 'ok'],
+    ['101 items', () => snapshot({ people: [person({ items: manyItems(101) })] }), 'limit'],
+
+    ['a blank item id', () => snapshot({ people: [person({ items: [item({ id: ' ' })] })] }), 'invalid'],
+    [
+      'an item id of 201',
+      () => snapshot({ people: [person({ items: [item({ id: letters(201) })] })] }),
+      'invalid',
+    ],
+    [
+      'a repeated item id',
+      () => snapshot({ people: [person({ items: manyItems(2).map(() => item()) })] }),
+      'duplicate',
+    ],
+    [
+      'an item id repeated under another person',
+      () => snapshot({ people: crowd(2, () => ({ items: [item({ id: 'same' })] })) }),
+      'duplicate',
+    ],
+    [
+      'an item name of 30',
+      () => snapshot({ people: [person({ items: [item({ name: letters(30) })] })] }),
+      'ok',
+    ],
+    [
+      'an item name of 31',
+      () => snapshot({ people: [person({ items: [item({ name: letters(31) })] })] }),
+      'invalid',
+    ],
+    ['a blank item name', () => snapshot({ people: [person({ items: [item({ name: ' ' })] })] }), 'invalid'],
+    ['an empty note', () => snapshot({ people: [person({ items: [item({ note: '' })] })] }), 'ok'],
+    ['a note of 40', () => snapshot({ people: [person({ items: [item({ note: letters(40) })] })] }), 'ok'],
+    [
+      'a note of 41',
+      () => snapshot({ people: [person({ items: [item({ note: letters(41) })] })] }),
+      'invalid',
+    ],
+    ['quantity 0', () => snapshot({ people: [person({ items: [item({ qty: 0 })] })] }), 'limit'],
+    ['quantity 99', () => snapshot({ people: [person({ items: [item({ qty: 99 })] })] }), 'ok'],
+    ['quantity 100', () => snapshot({ people: [person({ items: [item({ qty: 100 })] })] }), 'limit'],
+    ['price 0', () => snapshot({ people: [person({ items: [item({ price: 0 })] })] }), 'limit'],
+    ['price 1', () => snapshot({ people: [person({ items: [item({ price: 1 })] })] }), 'ok'],
+    [
+      'price 10,000,000',
+      () => snapshot({ people: [person({ items: [item({ price: 10_000_000 })] })] }),
+      'ok',
+    ],
+    [
+      'price 10,000,001',
+      () => snapshot({ people: [person({ items: [item({ price: 10_000_001 })] })] }),
+      'limit',
+    ],
+    [
+      'a negative use sequence',
+      () => snapshot({ people: [person({ items: [item({ useSequence: -1 })] })] }),
+      'limit',
+    ],
+    [
+      'the largest use sequence',
+      () => snapshot({ people: [person({ items: [item({ useSequence: Number.MAX_SAFE_INTEGER })] })] }),
+      'ok',
+    ],
+    [
+      'items of exactly 1,000,000,000 in all',
+      () => snapshot({ people: [person({ items: manyItems(100, 'i', { price: 10_000_000 }) })] }),
+      'ok',
+    ],
+    [
+      'items of one piaster more, each within its own limits',
+      () =>
+        snapshot({
+          people: [
+            person({ items: manyItems(100, 'i', { price: 10_000_000 }) }),
+            person({ id: 'p2', name: 'سيف', items: [item({ id: 'one', price: 1 })] }),
+          ],
+        }),
+      'limit',
+    ],
+
+    ['a blank extra id', () => snapshot({ extras: [extra({ id: '' })] }), 'invalid'],
+    ['a repeated extra id', () => snapshot({ extras: [extra(), extra()] }), 'duplicate'],
+    ['a second tax', () => snapshot({ extras: [Extra.vat(), Extra.vat()] }), 'duplicate'],
+    ['an extra name of 24', () => snapshot({ extras: [extra({ name: letters(24) })] }), 'ok'],
+    ['an extra name of 25', () => snapshot({ extras: [extra({ name: letters(25) })] }), 'invalid'],
+    ['a blank extra name', () => snapshot({ extras: [extra({ name: '\n' })] }), 'invalid'],
+    ['a fixed extra of 0', () => snapshot({ extras: [extra({ value: 0 })] }), 'limit'],
+    ['a fixed extra of 10,000,000', () => snapshot({ extras: [extra({ value: 10_000_000 })] }), 'ok'],
+    ['a fixed extra of 10,000,001', () => snapshot({ extras: [extra({ value: 10_000_001 })] }), 'limit'],
+    ['a percentage of 10,000', () => snapshot({ extras: [extra({ kind: 'percent', value: 10_000 })] }), 'ok'],
+    [
+      'a percentage of 10,001',
+      () => snapshot({ extras: [extra({ kind: 'percent', value: 10_001 })] }),
+      'limit',
+    ],
+    ['a percentage of 0', () => snapshot({ extras: [extra({ kind: 'percent', value: 0 })] }), 'limit'],
+    [
+      'a tax of 1500',
+      () => snapshot({ extras: [extra({ id: 'vat', kind: 'percent', value: 1500 })] }),
+      'invalid',
+    ],
+    [
+      'a fixed tax',
+      () => snapshot({ extras: [extra({ id: 'vat', kind: 'fixed', value: 1400 })] }),
+      'invalid',
+    ],
+    [
+      'a tax past its range',
+      () => snapshot({ extras: [extra({ id: 'vat', kind: 'percent', value: 10_001 })] }),
+      'limit',
+    ],
+    [
+      'twenty fixed extras at their largest',
+      () => snapshot({ extras: manyExtras(20).map((e) => extra({ id: e.id, value: 10_000_000 })) }),
+      'ok',
+    ],
+  ])('%s', (_what, build, expected) => {
+    expect(outcome(build())).toBe(expected);
+  });
+});
+
+describe('the order of the checks', () => {
+  it.each<[string, () => OrderSnapshot, string]>([
+    [
+      'a blank name with a repeated id reports the id',
+      () => snapshot({ people: [person(), person({ name: ' ', items: [] })] }),
+      'duplicate',
+    ],
+    [
+      '101 people report the count before any person',
+      () => snapshot({ people: crowd(101, () => ({ name: '' })) }),
+      'limit',
+    ],
+    [
+      '21 extras report the count before any person',
+      () => snapshot({ people: [person({ name: '' })], extras: manyExtras(21) }),
+      'limit',
+    ],
+    [
+      'a repeated name reports the name before a blank seed',
+      () => snapshot({ people: crowd(2, (i) => ({ name: 'x', avatarSeed: i === 0 ? 's' : '' })) }),
+      'duplicate',
+    ],
+    [
+      'a repeated item id reports the id before a blank item name',
+      () => snapshot({ people: [person({ items: [item(), item({ name: '' })] })] }),
+      'duplicate',
+    ],
+    [
+      'an item name before its quantity',
+      () => snapshot({ people: [person({ items: [item({ name: '', qty: 0 })] })] }),
+      'invalid',
+    ],
+    [
+      'people before extras',
+      () => snapshot({ people: [person({ items: [item({ qty: 0 })] })], extras: [extra({ name: '' })] }),
+      'limit',
+    ],
+    [
+      'the item total before extras',
+      () =>
+        snapshot({
+          people: [
+            person({ items: manyItems(100, 'i', { price: 10_000_000 }) }),
+            person({ id: 'p2', name: 'ب', items: [item({ id: 'x' })] }),
+          ],
+          extras: [extra({ name: '' })],
+        }),
+      'limit',
+    ],
+    [
+      'a tax value out of range before its fixed form',
+      () => snapshot({ extras: [extra({ id: 'vat', value: 0 })] }),
+      'limit',
+    ],
+  ])('%s', (_what, build, expected) => {
+    expect(outcome(build())).toBe(expected);
+  });
+
+  it('answers the same the second time for the same snapshot', () => {
+    const bad = snapshot({ people: [person({ name: '' })] });
+    const good = snapshot();
+    expect([outcome(bad), outcome(bad), outcome(good), outcome(good)]).toEqual([
+      'invalid',
+      'invalid',
+      'ok',
+      'ok',
+    ]);
+  });
+});
+
+describe('the rules on their own', () => {
+  it.each([
+    ['Mona  Ali', 'mona ali'],
+    ['  MONA\t\nali ', 'mona ali'],
+    ['منى   علي', 'منى علي'],
+    ['', ''],
+  ])('keys %j as %j', (name, key) => {
+    expect(OrderPolicy.key(name)).toBe(key);
+  });
+
+  it.each([
+    [1.5, 'limit'],
+    [Number.NaN, 'limit'],
+    [Number.POSITIVE_INFINITY, 'limit'],
+    [0, 'limit'],
+    [1, 'ok'],
+    [10, 'ok'],
+    [11, 'limit'],
+  ])('range 1..10 takes %d: %s', (value, expected) => {
+    const run = () => OrderPolicy.range(value, 1, 10);
+    if (expected === 'ok') expect(run).not.toThrow();
+    else expect(run).toThrow(new OrderFailure('limit'));
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['', false, false],
+    ['', true, true],
+    ['   ', true, true],
+    ['abc', false, true],
+    ['abcd', false, false],
+    ['🇪🇬🇪🇬🇪🇬', false, true],
+  ])('text %j within 3 (empty allowed: %s) passes: %s', (value, empty, passes) => {
+    const run = () => OrderPolicy.text(value, 3, empty);
+    if (passes) expect(run).not.toThrow();
+    else expect(run).toThrow(new OrderFailure('invalid'));
+  });
+
+  it('refuses a value that is not a built snapshot', () => {
+    expect(() => OrderPolicy.validate({ ...snapshot() } as OrderSnapshot)).toThrow(
+      new OrderFailure('invalid'),
+    );
+  });
+});
