@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { OrderItem, OrderSnapshot, Person } from '../../domain/models';
+import { LocalOrderRepository } from '../repositories/local_order_repository';
+import { OrderCodec } from '../serialization/order_codec';
+import { databaseFileName, openOrderDatabase } from './sqlite_order_store';
+import { openWorkerConnection } from './worker_connection';
+
+async function openRepository(poolName: string): Promise<LocalOrderRepository> {
+  const database = await openOrderDatabase(await openWorkerConnection(databaseFileName, { poolName }));
+  return new LocalOrderRepository({ database, readLegacy: () => undefined });
+}
+
+describe('the order repository through the browser worker', () => {
+  it('stores an order on OPFS that a new connection loads unchanged', async () => {
+    const poolName = `test-order-${crypto.randomUUID()}`;
+    const snapshot = new OrderSnapshot({
+      id: crypto.randomUUID(),
+      createdAt: new Date('2026-12-19T17:04:57.242Z'),
+      revision: 1,
+      people: [
+        new Person({
+          id: 'p1',
+          name: 'سلمى',
+          avatarSeed: 'seed-1',
+          paidPiasters: 5_000,
+          items: [
+            new OrderItem({
+              id: 'i1',
+              name: 'كشري',
+              price: 4_500,
+              qty: 2,
+              note: 'من غير بصل',
+              useSequence: 1,
+            }),
+          ],
+        }),
+      ],
+    });
+
+    const first = await openRepository(poolName);
+    expect((await first.load()).status).toBe('empty');
+    await first.commit(snapshot, 0, crypto.randomUUID());
+    await first.close();
+
+    const second = await openRepository(poolName);
+    try {
+      const result = await second.load();
+      expect(result.status).toBe('ready');
+      expect(result.snapshot && OrderCodec.encode(result.snapshot)).toBe(OrderCodec.encode(snapshot));
+    } finally {
+      await second.close();
+    }
+  });
+});
