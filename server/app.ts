@@ -48,8 +48,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] });
   });
 
-  await app.register(fastifyHelmet, helmetOptions);
-  await app.register(fastifyRateLimit, { global: true, ...(options.rateLimit ?? defaultRateLimit) });
-  await registerStaticSite(app, options.distDir);
+  try {
+    await app.register(fastifyHelmet, helmetOptions);
+    await app.register(fastifyRateLimit, { global: true, ...(options.rateLimit ?? defaultRateLimit) });
+    await registerStaticSite(app, options.distDir);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   return app;
 }
