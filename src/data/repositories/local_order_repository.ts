@@ -135,15 +135,16 @@ export class LocalOrderRepository implements OrderRepository {
     if (!writableStatuses.includes(this.#status)) throw new OrderFailure('storage');
     const payload = OrderCodec.encode(snapshot);
     await this.#write(operation, payload, async (tx) => {
-      const row = await tx.readSlot('current');
+      // The payload stays in SQLite unless it must be compared: it may be megabytes.
+      const row = await tx.readSlotHeader('current');
       if (row !== undefined && row.operation === operation) {
-        if (row.payload === payload) return;
+        if ((await tx.readSlot('current'))?.payload === payload) return;
         throw new OrderFailure('stale');
       }
       const stored = row === undefined ? 0 : row.revision;
       if (stored !== baseRevision || snapshot.revision !== baseRevision + 1) throw new OrderFailure('stale');
       // The row being replaced becomes the recovery copy, exactly as it was stored.
-      if (row !== undefined) await tx.writeSlot({ ...row, slot: 'recovery' }, 'replace');
+      if (row !== undefined) await tx.copySlot('current', 'recovery');
       await tx.writeSlot({ slot: 'current', revision: snapshot.revision, operation, payload }, 'replace');
     });
     this.#status = 'ready';

@@ -36,12 +36,18 @@ export interface SnapshotRow {
   readonly payload: SqlValue;
 }
 
+export type SlotHeader = Pick<SnapshotRow, 'revision' | 'operation'>;
+
 /** The statements the repository runs, on the database or inside one of its transactions. */
 export interface OrderDatabaseAccess {
   readSlot(slot: Slot): Promise<SnapshotRow | undefined>;
+  /** The revision and operation of a slot, without its payload, which may be megabytes. */
+  readSlotHeader(slot: Slot): Promise<SlotHeader | undefined>;
   /** The value of the "imported" marker, or undefined when there is none. */
   readMarker(): Promise<SqlValue | undefined>;
   writeSlot(row: SnapshotRow, mode: WriteMode): Promise<void>;
+  /** Copies a row with all its columns unchanged to another slot, replacing what is there, inside SQLite. */
+  copySlot(from: Slot, to: Slot): Promise<void>;
   writeMarker(value: MarkerValue, mode: WriteMode): Promise<void>;
   addQuarantine(source: QuarantineSource, payload: string): Promise<void>;
 }
@@ -74,6 +80,12 @@ class Access implements OrderDatabaseAccess {
     };
   }
 
+  async readSlotHeader(slot: Slot): Promise<SlotHeader | undefined> {
+    const row = await this.#sql.get('SELECT revision, operation FROM snapshots WHERE slot = ?', [slot]);
+    if (row === undefined) return undefined;
+    return { revision: row.revision ?? null, operation: row.operation ?? null };
+  }
+
   async readMarker(): Promise<SqlValue | undefined> {
     const row = await this.#sql.get('SELECT value FROM metadata WHERE key = ?', [markerKey]);
     return row === undefined ? undefined : (row.value ?? null);
@@ -83,6 +95,13 @@ class Access implements OrderDatabaseAccess {
     await this.#sql.run(
       `${insert(mode)} INTO snapshots (slot, revision, operation, payload) VALUES (?, ?, ?, ?)`,
       [row.slot, row.revision, row.operation, row.payload],
+    );
+  }
+
+  async copySlot(from: Slot, to: Slot): Promise<void> {
+    await this.#sql.run(
+      'INSERT OR REPLACE INTO snapshots (slot, revision, operation, payload) SELECT ?, revision, operation, payload FROM snapshots WHERE slot = ?',
+      [to, from],
     );
   }
 
