@@ -134,8 +134,8 @@ const orderArbitrary = fc
   });
 
 describe('the bill against an exact oracle', () => {
-  it('rounds every share up to the least multiple of 50 and rounds the change once', () => {
-    fc.assert(
+  it('rounds every share up to the least multiple of 50 and rounds the change once', async () => {
+    await fc.assert(
       fc.property(orderArbitrary, (snapshot) => {
         checkBill(snapshot);
       }),

@@ -39,8 +39,8 @@ describe('formatHundredths', () => {
     return text.endsWith('.00') ? text.slice(0, -3) : text.endsWith('0') ? text.slice(0, -1) : text;
   };
 
-  it('writes the same text as dividing as a double, across the whole range of amounts', () => {
-    fc.assert(
+  it('writes the same text as dividing as a double, across the whole range of amounts', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: -largestHundredths, max: largestHundredths }), (value) => {
         expect(formatHundredths(value)).toBe(byDoubles(value));
       }),
@@ -94,9 +94,9 @@ describe('parseHundredths', () => {
     expect(parseHundredths(text)).toBe(value);
   });
 
-  it('returns nothing or a safe amount for any text, and never throws', () => {
+  it('returns nothing or a safe amount for any text, and never throws', async () => {
     const digitsAndMarks = fc.constantFrom(...'0123456789٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹.,٫ -+eج');
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: digitsAndMarks })), (text) => {
         const value = parseHundredths(text);
         if (value !== undefined) {
@@ -109,10 +109,10 @@ describe('parseHundredths', () => {
     );
   });
 
-  it('reads every valid decimal text exactly, in any of the digit sets', () => {
+  it('reads every valid decimal text exactly, in any of the digit sets', async () => {
     const arabicIndic = '٠١٢٣٤٥٦٧٨٩';
     const persian = '۰۱۲۳۴۵۶۷۸۹';
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.integer({ min: 1, max: largestHundredths }),
         fc.integer({ min: 0, max: 2 }),

@@ -11,3 +11,9 @@ export function textValue(value: unknown): string {
   if (typeof value !== 'string') throw new OrderFailure('invalid');
   return value;
 }
+
+/** The one-object argument of a constructor, refused when a careless caller passes anything else. */
+export function initObject<T>(init: T): T {
+  if (typeof init !== 'object' || init === null) throw new OrderFailure('invalid');
+  return init;
+}

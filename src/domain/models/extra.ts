@@ -1,5 +1,5 @@
 import { OrderFailure } from './order_failure';
-import { safeInteger, textValue } from './checks';
+import { initObject, safeInteger, textValue } from './checks';
 
 export type ExtraKind = 'fixed' | 'percent';
 
@@ -30,6 +30,7 @@ export class Extra {
   readonly value: number;
 
   constructor(init: ExtraInit) {
+    initObject(init);
     this.id = textValue(init.id);
     this.name = textValue(init.name);
     if (!isExtraKind(init.kind)) throw new OrderFailure('invalid');

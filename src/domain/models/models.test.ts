@@ -132,6 +132,7 @@ describe('refusing what no order can hold', () => {
 
   it.each<[string, () => unknown]>([
     ['a name that is not text', () => new Person({ id: 'p', name: 7 as never, avatarSeed: 's' })],
+    ['no init object at all', () => new Extra(undefined as never)],
     ['an unknown extra kind', () => new Extra({ id: 'e', name: 'x', kind: 'tip' as never, value: 1 })],
     ['an invalid date', () => OrderSnapshot.empty('o', new Date(Number.NaN))],
     [

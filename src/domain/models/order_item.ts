@@ -1,4 +1,4 @@
-import { safeInteger, textValue } from './checks';
+import { initObject, safeInteger, textValue } from './checks';
 
 export interface OrderItemInit {
   readonly id: string;
@@ -21,6 +21,7 @@ export class OrderItem {
   readonly useSequence: number;
 
   constructor(init: OrderItemInit) {
+    initObject(init);
     this.id = textValue(init.id);
     this.name = textValue(init.name);
     this.price = safeInteger(init.price);

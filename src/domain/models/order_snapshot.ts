@@ -1,7 +1,7 @@
 import { Extra } from './extra';
 import { OrderFailure } from './order_failure';
 import { Person, frozenList } from './person';
-import { safeInteger, textValue } from './checks';
+import { initObject, safeInteger, textValue } from './checks';
 
 export interface OrderSnapshotInit {
   readonly id: string;
@@ -26,6 +26,7 @@ export class OrderSnapshot {
   readonly #createdAt: number;
 
   constructor(init: OrderSnapshotInit) {
+    initObject(init);
     this.id = textValue(init.id);
     if (!(init.createdAt instanceof Date) || Number.isNaN(init.createdAt.getTime())) {
       throw new OrderFailure('invalid');

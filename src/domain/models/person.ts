@@ -1,6 +1,6 @@
 import { OrderFailure } from './order_failure';
 import { OrderItem } from './order_item';
-import { safeInteger, textValue } from './checks';
+import { initObject, safeInteger, textValue } from './checks';
 
 export type PaymentStatus = 'unpaid' | 'partial' | 'settled' | 'credit' | 'review';
 
@@ -32,6 +32,7 @@ export class Person {
   readonly items: readonly OrderItem[];
 
   constructor(init: PersonInit) {
+    initObject(init);
     this.id = textValue(init.id);
     this.name = textValue(init.name);
     this.avatarSeed = textValue(init.avatarSeed);

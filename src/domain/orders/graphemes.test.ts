@@ -38,8 +38,8 @@ describe('graphemesAtMost', () => {
     ...['🇪', '🇬', '👍', '🏽', '👨', '\u{E0067}', '한', '\u1100', '\u1161', 'क', '\u094d', 'ि', '\ud800'],
   );
 
-  it('decides exactly as segmentation does', () => {
-    fc.assert(
+  it('decides exactly as segmentation does', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.string({ unit: alphabet, maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 40 })),
         fc.integer({ min: 0, max: 30 }),
