@@ -288,8 +288,8 @@ describe('repairMetadata', () => {
     expect(repaired.people[0]?.items[0]).toEqual({ id: 'i', name: 'n', price: 1, qty: 1, note: '' });
   });
 
-  it('turns any valid stored order back into a payload that decodes to it', () => {
-    fc.assert(
+  it('turns any valid stored order back into a payload that decodes to it', async () => {
+    await fc.assert(
       fc.property(validSnapshotArbitrary, (snapshot) => {
         const text = OrderCodec.encode(snapshot);
         const draft = draftOf(text);
@@ -352,8 +352,8 @@ describe('fuzzing', () => {
     })
     .map((value) => JSON.stringify(value));
 
-  it('never throws on any input, any typing and any edit', () => {
-    fc.assert(fc.property(fc.oneof(fc.json(), draftLike, fc.anything()), fc.string(), exercise), {
+  it('never throws on any input, any typing and any edit', async () => {
+    await fc.assert(fc.property(fc.oneof(fc.json(), draftLike, fc.anything()), fc.string(), exercise), {
       numRuns: 500,
     });
   });

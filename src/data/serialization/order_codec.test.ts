@@ -72,8 +72,8 @@ describe('OrderCodec.decode', () => {
     expect(decoded.people[0]?.legacyClaim).toBeUndefined();
   });
 
-  it('round-trips every valid snapshot, the instant kept exactly', () => {
-    fc.assert(
+  it('round-trips every valid snapshot, the instant kept exactly', async () => {
+    await fc.assert(
       fc.property(validSnapshotArbitrary, (snapshot) => {
         const text = OrderCodec.encode(snapshot);
         const decoded = OrderCodec.decode(text);
@@ -219,8 +219,8 @@ describe('OrderCodec.decode', () => {
       expect(failureOf(() => OrderCodec.decode(`"${arabic}"`))).toBe('limit');
     });
 
-    it('counts UTF-8 bytes as the encoder would', () => {
-      fc.assert(
+    it('counts UTF-8 bytes as the encoder would', async () => {
+      await fc.assert(
         fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), (a, b) => {
           const text = a + '\ud800' + b + '\udc00';
           expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
@@ -264,11 +264,13 @@ describe('OrderCodec.decode', () => {
       expect(result).not.toBe('other');
     };
 
-    it('throws only OrderFailure for any JSON value', () => {
-      fc.assert(fc.property(fc.json({ depthSize: 'medium' }), fc.boolean(), decodeOnly), { numRuns: 500 });
+    it('throws only OrderFailure for any JSON value', async () => {
+      await fc.assert(fc.property(fc.json({ depthSize: 'medium' }), fc.boolean(), decodeOnly), {
+        numRuns: 500,
+      });
     });
 
-    it('throws only OrderFailure for mutated valid payloads', () => {
+    it('throws only OrderFailure for mutated valid payloads', async () => {
       const mutated = fc
         .tuple(
           validSnapshotArbitrary,
@@ -285,10 +287,10 @@ describe('OrderCodec.decode', () => {
           }
           return text;
         });
-      fc.assert(fc.property(mutated, fc.boolean(), decodeOnly), { numRuns: 300 });
+      await fc.assert(fc.property(mutated, fc.boolean(), decodeOnly), { numRuns: 300 });
     });
 
-    it('throws only OrderFailure when members are swapped for other JSON values', () => {
+    it('throws only OrderFailure when members are swapped for other JSON values', async () => {
       const swapped = fc
         .tuple(validSnapshotArbitrary, fc.nat(), fc.jsonValue())
         .map(([snapshot, pick, replacement]) => {
@@ -299,7 +301,7 @@ describe('OrderCodec.decode', () => {
           const end = text.slice(start).search(/[,}]/) + start;
           return text.slice(0, start) + JSON.stringify(replacement) + text.slice(end);
         });
-      fc.assert(fc.property(swapped, fc.boolean(), decodeOnly), { numRuns: 300 });
+      await fc.assert(fc.property(swapped, fc.boolean(), decodeOnly), { numRuns: 300 });
     });
   });
 });
