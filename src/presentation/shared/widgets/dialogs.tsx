@@ -1,0 +1,336 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { PointerEvent, ReactNode, RefObject, SyntheticEvent } from 'react';
+import { CartoonButton } from './cartoon_button';
+import { CartoonDialog } from './cartoon_dialog';
+import styles from './dialogs.module.css';
+
+/** Builds the content of a dialog or sheet; `close` ends it with a value (undefined when omitted). */
+export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface Dialogs {
+  /** A confirm dialog: true only when the confirming button was pressed, false however else it closes. */
+  confirm(message: string, confirmLabel: string, title: string): Promise<boolean>;
+  /** A modal dialog around the built content (a `CartoonDialog`); undefined when dismissed. */
+  dialog<T>(builder: DialogBuilder<T>): Promise<T | undefined>;
+  /** A modal bottom sheet around the built content; undefined when dismissed. */
+  sheet<T>(builder: DialogBuilder<T>): Promise<T | undefined>;
+}
+
+type Kind = 'dialog' | 'sheet';
+
+interface Entry {
+  readonly id: number;
+  readonly kind: Kind;
+  readonly build: DialogBuilder<unknown>;
+  readonly dismissValue: unknown;
+  readonly returnFocus: HTMLElement | undefined;
+  settled: boolean;
+  element: HTMLDialogElement | undefined;
+  settle(value: unknown): void;
+}
+
+const DialogsContext = createContext<Dialogs | undefined>(undefined);
+const CloseContext = createContext<((value?: unknown) => void) | undefined>(undefined);
+
+/**
+ * Opens dialogs and sheets on native modal `<dialog>` elements (focus trap, Escape, top layer) and
+ * completes each with the value it closed with. Content is rendered here, so it sees the contexts
+ * that wrap the host, not those between the host and the caller.
+ */
+export function DialogHost({ children }: { children?: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  // Entries not yet completed, and entries whose frame is still in the document (a closing one may be).
+  const pending = useRef(new Set<Entry>());
+  const frames = useRef(new Map<number, Entry>());
+  const nextId = useRef(1);
+
+  const open = useCallback(<T,>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) => {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: nextId.current++,
+        kind,
+        build: build as DialogBuilder<unknown>,
+        dismissValue,
+        returnFocus: focusToReturnTo(frames.current),
+        settled: false,
+        element: undefined,
+        settle(value) {
+          if (entry.settled) return;
+          entry.settled = true;
+          pending.current.delete(entry);
+          setEntries((list) => list.filter((other) => other !== entry));
+          resolve(value as T | undefined);
+        },
+      };
+      pending.current.add(entry);
+      setEntries((list) => [...list, entry]);
+    });
+  }, []);
+
+  // A host taken down with dialogs open completes them as dismissed, so no caller waits forever.
+  useEffect(() => {
+    const open = pending.current;
+    return () => {
+      for (const entry of [...open]) entry.settle(entry.dismissValue);
+    };
+  }, []);
+
+  const dialogs = useMemo<Dialogs>(
+    () => ({
+      confirm(message, confirmLabel, title) {
+        return open<boolean>(
+          'dialog',
+          (close) => (
+            <ConfirmDialog message={message} confirmLabel={confirmLabel} title={title} close={close} />
+          ),
+          false,
+        ).then((value) => value === true);
+      },
+      dialog: (builder) => open('dialog', builder, undefined),
+      sheet: (builder) => open('sheet', builder, undefined),
+    }),
+    [open],
+  );
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {entries.map((entry) => (
+        <ModalFrame key={entry.id} entry={entry} frames={frames.current} />
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+/** The dialogs of the nearest host; a component outside one is a programming error. */
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('useDialogs() was called outside a DialogHost.');
+  return dialogs;
+}
+
+/** Closes the dialog or sheet that the calling component is shown in. */
+export function useCloseDialog<T = unknown>(): (value?: T) => void {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error('useCloseDialog() was called outside a dialog or sheet.');
+  return close as (value?: T) => void;
+}
+
+export function showConfirmDialog(
+  dialogs: Dialogs,
+  message: string,
+  confirmLabel: string,
+  title: string,
+): Promise<boolean> {
+  return dialogs.confirm(message, confirmLabel, title);
+}
+
+export function showCartoonSheet<T>(dialogs: Dialogs, builder: DialogBuilder<T>): Promise<T | undefined> {
+  return dialogs.sheet(builder);
+}
+
+function ConfirmDialog({
+  message,
+  confirmLabel,
+  title,
+  close,
+}: {
+  message: string;
+  confirmLabel: string;
+  title: string;
+  close: (value: boolean) => void;
+}) {
+  return (
+    <CartoonDialog
+      title={title}
+      actions={[
+        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close(false)} />,
+        <CartoonButton key="confirm" label={confirmLabel} variant="danger" onPress={() => close(true)} />,
+      ]}
+    >
+      <p className={styles.message}>{message}</p>
+    </CartoonDialog>
+  );
+}
+
+/**
+ * Where focus goes back when a new dialog closes. A dialog opened from a sheet that is closing at
+ * that moment returns focus to what the sheet would have returned it to, not to a removed button.
+ */
+function focusToReturnTo(open: Map<number, Entry>): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+  for (const entry of open.values()) {
+    if (entry.settled && entry.element?.contains(active)) return entry.returnFocus;
+  }
+  return active;
+}
+
+const buttonLike = [
+  'button:not([disabled])',
+  '[role="button"][tabindex="0"]:not([aria-disabled="true"])',
+  '[role="radio"][tabindex="0"]',
+  'a[href]',
+].join(', ');
+
+/** The field marked for focus, else the first button: a text field is focused only when asked for. */
+function focusInitial(element: HTMLDialogElement, panel: HTMLElement | null) {
+  const target =
+    element.querySelector<HTMLElement>('[data-autofocus]') ?? element.querySelector<HTMLElement>(buttonLike);
+  (target ?? panel ?? element).focus({ preventScroll: true });
+}
+
+/** Names the dialog after its first heading, as a screen reader announces it on opening. */
+function nameFromHeading(element: HTMLDialogElement, id: string) {
+  const heading = element.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (!heading) return;
+  if (!heading.id) heading.id = id;
+  element.setAttribute('aria-labelledby', heading.id);
+}
+
+/** The height the on-screen keyboard takes from the bottom of the layout viewport. */
+function useKeyboardInset(target: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => {
+      // A pinch zoom also shrinks the visual viewport; only an unzoomed one measures a keyboard.
+      const zoomed = Math.abs(viewport.scale - 1) > 0.01;
+      const inset = zoomed ? 0 : Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+      target.current?.style.setProperty('--keyboard-inset', `${Math.round(inset)}px`);
+    };
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [target]);
+}
+
+function ModalFrame({ entry, frames }: { entry: Entry; frames: Map<number, Entry> }) {
+  const frame = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const pressStartedOnFrame = useRef(false);
+  const dismiss = useCallback(() => entry.settle(entry.dismissValue), [entry]);
+  useKeyboardInset(frame);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    entry.element = element;
+    frames.set(entry.id, entry);
+    element.showModal();
+    nameFromHeading(element, `dialog-${entry.id}-title`);
+    focusInitial(element, panel.current);
+    return () => {
+      if (element.open) element.close();
+      frames.delete(entry.id);
+      const back = entry.returnFocus;
+      if (back?.isConnected) back.focus({ preventScroll: true });
+    };
+  }, [entry, frames]);
+
+  const isSheet = entry.kind === 'sheet';
+  return (
+    <dialog
+      ref={frame}
+      className={isSheet ? styles.sheetFrame : styles.dialogFrame}
+      // Escape. Handled here rather than by the element so that the result is settled exactly once.
+      onCancel={(event: SyntheticEvent) => {
+        event.preventDefault();
+        dismiss();
+      }}
+      // The browser may close the dialog without a cancel event (e.g. a repeated Escape). A close event
+      // that arrives while the dialog is open again came from a remount and is stale.
+      onClose={() => {
+        if (!frame.current?.open) dismiss();
+      }}
+      onPointerDown={(event: PointerEvent) => {
+        pressStartedOnFrame.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        // A tap beside the box lands on the transparent frame; a drag that merely ends there does not count.
+        if (event.target === event.currentTarget && pressStartedOnFrame.current) dismiss();
+        pressStartedOnFrame.current = false;
+      }}
+    >
+      <CloseContext.Provider value={entry.settle}>
+        {isSheet ? (
+          <SheetPanel panel={panel} onDismiss={dismiss}>
+            {entry.build(entry.settle)}
+          </SheetPanel>
+        ) : (
+          <div ref={panel} className={styles.dialogPanel} tabIndex={-1}>
+            {entry.build(entry.settle)}
+          </div>
+        )}
+      </CloseContext.Provider>
+    </dialog>
+  );
+}
+
+/** A sheet pulled down by its handle past this share of its height is dismissed. */
+const dismissShare = 0.3;
+
+function SheetPanel({
+  panel,
+  onDismiss,
+  children,
+}: {
+  panel: RefObject<HTMLDivElement | null>;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const drag = useRef<{ startY: number; offset: number } | undefined>(undefined);
+
+  const move = (offset: number) => {
+    const element = panel.current;
+    if (!element) return;
+    element.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+    element.dataset.dragging = offset > 0 ? 'true' : 'false';
+  };
+
+  return (
+    <div ref={panel} className={styles.sheet} tabIndex={-1}>
+      <div
+        className={styles.handleArea}
+        aria-hidden="true"
+        onPointerDown={(event: PointerEvent<HTMLDivElement>) => {
+          event.currentTarget.setPointerCapture(event.pointerId);
+          drag.current = { startY: event.clientY, offset: 0 };
+        }}
+        onPointerMove={(event: PointerEvent<HTMLDivElement>) => {
+          const state = drag.current;
+          if (!state) return;
+          state.offset = Math.max(0, event.clientY - state.startY);
+          move(state.offset);
+        }}
+        onPointerUp={() => {
+          const state = drag.current;
+          drag.current = undefined;
+          const height = panel.current?.offsetHeight ?? 0;
+          if (state && state.offset > height * dismissShare) onDismiss();
+          else move(0);
+        }}
+        onPointerCancel={() => {
+          drag.current = undefined;
+          move(0);
+        }}
+      >
+        <div className={styles.handle} />
+      </div>
+      <div className={styles.sheetBody}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'react';
+import { formatHundredths } from '../../../domain/billing/money';
+import styles from './money_text.module.css';
+
+const currencyMark = 'ج';
+
+export interface MoneyTextProps {
+  /** The amount in piasters. */
+  piasters: number;
+  /** In CSS pixels at a text scale of 1. */
+  size?: number | undefined;
+  color?: string | undefined;
+  /** Shown immediately before the amount, with no space added (e.g. "+"). */
+  prefix?: string | undefined;
+  className?: string | undefined;
+}
+
+/**
+ * An amount as the user reads it: the number, a blank and "ج", right to left. The number is isolated
+ * left to right so that a minus sign stays in front of its digits.
+ */
+export function MoneyText({ piasters, size = 16, color, prefix = '', className }: MoneyTextProps) {
+  const style: CSSProperties = { fontSize: `${size / 16}rem` };
+  if (color !== undefined) style.color = color;
+  return (
+    <span dir="rtl" className={[styles.money, className ?? ''].join(' ')} style={style}>
+      {prefix}
+      <bdi dir="ltr">{formatHundredths(piasters)}</bdi> {currencyMark}
+    </span>
+  );
+}
+
+/** The amount as text, for use inside other text: the formatted number, a blank and "ج". */
+MoneyText.format = function format(piasters: number): string {
+  return `${formatHundredths(piasters)} ${currencyMark}`;
+};
