@@ -35,7 +35,24 @@ describe('graphemesAtMost', () => {
 
   const alphabet = fc.constantFrom(
     ...['a', 'ب', ' ', '\u064e', '\u0651', '\u0301', '\u200d', '\u200c', '\ufe0f', '\r', '\n', '\u0600'],
-    ...['🇪', '🇬', '👍', '🏽', '👨', '\u{E0067}', '한', '\u1100', '\u1161', 'क', '\u094d', 'ि', '\ud800'],
+    ...[
+      '🇪',
+      '🇬',
+      '👍',
+      '🏽',
+      '👨',
+      '❤',
+      '💻',
+      '©',
+      '\u{E0067}',
+      '한',
+      '\u1100',
+      '\u1161',
+      'क',
+      '\u094d',
+      'ि',
+      '\ud800',
+    ],
   );
 
   it('decides exactly as segmentation does', async () => {
@@ -55,10 +72,11 @@ describe('graphemesAtMost', () => {
     );
   });
 
-  it('never counts fewer clusters than segmentation, for any code point after a letter or before a mark', () => {
-    // The estimate treats each code point as a letter, an extender or a control; a wrong class shows
-    // up as too low a count either after a letter (an extender that does not extend) or before a mark
-    // (a control that the mark would be taken to extend).
+  it('never counts fewer clusters than segmentation, for any code point it knows', () => {
+    // The estimate treats each code point as a letter, an extender, a control or a pictograph; a wrong
+    // class shows up as too low a count after a letter (an extender that does not extend), before a
+    // mark (a control that the mark would be taken to extend) or after a joined pictograph (a
+    // pictograph that does not join).
     const points: number[] = [];
     for (let point = 0; point < 0x10000; point++) if (point < 0xd800 || point > 0xdfff) points.push(point);
     for (let point = 0x1f000; point <= 0x1faff; point++) points.push(point);
@@ -66,7 +84,7 @@ describe('graphemesAtMost', () => {
     const wrong: string[] = [];
     for (const point of points) {
       const char = String.fromCodePoint(point);
-      for (const text of [`a${char}`, `${char}\u0301`]) {
+      for (const text of [`a${char}`, `${char}\u0301`, `👨\u200d${char}`]) {
         if (clusterUpperBound(text, 10) < clusters(text)) wrong.push(point.toString(16));
       }
     }
