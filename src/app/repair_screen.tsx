@@ -1,0 +1,274 @@
+import { ChevronDown } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type {
+  RepairDraft,
+  RepairField,
+  RepairFieldLabel,
+  RepairGroup,
+  RepairGroupLabel,
+} from '../data/migrations/repair_draft';
+import { AppBar } from '../presentation/shared/widgets/app_bar';
+import { CartoonButton } from '../presentation/shared/widgets/cartoon_button';
+import { CartoonTextField } from '../presentation/shared/widgets/cartoon_text_field';
+import { useDialogs } from '../presentation/shared/widgets/dialogs';
+import { FieldLabel } from '../presentation/shared/widgets/field_label';
+import { TextButton } from '../presentation/shared/widgets/text_button';
+import { useBlockLeaving, useRoute } from './navigator';
+import styles from './repair_screen.module.css';
+
+export interface RepairScreenProps {
+  readonly draft: RepairDraft;
+  /** Stores the edited payload; true when it was stored. */
+  readonly save: (json: string) => Promise<boolean>;
+}
+
+export const repairTitle = 'صحّح البيانات المحفوظة';
+const introText =
+  'دي نسخة للمراجعة. البيانات الأصلية هتفضل محفوظة؛ الحفظ محتاج كل القيم تكون سليمة. المبالغ هنا بالقروش، والنسب كل 100 = 1%.';
+const metadataTitle = 'إصلاح بيانات التعريف';
+const metadataQuestion =
+  'هيتم إصلاح بيانات التعريف والتكرار الداخلي. لو قائمة طلبات تالفة ومش ممكن تتقري، هتبدأ فاضية. الأسامي والمبالغ القابلة للقراءة هتفضل زي ما هي. الأصل محفوظ قبل اعتماد الإصلاح.';
+const unreadableRow = 'صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.';
+const removeRow = 'حذف الصف من نسخة الإصلاح';
+const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
+const saveLabel = 'احفظ';
+
+const groupTitles: Record<RepairGroupLabel, string> = {
+  person: 'اسمه إيه؟',
+  item: 'الصنف',
+  extra: 'اسم الخدمة',
+};
+
+const fieldLabels: Record<RepairFieldLabel, string> = {
+  person: 'اسمه إيه؟',
+  item: 'الصنف',
+  quantity: 'الكمية',
+  note: 'ملاحظة (اختياري)',
+  extra: 'اسم الخدمة',
+  basisPoints: 'النسبة — كل 100 = 1%',
+  payment: 'اتدفع',
+  kind: 'نوع الإضافة',
+  price: 'المبلغ بالقروش',
+};
+
+const kindOptions = [
+  { value: 'fixed', label: 'المبلغ بالقروش' },
+  { value: 'percent', label: 'النسبة — كل 100 = 1%' },
+] as const;
+
+/**
+ * Stable keys for rows, by the identity of the row's JSON value: groups are rebuilt from the draft on
+ * every change, and a row must keep its fields (and what was typed in them) while rows before it go.
+ */
+class RowKeys {
+  readonly #keys = new WeakMap<object, string>();
+  #next = 1;
+
+  of(group: RepairGroup, index: number): string {
+    const target = group.target;
+    // A row that is not an object has no identity to follow; it has no fields to keep either.
+    if (typeof target !== 'object' || target === null) return `unreadable-${group.label}-${index}`;
+    let key = this.#keys.get(target);
+    if (key === undefined) {
+      key = `row-${this.#next++}`;
+      this.#keys.set(target, key);
+    }
+    return key;
+  }
+}
+
+function fieldKey(rowKey: string, field: RepairField): string {
+  return `${rowKey}/${field.key}`;
+}
+
+/** Lets the user fix a damaged stored order by hand and store it through `save`. */
+export function RepairScreen({ draft, save }: RepairScreenProps) {
+  const route = useRoute();
+  const dialogs = useDialogs();
+  const [saving, setSaving] = useState(false);
+  // How many saves failed so far; each failure remounts the alert so that it is announced again.
+  const [failures, setFailures] = useState(0);
+  // The draft changes in place; this only asks for a render that reads it again.
+  const [, setRevision] = useState(0);
+  const rebuild = () => setRevision((revision) => revision + 1);
+  // What each text field shows, once it differs from reading the draft afresh.
+  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [rowKeys] = useState(() => new RowKeys());
+  const mounted = useRef(false);
+  const savingNow = useRef(false);
+  const latestRoute = useRef(route);
+  useBlockLeaving(saving);
+
+  useEffect(() => {
+    latestRoute.current = route;
+  }, [route]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const groups = draft.groups;
+  const keyed = groups.map((group, index) => ({ group, key: rowKeys.of(group, index) }));
+
+  const repairMetadata = async () => {
+    const confirmed = await dialogs.confirm(metadataQuestion, saveLabel, metadataTitle);
+    if (!confirmed || !mounted.current) return;
+    // Fields on screen keep showing what they showed; only their error marks follow the repaired draft.
+    const shown = keyed.flatMap(({ group, key }) =>
+      group.fields.map((field) => [fieldKey(key, field), field.text] as const),
+    );
+    draft.repairMetadata();
+    setTexts((current) => {
+      const next = new Map(current);
+      for (const [key, text] of shown) if (!next.has(key)) next.set(key, text);
+      return next;
+    });
+  };
+
+  const store = async () => {
+    // A second press can land before the disabled button is drawn.
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    let stored: boolean;
+    try {
+      stored = (await save(draft.json)) === true;
+    } catch {
+      // Taking the payload or storing it failed: the same for the user as a refusal.
+      stored = false;
+    }
+    savingNow.current = false;
+    if (!mounted.current) return;
+    if (stored) {
+      // The block is lifted by an effect after the next render; closing cannot wait for it.
+      latestRoute.current.setBlocked(false);
+      latestRoute.current.pop(true);
+      return;
+    }
+    setSaving(false);
+    setFailures((count) => count + 1);
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title={repairTitle} onBack={() => route.pop()} backDisabled={saving} />
+      <main className={styles.body}>
+        {/* A disabled fieldset disables every native control inside it at once. */}
+        <fieldset className={styles.list} disabled={saving}>
+          <div className={styles.intro}>
+            <p className={styles.introText}>{introText}</p>
+            <TextButton
+              label={metadataTitle}
+              className={styles.startButton}
+              onPress={saving ? undefined : () => void repairMetadata()}
+            />
+          </div>
+          {keyed.map(({ group, key }, index) => (
+            <GroupRow
+              key={key}
+              group={group}
+              number={index + 1}
+              textOf={(field) => texts.get(fieldKey(key, field)) ?? field.text}
+              onText={(field, text) => {
+                field.update(text);
+                setTexts((current) => new Map(current).set(fieldKey(key, field), text));
+              }}
+              onKind={(field, kind) => {
+                field.update(kind);
+                rebuild();
+              }}
+              onRemove={
+                saving
+                  ? undefined
+                  : () => {
+                      group.remove();
+                      rebuild();
+                    }
+              }
+            />
+          ))}
+          <div className={styles.end}>
+            {failures > 0 && (
+              <p key={failures} className={styles.failed} role="alert">
+                {checkValues}
+              </p>
+            )}
+            <CartoonButton label={saveLabel} onPress={saving ? undefined : () => void store()} />
+          </div>
+        </fieldset>
+      </main>
+    </div>
+  );
+}
+
+function GroupRow({
+  group,
+  number,
+  textOf,
+  onText,
+  onKind,
+  onRemove,
+}: {
+  group: RepairGroup;
+  number: number;
+  textOf: (field: RepairField) => string;
+  onText: (field: RepairField, text: string) => void;
+  onKind: (field: RepairField, kind: string) => void;
+  onRemove: (() => void) | undefined;
+}) {
+  const titleId = useId();
+  return (
+    <div className={styles.group} role="group" aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.groupTitle}>
+        {`${groupTitles[group.label]} ${number}`}
+      </h2>
+      {group.fields.length === 0 && <p className={styles.unreadable}>{unreadableRow}</p>}
+      {group.fields.map((field) =>
+        field.key === 'kind' ? (
+          <KindSelect key={field.key} field={field} onChange={(kind) => onKind(field, kind)} />
+        ) : (
+          <CartoonTextField
+            key={field.key}
+            label={fieldLabels[field.label]}
+            value={textOf(field)}
+            onChange={(text) => onText(field, text)}
+            keyboardType={field.numeric ? 'number' : 'text'}
+            keyboardAction="next"
+            error={field.invalid ? checkValues : undefined}
+          />
+        ),
+      )}
+      <TextButton label={removeRow} className={styles.startButton} onPress={onRemove} />
+    </div>
+  );
+}
+
+function KindSelect({ field, onChange }: { field: RepairField; onChange: (kind: string) => void }) {
+  const id = useId();
+  const stored = field.value;
+  const current = kindOptions.some((option) => option.value === stored) ? (stored as string) : '';
+  return (
+    <FieldLabel label={fieldLabels[field.label]} htmlFor={id}>
+      <div className={styles.selectFrame}>
+        <select
+          id={id}
+          className={styles.select}
+          value={current}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {/* Shown, never offered: a stored kind that is neither is chosen anew, not kept. */}
+          {current === '' && <option value="" disabled hidden />}
+          {kindOptions.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+        <ChevronDown className={styles.chevron} size={20} aria-hidden="true" />
+      </div>
+    </FieldLabel>
+  );
+}
