@@ -1,17 +1,14 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { Placeholder } from './app/placeholder';
+import { Bootstrap } from './app/bootstrap';
+import { openRepository } from './app/dependencies';
+import './core/theme/global.css';
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+// No StrictMode: its development-only second mount would open the database while the first open still
+// holds the OPFS pool, and the pool admits one holder at a time.
+if (root) createRoot(root).render(<Bootstrap opener={openRepository} />);
 
 // Offline use: the service worker keeps the app shell; a new build takes over on its own.
 registerSW({ immediate: true });

@@ -1,0 +1,62 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppLocalizationsProvider, lookupAppLocalizations } from '../l10n/app_localizations';
+import { PeopleScreen } from '../presentation/people/people_screen';
+import { ServicesProvider, type Services } from '../presentation/shared/services';
+import { shippedFeatures } from '../presentation/shared/product_features';
+import { SessionController } from '../presentation/session/session_controller';
+import { DialogHost } from '../presentation/shared/widgets/dialogs';
+import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
+import { createPlatformActions, createReceiptRenderer, createSharingRepository } from './dependencies';
+import { Navigator } from './navigator';
+import { SessionStatus } from './session_status';
+import styles from './app.module.css';
+
+export interface ZorvaneAppProps {
+  /** The controller to run on; without one the shell runs an in-memory order that is never stored. */
+  readonly controller?: SessionController | undefined;
+  /** The first screen; the people screen when absent. */
+  readonly home?: ReactNode;
+  /** Replacements for the shell's services, for tests. */
+  readonly services?: Partial<Omit<Services, 'session'>>;
+}
+
+const texts = lookupAppLocalizations('ar');
+
+/**
+ * The shell every screen runs inside: services, texts, direction, the page stack and the session status
+ * over it. Taking the shell down disposes its controller, given or made here.
+ */
+export function ZorvaneApp(props: ZorvaneAppProps) {
+  const [services] = useState<Services>(() => ({
+    features: props.services?.features ?? shippedFeatures,
+    sharing: props.services?.sharing ?? createSharingRepository(),
+    session: props.controller ?? new SessionController(),
+    platform: props.services?.platform ?? createPlatformActions(),
+    renderer: props.services?.renderer ?? createReceiptRenderer(),
+  }));
+
+  useEffect(() => {
+    const { documentElement } = document;
+    documentElement.lang = 'ar';
+    documentElement.dir = 'rtl';
+    document.title = texts.title;
+  }, []);
+
+  useEffect(() => () => services.session.dispose(), [services.session]);
+
+  return (
+    <AppLocalizationsProvider locale="ar">
+      <ServicesProvider services={services}>
+        <SnackbarHost>
+          <DialogHost>
+            <div className={styles.app} lang="ar" dir="rtl">
+              <SessionStatus>
+                <Navigator home={props.home ?? <PeopleScreen />} />
+              </SessionStatus>
+            </div>
+          </DialogHost>
+        </SnackbarHost>
+      </ServicesProvider>
+    </AppLocalizationsProvider>
+  );
+}

@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LocalOrderRepository, LoadResult } from '../data/repositories/local_order_repository';
+import type { OrderSnapshot } from '../domain/models/order_snapshot';
+import { WebHaptics, type Haptics } from '../platform/haptics/haptics_service';
+import { requestPersistentStorage, requestPortrait } from '../platform/orientation/orientation';
+import { SessionController } from '../presentation/session/session_controller';
+import { ZorvaneApp, type ZorvaneAppProps } from './app';
+import { ProblemScreen, type StartupActions } from './problem_screen';
+import { HapticsProvider } from './haptics_context';
+import styles from './bootstrap.module.css';
+
+/** What start-up needs of a repository. */
+export type StartupRepository = Pick<
+  LocalOrderRepository,
+  'load' | 'recover' | 'repair' | 'repairDraft' | 'close' | 'commit' | 'status'
+>;
+
+export type RepositoryOpener = (options: { signal: AbortSignal }) => Promise<StartupRepository>;
+
+export interface BootstrapProps {
+  readonly opener: RepositoryOpener;
+  /** How long opening and loading may each take. */
+  readonly timeLimitMs?: number;
+  readonly haptics?: Haptics;
+  /** Passed on to every shell, for tests. */
+  readonly services?: ZorvaneAppProps['services'];
+}
+
+interface State {
+  readonly controller: SessionController | undefined;
+  readonly result: LoadResult | undefined;
+  readonly loading: boolean;
+}
+
+const unavailable: LoadResult = Object.freeze({ status: 'unavailable' });
+const startsTheApp = new Set(['ready', 'legacyReview', 'empty']);
+
+class TimeLimit extends Error {
+  constructor() {
+    super('Start-up took too long');
+    this.name = 'TimeLimit';
+  }
+}
+
+function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimit()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * The root of the app: opens and loads the stored order, then runs the shell on it; when the stored
+ * order cannot be used, shows the problem screen with its ways out. Each load has a number, so a load
+ * that was overtaken (a retry, or the app going away) drops its outcome and closes what it opened.
+ */
+export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics, services }: BootstrapProps) {
+  const [state, setState] = useState<State>({ controller: undefined, result: undefined, loading: true });
+  const [haptics] = useState<Haptics>(() => givenHaptics ?? new WebHaptics());
+  const mounted = useRef(false);
+  const generation = useRef(0);
+  const repository = useRef<StartupRepository | undefined>(undefined);
+  const result = useRef<LoadResult | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    const number = ++generation.current;
+    const current = () => mounted.current && generation.current === number;
+    setState((previous) => ({ ...previous, loading: true }));
+    let outcome: LoadResult;
+    let controller: SessionController | undefined;
+    try {
+      const abandon = new AbortController();
+      const opening = opener({ signal: abandon.signal });
+      // Whenever the opening finishes, a repository nobody waits for any more is closed again.
+      opening.then(
+        (late) => {
+          if (!current()) void late.close().catch(() => {});
+        },
+        () => {},
+      );
+      let opened: StartupRepository;
+      try {
+        opened = await withTimeLimit(opening, timeLimitMs);
+      } catch (error) {
+        abandon.abort(error);
+        throw error;
+      }
+      if (!current()) {
+        await opened.close().catch(() => {});
+        return;
+      }
+      if (repository.current) await repository.current.close().catch(() => {});
+      repository.current = opened;
+      const loaded = await withTimeLimit(opened.load(), timeLimitMs);
+      if (!current()) return;
+      outcome = loaded;
+      if (startsTheApp.has(loaded.status)) {
+        controller = new SessionController({ repository: opened, saved: loaded.snapshot });
+      }
+    } catch {
+      generation.current += 1;
+      outcome = unavailable;
+      controller = undefined;
+    }
+    result.current = outcome;
+    if (mounted.current) setState({ controller, result: outcome, loading: false });
+  }, [opener, timeLimitMs]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    void (async () => {
+      await requestPortrait();
+      await requestPersistentStorage();
+      await haptics.init();
+    })();
+    return () => {
+      mounted.current = false;
+      generation.current += 1;
+      void repository.current?.close().catch(() => {});
+    };
+  }, [load, haptics]);
+
+  const recover = useCallback(async (previous: boolean) => {
+    if (!mounted.current) return;
+    setState((current) => ({ ...current, loading: true }));
+    const held = repository.current;
+    let outcome: LoadResult = unavailable;
+    let controller: SessionController | undefined;
+    if (held) {
+      try {
+        const stored = await held.recover(previous ? result.current?.recovery : undefined);
+        if (mounted.current) {
+          controller = new SessionController({ repository: held, saved: stored });
+          outcome = { status: 'ready', snapshot: stored };
+        }
+      } catch {
+        outcome = unavailable;
+      }
+    }
+    result.current = outcome;
+    if (mounted.current) setState({ controller, result: outcome, loading: false });
+  }, []);
+
+  const adoptRepaired = useCallback((repaired: OrderSnapshot) => {
+    const held = repository.current;
+    if (!mounted.current || !held) return;
+    try {
+      const controller = new SessionController({ repository: held, saved: repaired });
+      result.current = { status: 'ready', snapshot: repaired };
+      setState({ controller, result: result.current, loading: false });
+    } catch {
+      // A repaired order that the session refuses leaves the problem screen as it is.
+    }
+  }, []);
+
+  const actions: StartupActions = {
+    retry: () => void load(),
+    recover: (previous) => recover(previous),
+    repairDraft: () => repository.current?.repairDraft,
+    repair: async (text) => {
+      const held = repository.current;
+      if (!held) throw new Error('No repository is open');
+      return held.repair(text);
+    },
+    adoptRepaired,
+    isMounted: () => mounted.current,
+  };
+
+  let content;
+  if (state.controller) {
+    content = (
+      <ZorvaneApp key={controllerKey(state.controller)} controller={state.controller} services={services} />
+    );
+  } else if (state.loading) {
+    content = (
+      <ZorvaneApp
+        key="loading"
+        services={services}
+        home={
+          <div className={styles.loading}>
+            <div className={styles.spinner} role="progressbar" aria-label="بيحمّل" />
+          </div>
+        }
+      />
+    );
+  } else {
+    content = (
+      <ZorvaneApp
+        key="problem"
+        services={services}
+        home={<ProblemScreen result={state.result ?? unavailable} actions={actions} />}
+      />
+    );
+  }
+  return <HapticsProvider haptics={haptics}>{content}</HapticsProvider>;
+}
+
+const keys = new WeakMap<SessionController, number>();
+let nextKey = 0;
+
+/** A new controller always gets a new shell: the key follows the controller's identity. */
+function controllerKey(controller: SessionController): string {
+  let key = keys.get(controller);
+  if (key === undefined) {
+    key = ++nextKey;
+    keys.set(controller, key);
+  }
+  return `session-${key}`;
+}

@@ -1,0 +1,73 @@
+import { useMemo } from 'react';
+import type { LoadResult } from '../data/repositories/local_order_repository';
+import type { RepairDraft } from '../data/migrations/repair_draft';
+import type { OrderSnapshot } from '../domain/models/order_snapshot';
+import { useDialogs } from '../presentation/shared/widgets/dialogs';
+import { TextButton } from '../presentation/shared/widgets/text_button';
+import { useNavigator } from './navigator';
+import { RepairScreen } from './repair_screen';
+import styles from './problem_screen.module.css';
+
+/** What the problem screen may ask of start-up. */
+export interface StartupActions {
+  retry(): void;
+  recover(previous: boolean): Promise<void>;
+  /** A fresh editable copy of the damaged stored text, or undefined when it cannot be edited. */
+  repairDraft(): RepairDraft | undefined;
+  repair(text: string): Promise<OrderSnapshot>;
+  adoptRepaired(snapshot: OrderSnapshot): void;
+  isMounted(): boolean;
+}
+
+export const problemTitle = 'محتاجين نراجع البيانات';
+const unavailableMessage = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+const damagedMessage =
+  'الطلب المحفوظ محتاج مراجعة. الأصل محفوظ؛ تقدر ترجع نسخة سليمة أو تبدأ طلب جديد بعد التأكيد.';
+const recoverQuestion = 'هنحفظ نسخة من البيانات الأصلية قبل استبدال الطلب الحالي. نكمّل؟';
+
+export function ProblemScreen({ result, actions }: { result: LoadResult; actions: StartupActions }) {
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const canRepair = useMemo(() => actions.repairDraft() !== undefined, [actions, result]);
+
+  const recover = async (previous: boolean) => {
+    const yes = await dialogs.confirm(recoverQuestion, 'احفظ', problemTitle);
+    if (!yes || !actions.isMounted()) return;
+    await actions.recover(previous);
+  };
+
+  const repair = async () => {
+    const draft = actions.repairDraft();
+    if (!draft) return;
+    let repaired: OrderSnapshot | undefined;
+    const save = async (text: string) => {
+      try {
+        repaired = await actions.repair(text);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await navigator.push<boolean>(<RepairScreen draft={draft} save={save} />);
+    if (repaired && actions.isMounted()) actions.adoptRepaired(repaired);
+  };
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.column}>
+        <h1 className={styles.title}>{problemTitle}</h1>
+        <p className={styles.message}>
+          {result.status === 'unavailable' ? unavailableMessage : damagedMessage}
+        </p>
+        <TextButton label="جرّب تاني" onPress={actions.retry} />
+        {canRepair && <TextButton label="صحّح البيانات المحفوظة" onPress={() => void repair()} />}
+        {result.recovery !== undefined && (
+          <TextButton label="رجّع النسخة السابقة" onPress={() => void recover(true)} />
+        )}
+        {result.status !== 'unavailable' && (
+          <TextButton label="طلبية جديدة" onPress={() => void recover(false)} />
+        )}
+      </div>
+    </main>
+  );
+}
