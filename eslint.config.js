@@ -22,7 +22,7 @@ const platformGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'artifacts/', 'dev-dist/'],
+    ignores: ['dist/', 'dist-*/', 'node_modules/', 'test-results/', 'playwright-report/', 'artifacts/', 'dev-dist/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

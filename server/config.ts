@@ -41,7 +41,9 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
       `DATA_DIR must be outside the repository (${context.repositoryRoot}); got ${dataDir}`,
     );
   }
-  return { port, host, publicUrl, dataDir, distDir: join(context.repositoryRoot, 'dist') };
+  // DIST_DIR lets several builds be tested side by side; it defaults to the one `npm start` makes.
+  const distDir = resolve(context.repositoryRoot, env.DIST_DIR || 'dist');
+  return { port, host, publicUrl, dataDir, distDir };
 }
 
 function parsePort(text: string | undefined): number {
