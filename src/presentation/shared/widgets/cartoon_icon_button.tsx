@@ -10,6 +10,7 @@ export interface CartoonIconButtonProps {
   /** Both the tooltip and the accessible name. */
   tooltip: string;
   fill?: string | undefined;
+  /** Placed on the outermost element, for positioning the button. */
   className?: string | undefined;
 }
 
@@ -22,9 +23,9 @@ export function CartoonIconButton({
 }: CartoonIconButtonProps) {
   const enabled = onPress !== undefined;
   return (
-    <Tooltip text={tooltip}>
+    <Tooltip text={tooltip} className={className}>
       <CartoonBox
-        className={[styles.iconButton, enabled ? '' : styles.disabled, className ?? ''].join(' ')}
+        className={[styles.iconButton, enabled ? '' : styles.disabled].join(' ')}
         shape="circle"
         width={48}
         height={48}

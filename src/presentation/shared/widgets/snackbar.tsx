@@ -26,7 +26,14 @@ interface Shown {
 const SnackbarContext = createContext<Snackbars | undefined>(undefined);
 
 /** Shows one snackbar at a time over its children, announced politely to assistive technology. */
-export function SnackbarHost({ children }: { children?: ReactNode }) {
+export function SnackbarHost({
+  children,
+  displayMs = snackbarDisplayMs,
+}: {
+  children?: ReactNode;
+  /** How long each snackbar stays; tests shorten it. */
+  displayMs?: number;
+}) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nextId = useRef(1);
@@ -47,14 +54,14 @@ export function SnackbarHost({ children }: { children?: ReactNode }) {
         timer.current = setTimeout(() => {
           timer.current = undefined;
           setShown((current) => (current?.id === id ? undefined : current));
-        }, snackbarDisplayMs);
+        }, displayMs);
       },
       hide() {
         stopTimer();
         setShown(undefined);
       },
     }),
-    [stopTimer],
+    [stopTimer, displayMs],
   );
 
   return (

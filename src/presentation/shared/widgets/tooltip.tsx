@@ -12,7 +12,16 @@ const edgePx = 8;
  * Shows `text` in an ink bubble on a long press, on hover and while the keyboard focus is inside.
  * The text is only a visual aid: the wrapped control carries it as its accessible name itself.
  */
-export function Tooltip({ text, children }: { text: string; children: ReactNode }) {
+export function Tooltip({
+  text,
+  children,
+  className,
+}: {
+  text: string;
+  children: ReactNode;
+  /** For the wrapper, which is the outermost element and so the one a layout places. */
+  className?: string | undefined;
+}) {
   const anchor = useRef<HTMLSpanElement>(null);
   const bubble = useRef<HTMLSpanElement>(null);
   const [visible, setVisible] = useState(false);
@@ -61,7 +70,7 @@ export function Tooltip({ text, children }: { text: string; children: ReactNode 
   return (
     <span
       ref={anchor}
-      className={styles.anchor}
+      className={[styles.anchor, className ?? ''].join(' ')}
       data-tooltip={text}
       onPointerEnter={(event: PointerEvent) => {
         if (event.pointerType === 'mouse') later(hoverDelayMs, () => setVisible(true));

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import '../../../core/theme/global.css';
+import { MoneyText } from './money_text';
+
+describe('MoneyText', () => {
+  it.each([
+    [2550, '25.5 ج'],
+    [2500, '25 ج'],
+    [5, '0.05 ج'],
+    [0, '0 ج'],
+    [-150, '-1.5 ج'],
+    [100_000_000_000, '1000000000 ج'],
+  ])('formats %i piasters as %s', (piasters, text) => {
+    expect(MoneyText.format(piasters)).toBe(text);
+  });
+
+  it('shows the prefix immediately before the amount, with no space added', async () => {
+    const screen = await render(<MoneyText piasters={50} prefix="+" />);
+    await expect.element(screen.getByText('+0.5 ج')).toBeVisible();
+    expect(screen.container.textContent).toBe('+0.5 ج');
+  });
+
+  it('draws heavy body text at the given size, right to left', async () => {
+    const screen = await render(<MoneyText piasters={15050} size={20} color="rgb(255, 94, 26)" />);
+    const text = screen.getByText('150.5 ج').element();
+    const style = getComputedStyle(text);
+    expect(style.fontFamily).toContain('BalooBhaijaan2');
+    expect(style.fontWeight).toBe('800');
+    expect(style.fontSize).toBe('20px');
+    expect(style.lineHeight).toBe('22px');
+    expect(style.direction).toBe('rtl');
+    expect(style.color).toBe('rgb(255, 94, 26)');
+  });
+});
