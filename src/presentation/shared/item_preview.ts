@@ -1,0 +1,11 @@
+import type { Person } from '../../domain/models/person';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+
+const nothingYet = 'لسه مطلبش حاجة';
+const separator = '، ';
+
+/** One line that tells what a person ordered: each item with its quantity, in the person's order. */
+export function itemPreview(texts: AppLocalizations, person: Person): string {
+  if (person.items.length === 0) return nothingYet;
+  return person.items.map((item) => texts.itemCount(item.name, item.qty)).join(separator);
+}
