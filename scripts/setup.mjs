@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test`: a fresh machine has only Node and npm.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -13,16 +14,45 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-/** Installs the locked dependencies when they are missing or older than the lock file. */
-export function ensureDependencies() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed; see the messages above.');
-    process.exit(1);
+/** Whether every package of the lock file is installed at its locked version. */
+function installedAsLocked(lock, installed) {
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (path === '') continue;
+    const found = installed.packages?.[path];
+    // Optional packages for other platforms are legitimately absent.
+    if (!found) {
+      if (entry.optional) continue;
+      return false;
+    }
+    if (entry.version && found.version !== entry.version) return false;
   }
+  return true;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Installs the locked dependencies when they are missing or differ from the lock file. */
+export function ensureDependencies() {
+  const lockPath = join(root, 'package-lock.json');
+  const stampPath = join(root, 'node_modules', '.zorvane-lock-hash');
+  const lockText = readFileSync(lockPath, 'utf8');
+  const hash = createHash('sha256').update(lockText).digest('hex');
+  if (existsSync(stampPath) && readFileSync(stampPath, 'utf8') === hash) return;
+  const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
+  if (!installed || !installedAsLocked(JSON.parse(lockText), installed)) {
+    console.log('Installing dependencies (npm ci)…');
+    if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+      console.error('npm ci failed; see the messages above.');
+      process.exit(1);
+    }
+  }
+  writeFileSync(stampPath, hash);
 }
 
 /**

@@ -1,0 +1,131 @@
+/**
+ * Start-up: from navigation to the people screen showing a stored typical order (6 people × 5 items),
+ * on the production build served by the receipt service, in a persistent Chromium profile. The time is
+ * taken inside the page, from navigation start to the first frame in which the last person's name is
+ * in the document.
+ *
+ *   npx tsx bench/startup.bench.ts
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { OrderCodec } from '../src/data/serialization/order_codec';
+import { OrderItem } from '../src/domain/models/order_item';
+import { OrderSnapshot } from '../src/domain/models/order_snapshot';
+import { Person } from '../src/domain/models/person';
+import { seedStore } from '../e2e/support/opfs_store';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { readConfig } from '../server/config';
+import { startServer } from '../server/server';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const targetMs = 600;
+const rounds = 25;
+const distDir = 'dist-bench-startup';
+
+function typicalOrder(): OrderSnapshot {
+  const names = ['سارة', 'عمر', 'ليلى', 'يوسف', 'منى', 'كريم'];
+  const dishes = ['كشري', 'شاي', 'فول', 'طعمية', 'عصير مانجا'];
+  let sequence = 0;
+  const people = names.map(
+    (name, p) =>
+      new Person({
+        id: `person-${p}`,
+        name,
+        avatarSeed: `seed-${p}`,
+        items: dishes.map(
+          (dish, i) =>
+            new OrderItem({
+              id: `item-${p}-${i}`,
+              name: dish,
+              price: 1500 + i * 250,
+              qty: 1 + (i % 3),
+              useSequence: ++sequence,
+            }),
+        ),
+      }),
+  );
+  return new OrderSnapshot({ id: 'bench-order', createdAt: new Date(), revision: 1, people });
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const build = spawnSync(
+    'node',
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('The production build failed.');
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'startup-bench-data-'));
+  const profile = await mkdtemp(join(tmpdir(), 'startup-bench-profile-'));
+  const server = await startServer(readConfig({ PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir }));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: quietChromiumArgs,
+      ignoreHTTPSErrors: true,
+      serviceWorkers: 'block',
+      baseURL: server.url.href,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const order = typicalOrder();
+    await seedStore(page, [
+      { slot: 'current', revision: 1, operation: 'seed', payload: OrderCodec.encode(order) },
+    ]);
+    const lastName = order.people[order.people.length - 1]!.name;
+    // A plain script text: functions compiled by tsx carry helpers that do not exist in the page.
+    await page.addInitScript(`
+      document.addEventListener('DOMContentLoaded', () => {
+        const observer = new MutationObserver(() => {
+          if (document.body.innerText.includes(${JSON.stringify(lastName)})) {
+            window.firstScreenAt = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    `);
+
+    const times: number[] = [];
+    for (let round = 0; round < rounds + 3; round++) {
+      await page.goto('/');
+      const at = await page
+        .waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt, undefined, {
+          timeout: 10_000,
+        })
+        .catch(async (error: unknown) => {
+          console.error(await page.evaluate(() => document.body.innerText));
+          throw error;
+        });
+      const ms = (await at.jsonValue()) as number;
+      if (round >= 3) times.push(ms);
+    }
+    await context.close();
+
+    const sorted = times.sort((a, b) => a - b);
+    const median = quantile(sorted, 0.5);
+    console.log(
+      `start-up to the people screen, typical stored order, ${sorted.length} launches: ` +
+        `median ${median.toFixed(0)} ms, p95 ${quantile(sorted, 0.95).toFixed(0)} ms ` +
+        `(target ≤ ${targetMs} ms median: ${(median / targetMs).toFixed(2)}×)`,
+    );
+  } finally {
+    await server.app.close();
+    await rm(profile, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(join(root, distDir), { recursive: true, force: true });
+  }
+}
+
+await main();
