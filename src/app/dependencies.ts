@@ -5,7 +5,8 @@ import { openWorkerConnection } from '../data/storage/worker_connection';
 import { SharingFailure, type SharingRepository } from '../domain/ports/sharing_repository';
 import { NativeActions } from '../platform/sharing/native_actions';
 import type { PlatformActions } from '../presentation/shared/platform_actions';
-import { UnavailableReceiptRenderer, type ReceiptRenderer } from '../platform/sharing/receipt_renderer';
+import { CanvasReceiptRenderer } from '../platform/sharing/canvas_receipt_renderer';
+import type { ReceiptRenderer } from '../platform/sharing/receipt_renderer';
 
 /**
  * Opens the order database on OPFS and returns its repository, not yet loaded. An open that is
@@ -32,5 +33,5 @@ export function createPlatformActions(): PlatformActions {
 }
 
 export function createReceiptRenderer(): ReceiptRenderer {
-  return new UnavailableReceiptRenderer();
+  return new CanvasReceiptRenderer();
 }

@@ -62,6 +62,18 @@ describe('NativeActions', () => {
     expect(saved).toEqual(['zorvane-1.png', 'zorvane-2.png', 'zorvane-3.png']);
   });
 
+  it('downloads more pages than the share sheet takes, without asking it', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    const saved: string[] = [];
+    const actions = new NativeActions({
+      navigator: () => ({ share, canShare: () => true }),
+      download: (file) => void saved.push(file.name),
+    });
+    expect(await actions.shareImages(Array<Uint8Array>(11).fill(png))).toBe('completed');
+    expect(share).not.toHaveBeenCalled();
+    expect(saved).toEqual(Array.from({ length: 11 }, (_, index) => `zorvane-${index + 1}.png`));
+  });
+
   it('reports a failing download as failed', async () => {
     const actions = new NativeActions({
       navigator: () => ({}),

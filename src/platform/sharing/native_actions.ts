@@ -21,6 +21,10 @@ function outcomeOf(error: unknown): PlatformOutcome {
   return error instanceof DOMException && error.name === 'AbortError' ? 'dismissed' : 'failed';
 }
 
+/** What Chromium's share sheet takes at most; a larger share is refused after the sheet is asked for. */
+export const shareFileLimit = 10;
+export const shareByteLimit = 50 * 1024 * 1024;
+
 function downloadThroughLink(file: File): Promise<void> {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
@@ -31,19 +35,21 @@ function downloadThroughLink(file: File): Promise<void> {
   document.body.append(link);
   link.click();
   link.remove();
-  // The download has started by the next task; revoking later keeps slow browsers from losing it.
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      URL.revokeObjectURL(url);
-      resolve();
-    }, 1000),
-  );
+  // Revoking at once can cancel a download that has not read its file yet.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  // Browsers drop some of many downloads started in one go; a short gap between them keeps every one.
+  return new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+function fitsShareSheet(files: readonly File[]): boolean {
+  return files.length <= shareFileLimit && files.reduce((sum, file) => sum + file.size, 0) <= shareByteLimit;
 }
 
 /**
  * Clipboard and share sheet through the Web Share and Clipboard APIs. Where the share sheet cannot take
- * the receipt pages (no Web Share, or over the browser's file cap), they are downloaded under the same
- * names instead, which is what a desktop browser's user expects. Nothing here rejects.
+ * the receipt pages (no Web Share, files refused by `canShare`, or more files or bytes than the sheet
+ * carries), they are downloaded under the same names instead, which is what a desktop browser's user
+ * expects. Nothing here rejects.
  */
 export class NativeActions implements PlatformActions {
   readonly #navigator: () => ShareNavigator | undefined;
@@ -85,7 +91,10 @@ export class NativeActions implements PlatformActions {
       const data: ShareData = { files };
       let canShare = false;
       try {
-        canShare = typeof navigator?.share === 'function' && navigator.canShare?.(data) === true;
+        canShare =
+          typeof navigator?.share === 'function' &&
+          fitsShareSheet(files) &&
+          navigator.canShare?.(data) === true;
       } catch {
         canShare = false;
       }

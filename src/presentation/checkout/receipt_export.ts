@@ -1,3 +1,14 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocalizations } from '../../l10n/app_localizations';
+import { ExportLimit } from '../../platform/sharing/receipt_renderer';
+import { useSessionController } from '../session/use_session';
+import { usePlatformActions, useReceiptRenderer } from '../shared/services';
+import { useSnackbar } from '../shared/widgets/snackbar';
+import { receiptText } from './receipt_text';
+
+/** Shown when the pages could not be drawn or the share sheet failed or is missing. */
+export const sendFailedText = 'معرفناش نبعت، جرّب تاني';
+
 /**
  * The receipt image export of the checkout: builds the receipt text of the group or of one person,
  * renders it to PNG pages and hands them to the share sheet, reporting failures as short notices.
@@ -12,7 +23,51 @@ export interface ReceiptExport {
   exportPerson(personId: string): Promise<void>;
 }
 
-/** Until receipt images are drawn, sending does nothing. */
 export function useReceiptExport(): ReceiptExport {
-  return { exporting: false, exportGroup: () => Promise.resolve(), exportPerson: () => Promise.resolve() };
+  const session = useSessionController();
+  const renderer = useReceiptRenderer();
+  const platform = usePlatformActions();
+  const snackbar = useSnackbar();
+  const texts = useLocalizations();
+  const [exporting, setExporting] = useState(false);
+  // State alone would let a second press through before the first one's render lands.
+  const running = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _export = useCallback(
+    async (personId?: string) => {
+      if (running.current) return;
+      const snapshot = session.snapshot;
+      // A row's person deleted in the meantime would give a receipt of nothing but the date.
+      if (personId !== undefined && session.personById(personId) === undefined) return;
+      const lines = receiptText(texts, snapshot, session.bill, { date: new Date(), personId });
+      running.current = true;
+      setExporting(true);
+      try {
+        const images = await renderer.render(lines);
+        if (!mounted.current) return;
+        const outcome = await platform.shareImages(images);
+        if (mounted.current && (outcome === 'failed' || outcome === 'unavailable'))
+          snackbar.show(sendFailedText);
+      } catch (error) {
+        if (mounted.current)
+          snackbar.show(error instanceof ExportLimit ? texts.exportTooLarge : sendFailedText);
+      } finally {
+        running.current = false;
+        if (mounted.current) setExporting(false);
+      }
+    },
+    [session, renderer, platform, snackbar, texts],
+  );
+
+  const exportGroup = useCallback(() => _export(), [_export]);
+  const exportPerson = useCallback((personId: string) => _export(personId), [_export]);
+  return { exporting, exportGroup, exportPerson };
 }

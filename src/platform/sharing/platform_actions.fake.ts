@@ -1,0 +1,39 @@
+import type { PlatformActions, PlatformOutcome, PngImage } from '../../presentation/shared/platform_actions';
+
+export type PlatformCall =
+  | { readonly action: 'copy' | 'shareText'; readonly text: string }
+  | { readonly action: 'shareImages'; readonly images: readonly PngImage[] };
+
+/**
+ * What tests use in place of the clipboard and the share sheet: records every call and answers with
+ * `outcome`, or, while `hold` is set, waits until the test calls `release`.
+ */
+export class FakePlatformActions implements PlatformActions {
+  readonly calls: PlatformCall[] = [];
+  outcome: PlatformOutcome = 'completed';
+  hold = false;
+  readonly #waiting: ((outcome: PlatformOutcome) => void)[] = [];
+
+  copy(text: string): Promise<PlatformOutcome> {
+    return this.#answer({ action: 'copy', text });
+  }
+
+  shareText(text: string): Promise<PlatformOutcome> {
+    return this.#answer({ action: 'shareText', text });
+  }
+
+  shareImages(images: readonly PngImage[]): Promise<PlatformOutcome> {
+    return this.#answer({ action: 'shareImages', images });
+  }
+
+  /** Answers every held call with this outcome. */
+  release(outcome: PlatformOutcome = this.outcome): void {
+    for (const resolve of this.#waiting.splice(0)) resolve(outcome);
+  }
+
+  #answer(call: PlatformCall): Promise<PlatformOutcome> {
+    this.calls.push(call);
+    if (!this.hold) return Promise.resolve(this.outcome);
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+}

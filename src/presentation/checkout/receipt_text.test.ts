@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { Bill } from '../../domain/billing/bill';
+import { Extra } from '../../domain/models/extra';
+import { OrderItem } from '../../domain/models/order_item';
+import { Person } from '../../domain/models/person';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { localIsoDate, receiptText } from './receipt_text';
+
+const texts = lookupAppLocalizations('ar');
+// A local date-time, so the date line does not depend on the machine's time zone.
+const date = new Date(2026, 0, 5, 23, 59);
+
+const sara = new Person({
+  id: 'sara',
+  name: 'سارة',
+  avatarSeed: 's',
+  items: [
+    new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' }),
+    new OrderItem({ id: 'i2', name: 'كشري', price: 4025, qty: 1 }),
+  ],
+});
+const omar = new Person({
+  id: 'omar',
+  name: 'عمر',
+  avatarSeed: 'o',
+  items: [new OrderItem({ id: 'i3', name: 'Pepsi', price: 1000, qty: 3 })],
+});
+const nour = new Person({ id: 'nour', name: 'نور', avatarSeed: 'n' });
+const people = [sara, omar, nour];
+const extras = [
+  new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
+  new Extra({ id: 'e2', name: 'توصيل', kind: 'fixed', value: 3000 }),
+];
+const bill = Bill.compute(people, extras);
+
+describe('receiptText', () => {
+  it('writes the whole group: date, every person with items and extras, the extras list, the totals', () => {
+    // sara: 70.25 + 14 % (9.835) + 10 fixed = 90.085 → 90.5; omar: 30 + 4.2 + 10 = 44.2 → 44.5;
+    // nour: 10 → 10. Change: 0.415 + 0.3 + 0 = 0.715 → 0.72.
+    expect(receiptText(texts, { people, extras }, bill, { date })).toEqual([
+      '2026-01-05',
+      'سارة — 90.5 ج',
+      'شاي ×2 • 30 ج — سكر برة',
+      'كشري ×1 • 40.25 ج',
+      'خدمات: 19.84 ج • تقريب: 0.42 ج',
+      'عمر — 44.5 ج',
+      'Pepsi ×3 • 30 ج',
+      'خدمات: 14.2 ج • تقريب: 0.3 ج',
+      'نور — 10 ج',
+      'خدمات: 10 ج • تقريب: 0 ج',
+      'ضريبة: 14%',
+      'توصيل: 30 ج',
+      'الإجمالي: 145 ج • فكة زيادة: 0.72 ج',
+    ]);
+  });
+
+  it.each([
+    ['a person with items', 'omar', ['عمر — 44.5 ج', 'Pepsi ×3 • 30 ج', 'خدمات: 14.2 ج • تقريب: 0.3 ج']],
+    ['a person without items', 'nour', ['نور — 10 ج', 'خدمات: 10 ج • تقريب: 0 ج']],
+  ])('writes only the date and the lines of %s, without extras or totals', (_, personId, expected) => {
+    expect(receiptText(texts, { people, extras }, bill, { date, personId })).toEqual([
+      '2026-01-05',
+      ...expected,
+    ]);
+  });
+
+  it('writes an empty order as its date and zero totals', () => {
+    expect(receiptText(texts, { people: [], extras: [] }, Bill.compute([], []), { date })).toEqual([
+      '2026-01-05',
+      'الإجمالي: 0 ج • فكة زيادة: 0 ج',
+    ]);
+  });
+
+  it('writes the local date with four-digit years and two-digit months and days', () => {
+    expect(localIsoDate(new Date(2026, 11, 31, 0, 0))).toBe('2026-12-31');
+    const early = new Date(2026, 2, 9);
+    early.setFullYear(987);
+    expect(localIsoDate(early)).toBe('0987-03-09');
+  });
+});
