@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { personNameMaxGraphemes } from '../../domain/orders/validation';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
@@ -8,25 +9,41 @@ export interface NameDialogOptions {
   readonly title: string;
   /** Whether another person already uses this name. */
   readonly isTaken: (name: string) => boolean;
-  /** Performs the change; false keeps the dialog open with its failure line. */
-  readonly onSave: (name: string) => Promise<boolean>;
-  readonly initial?: string;
+  /** Performs the change: false keeps the dialog open with its failure line; no answer counts as saved. */
+  readonly onSave: (name: string) => Promise<boolean | void>;
+  /** The text the field starts with; empty when absent. */
+  readonly initial?: string | undefined;
 }
 
-const nameLimit = 30;
+const fieldLabel = 'اسمه إيه؟';
+const failedLabel = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+const required = 'مطلوب';
+const taken = 'الاسم ده موجود قبل كده';
 
 function NameDialog({ options, close }: { options: NameDialogOptions; close: (name?: string) => void }) {
   const [text, setText] = useState(options.initial ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
+  // State lags a render behind; a second Enter in the same frame must see the first submit.
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const submit = async () => {
-    if (saving) return;
+    if (savingNow.current) return;
     const name = text.trim();
-    if (name === '') return setError('مطلوب');
-    if (options.isTaken(name)) return setError('الاسم ده موجود قبل كده');
-    setError(undefined);
+    const problem = name === '' ? required : options.isTaken(name) ? taken : undefined;
+    setError(problem);
+    if (problem !== undefined) return;
+    savingNow.current = true;
     setSaving(true);
     let saved: boolean;
     try {
@@ -34,9 +51,16 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
     } catch {
       saved = false;
     }
+    savingNow.current = false;
+    if (!mounted.current) return;
+    if (saved) {
+      close(name);
+      return;
+    }
     setSaving(false);
-    if (saved) close(name);
-    else setFailed(true);
+    setFailed(true);
+    // Back in the field, whose label now tells what went wrong, with the typed name kept for another try.
+    field.current?.focus();
   };
 
   return (
@@ -48,21 +72,24 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
       ]}
     >
       <CartoonTextField
-        label="اسمه إيه؟"
+        label={failed ? failedLabel : fieldLabel}
         value={text}
         onChange={setText}
         error={error}
-        maxLength={nameLimit}
+        maxLength={personNameMaxGraphemes}
         autoFocus
         keyboardAction="done"
         onSubmit={() => void submit()}
+        inputRef={field}
       />
-      {failed && <p role="alert">راجع البيانات وحدود العدد والمبالغ.</p>}
     </CartoonDialog>
   );
 }
 
-/** Asks for a person's name; completes with the saved (trimmed) name, or undefined when cancelled. */
+/**
+ * Asks for a person's name, checked only when submitted. Completes with the saved name, trimmed, or
+ * undefined when the user cancels or dismisses the dialog.
+ */
 export function showNameDialog(dialogs: Dialogs, options: NameDialogOptions): Promise<string | undefined> {
   return dialogs.dialog<string>((close) => <NameDialog options={options} close={close} />);
 }

@@ -1,16 +1,101 @@
-import { UserPlus } from 'lucide-react';
-import { useDialogs } from '../shared/widgets/dialogs';
-import { CartoonFab } from '../shared/widgets/cartoon_fab';
-import { PersonAvatar } from '../shared/widgets/person_avatar';
-import { Wordmark } from '../shared/widgets/wordmark';
+import { Banknote, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { useNavigator, useRoute } from '../../app/navigator';
+import { images } from '../../assets/images/images';
+import type { Person } from '../../domain/models/person';
+import { useLocalizations } from '../../l10n/app_localizations';
+import { CheckoutScreen } from '../checkout/checkout_screen';
+import { OrderSheetScreen } from '../order_sheet/order_sheet_screen';
+import { PersonScreen } from '../person/person_screen';
 import { useSession } from '../session/use_session';
+import { CartoonButton } from '../shared/widgets/cartoon_button';
+import { CartoonCard } from '../shared/widgets/cartoon_card';
+import { CartoonFab } from '../shared/widgets/cartoon_fab';
+import { CartoonIconButton } from '../shared/widgets/cartoon_icon_button';
+import { showCartoonSheet, showConfirmDialog, useDialogs } from '../shared/widgets/dialogs';
+import { EmptyState } from '../shared/widgets/empty_state';
+import { MoneyText } from '../shared/widgets/money_text';
+import { useSnackbar } from '../shared/widgets/snackbar';
+import { Wordmark } from '../shared/widgets/wordmark';
 import { showNameDialog } from './name_dialog';
+import { PersonCard } from './person_card';
+import { PersonOptions, type PersonOption } from './person_options';
 import styles from './people_screen.module.css';
+import { useMounted } from './use_mounted';
 
-/** The home page: the group and a way to add to it. */
+const undoLabel = 'تراجع';
+
+/**
+ * Runs a page change as a view transition, so that elements sharing a transition name (the avatar)
+ * fly from the old page to the new one. Without the API, or when motion is unwelcome, it just runs.
+ */
+function withSharedElements(update: () => void): void {
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (reduced || typeof document.startViewTransition !== 'function') {
+    update();
+    return;
+  }
+  // The new page must be in the document when the callback returns, or there is nothing to fly to.
+  const transition = document.startViewTransition(() => flushSync(update));
+  // A transition that cannot run (e.g. a second one starts) is skipped; the page change still happens.
+  transition.ready.catch(() => undefined);
+  transition.finished.catch(() => undefined);
+}
+
+/**
+ * Keeps snackbars clear of the floating and the bottom buttons while this page is on top: the host
+ * lifts them by `--snackbar-offset`.
+ */
+function useSnackbarClearance(isTop: boolean) {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!isTop || !element) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty('--snackbar-offset', `${element.offsetHeight}px`);
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    update();
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--snackbar-offset');
+    };
+  }, [isTop]);
+  return area;
+}
+
+function SummaryStrip({ people, itemsTotal }: { people: number; itemsTotal: number }) {
+  const texts = useLocalizations();
+  return (
+    <CartoonCard className={styles.summary} padding="8px 14px">
+      <span className={styles.summaryText}>
+        <Users size={20} aria-hidden="true" />
+        {texts.summary(people, MoneyText.format(itemsTotal))}
+      </span>
+    </CartoonCard>
+  );
+}
+
+/** The home page: the group of the current order, and the ways to its people, the bill and the waiter. */
 export function PeopleScreen() {
   const session = useSession();
+  const texts = useLocalizations();
   const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const navigator = useNavigator();
+  const { isTop } = useRoute();
+  const mounted = useMounted();
+  const bottom = useSnackbarClearance(isTop);
+
+  const { people, extras, bill, hasItems } = session;
+
+  const offerUndo = (message: string) => {
+    const token = session.lastUndo;
+    if (token === undefined) return;
+    snackbar.hide();
+    snackbar.show(message, { label: undoLabel, onPress: () => void session.undo(token) });
+  };
 
   const addPerson = () =>
     void showNameDialog(dialogs, {
@@ -19,28 +104,108 @@ export function PeopleScreen() {
       onSave: (name) => session.addPerson(name),
     });
 
+  const rename = (personId: string) => {
+    const person = session.personById(personId);
+    if (person === undefined) return;
+    void showNameDialog(dialogs, {
+      title: 'تعديل الاسم',
+      initial: person.name,
+      isTaken: (name) => session.isNameTaken(name, { exceptId: personId }),
+      onSave: (name) => session.renamePerson(personId, name),
+    });
+  };
+
+  const remove = async (person: Person) => {
+    const removed = await session.removePerson(person.id);
+    if (removed && mounted.current) offerUndo(texts.deletedWithName(person.name));
+  };
+
+  const showOptions = async (person: Person) => {
+    const option = await showCartoonSheet<PersonOption>(dialogs, (close) => (
+      <PersonOptions name={person.name} choose={close} />
+    ));
+    if (option === undefined || !mounted.current) return;
+    if (option === 'rename') rename(person.id);
+    else if (option === 'avatar') void session.rerollAvatar(person.id);
+    else await remove(person);
+  };
+
+  const confirmReset = async () => {
+    const confirmed = await showConfirmDialog(
+      dialogs,
+      'كل الأسامي والطلبات هتتمسح. متأكد؟',
+      'طلبية جديدة',
+      'طلبية جديدة',
+    );
+    if (!confirmed || !mounted.current) return;
+    const reset = await session.reset();
+    if (reset && mounted.current) offerUndo('الطلبية اتمسحت');
+  };
+
+  const openPerson = (personId: string) =>
+    withSharedElements(() => void navigator.push(<PersonScreen personId={personId} />));
+
+  const empty = people.length === 0;
+
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <h1 className={styles.wordmark}>
+        <CartoonIconButton
+          className={styles.barStart}
+          icon={Receipt}
+          tooltip="ورقة الطلب"
+          onPress={hasItems ? () => void navigator.push(<OrderSheetScreen />) : undefined}
+        />
+        <h1 className={styles.title}>
           <Wordmark size={34} />
         </h1>
+        <CartoonIconButton
+          className={styles.barEnd}
+          icon={RefreshCw}
+          tooltip="طلبية جديدة"
+          onPress={empty && extras.length === 0 ? undefined : () => void confirmReset()}
+        />
       </header>
       <main className={styles.body}>
-        {session.people.length === 0 ? (
-          <p className={styles.empty}>الشلة لسه فاضية</p>
+        {empty ? (
+          <div key="empty" className={styles.fade}>
+            <EmptyState
+              image={images.emptyPeople}
+              title="الشلة لسه فاضية"
+              message="ضيف أول واحد وابدأوا الطلبية"
+            />
+          </div>
         ) : (
-          <ul className={styles.list}>
-            {session.people.map((person) => (
-              <li key={person.id} className={styles.person}>
-                <PersonAvatar seed={person.avatarSeed} size={40} />
-                <span>{person.name}</span>
-              </li>
-            ))}
-          </ul>
+          <div key="list" className={[styles.fade, styles.list].join(' ')}>
+            <SummaryStrip people={people.length} itemsTotal={bill.itemsTotal} />
+            <ul className={styles.cards}>
+              {people.map((person) => (
+                <li key={person.id}>
+                  <PersonCard
+                    person={person}
+                    isAkeel={bill.akeelId === person.id}
+                    onOpen={() => openPerson(person.id)}
+                    onOptions={() => void showOptions(person)}
+                  />
+                </li>
+              ))}
+            </ul>
+          </div>
         )}
+        <div ref={bottom} className={styles.bottom}>
+          <CartoonFab className={styles.fab} label="ضيف حد" icon={UserPlus} onPress={addPerson} />
+          {!empty && (
+            <div className={styles.checkoutStrip}>
+              <CartoonButton
+                className={styles.checkout}
+                label={texts.checkoutButton(MoneyText.format(bill.grandDue))}
+                icon={Banknote}
+                onPress={() => void navigator.push(<CheckoutScreen />)}
+              />
+            </div>
+          )}
+        </div>
       </main>
-      <CartoonFab className={styles.fab} label="ضيف حد" icon={UserPlus} onPress={addPerson} />
     </div>
   );
 }

@@ -1,0 +1,17 @@
+import { Dices, Pencil, Trash2 } from 'lucide-react';
+import { SheetAction } from '../shared/widgets/sheet_action';
+import styles from './person_options.module.css';
+
+export type PersonOption = 'rename' | 'avatar' | 'delete';
+
+/** The options sheet of one person; it closes with the option chosen. */
+export function PersonOptions({ name, choose }: { name: string; choose: (option: PersonOption) => void }) {
+  return (
+    <div className={styles.options}>
+      <h2 className={styles.heading}>{name}</h2>
+      <SheetAction icon={Pencil} label="تعديل الاسم" onTap={() => choose('rename')} />
+      <SheetAction icon={Dices} label="غيّر الأفاتار" onTap={() => choose('avatar')} />
+      <SheetAction icon={Trash2} label="امسح" destructive onTap={() => choose('delete')} />
+    </div>
+  );
+}
