@@ -126,8 +126,8 @@ describe('CanvasReceiptRenderer', () => {
     const renderer = new CanvasReceiptRenderer();
     await expect(renderer.render(['كشري '.repeat(3000)])).rejects.toThrow(ExportLimit);
 
-    const [[line]] = (await renderer.paginate(['طعمية'])) as [[{ height: number }]];
-    const perPage = Math.floor(receiptPage.maxLineBox / line.height);
+    const box = (await renderer.paginate(['طعمية']))[0]![0]!.height;
+    const perPage = Math.floor(receiptPage.maxLineBox / box);
     const full = Array<string>(30 * perPage).fill('طعمية');
     expect(await renderer.paginate(full)).toHaveLength(30);
     await expect(renderer.paginate([...full, 'طعمية'])).rejects.toThrow(ExportLimit);
