@@ -1,12 +1,128 @@
+import { Copy, Send } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../app/navigator';
+import { images } from '../../assets/images/images';
+import type { NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
+import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { useSession } from '../session/use_session';
+import type { PlatformOutcome } from '../shared/platform_actions';
+import { usePlatformActions } from '../shared/services';
 import { AppBar } from '../shared/widgets/app_bar';
+import { CartoonButton } from '../shared/widgets/cartoon_button';
+import { CartoonCard } from '../shared/widgets/cartoon_card';
+import { EmptyState } from '../shared/widgets/empty_state';
+import { useSnackbar } from '../shared/widgets/snackbar';
+import styles from './order_sheet_screen.module.css';
 
-/** What the whole table ordered, merged, for the waiter. */
-export function OrderSheetScreen() {
-  const route = useRoute();
+const copiedText = 'اتنسخ';
+const failedText = 'معرفناش نبعت، جرّب تاني';
+
+function notesText(texts: AppLocalizations, notes: readonly NoteCount[]): string {
+  return notes.map((note) => texts.itemCount(note.note, note.count)).join('، ');
+}
+
+function _SheetLine({ line, texts }: { line: OrderSheetLine; texts: AppLocalizations }) {
   return (
-    <div>
+    <li className={styles.line}>
+      <div className={styles.head}>
+        <span className={styles.name}>{line.name}</span>
+        <span className={styles.qty}>×{line.qty}</span>
+      </div>
+      {line.notes.length > 0 && <p className={styles.notes}>{notesText(texts, line.notes)}</p>}
+    </li>
+  );
+}
+
+/** What the whole table ordered, merged, for the waiter: to read out, copy or send as text. */
+export function OrderSheetScreen() {
+  const session = useSession();
+  const route = useRoute();
+  const texts = useLocalizations();
+  const platform = usePlatformActions();
+  const snackbar = useSnackbar();
+  const [busy, setBusy] = useState(false);
+  // State alone would let a second quick press through before the first one re-renders.
+  const running = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const lines = session.orderSheet;
+  // Built on every draw, so the buttons send exactly the sheet on screen.
+  const text = OrderSheetScreen.sheetText(texts, lines);
+
+  const _run = async (sheet: string, copy = false) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let outcome: PlatformOutcome;
+    try {
+      outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
+    } catch {
+      // Platform actions report failures as outcomes; one that throws anyway must not leave the buttons off.
+      outcome = 'failed';
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome === 'failed' || outcome === 'unavailable') snackbar.show(failedText);
+    else if (copy && outcome === 'completed') snackbar.show(copiedText);
+  };
+
+  return (
+    <div className={styles.page}>
       <AppBar title="ورقة الطلب" onBack={() => route.pop()} />
+      {lines.length === 0 ? (
+        <main className={styles.empty}>
+          <EmptyState image={images.emptyItems} title="مفيش طلبات لسه" message="دوس «ضيف طلب»" />
+        </main>
+      ) : (
+        <>
+          <main className={styles.body}>
+            <CartoonCard padding="6px 16px">
+              <ul className={styles.lines}>
+                {lines.map((line, index) => (
+                  <_SheetLine key={index} line={line} texts={texts} />
+                ))}
+              </ul>
+            </CartoonCard>
+          </main>
+          <footer className={styles.bottom}>
+            <CartoonButton
+              className={styles.half}
+              label="انسخ"
+              variant="secondary"
+              icon={Copy}
+              onPress={busy ? undefined : () => void _run(text, true)}
+            />
+            <CartoonButton
+              className={styles.half}
+              label="ابعت"
+              icon={Send}
+              onPress={busy ? undefined : () => void _run(text)}
+            />
+          </footer>
+        </>
+      )}
     </div>
   );
 }
+
+/** One line as plain text: the dish and its quantity, then its notes in parentheses when it has any. */
+OrderSheetScreen.lineText = function lineText(texts: AppLocalizations, line: OrderSheetLine): string {
+  const head = texts.itemCount(line.name, line.qty);
+  return line.notes.length === 0 ? head : `${head}   (${notesText(texts, line.notes)})`;
+};
+
+/** The whole sheet as plain text: one line per dish, no title, no newline at the end. */
+OrderSheetScreen.sheetText = function sheetText(
+  texts: AppLocalizations,
+  lines: readonly OrderSheetLine[],
+): string {
+  return lines.map((line) => OrderSheetScreen.lineText(texts, line)).join('\n');
+};

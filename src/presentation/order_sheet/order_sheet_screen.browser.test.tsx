@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ZorvaneApp } from '../../app/app';
+import '../../core/theme/global.css';
+import { OrderItem } from '../../domain/models/order_item';
+import { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { Person } from '../../domain/models/person';
+import { FakePlatformActions } from '../../platform/sharing/platform_actions.fake';
+import type { PlatformOutcome } from '../shared/platform_actions';
+import { SessionController } from '../session/session_controller';
+import { OrderSheetScreen } from './order_sheet_screen';
+
+const order = new OrderSnapshot({
+  id: 'order',
+  createdAt: new Date('2026-12-19T17:00:00Z'),
+  revision: 1,
+  people: [
+    new Person({
+      id: 'sara',
+      name: 'سارة',
+      avatarSeed: 's',
+      items: [
+        new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' }),
+        new OrderItem({ id: 'i2', name: 'كشري', price: 4000, qty: 1 }),
+      ],
+    }),
+    new Person({
+      id: 'omar',
+      name: 'عمر',
+      avatarSeed: 'o',
+      items: [new OrderItem({ id: 'i3', name: 'شاي', price: 1500, qty: 1 })],
+    }),
+  ],
+});
+const sheet = 'شاي ×3   (سكر برة ×2)\nكشري ×1';
+
+let platform: FakePlatformActions;
+beforeEach(() => {
+  platform = new FakePlatformActions();
+});
+
+async function show(controller = new SessionController({ saved: order })) {
+  const screen = await render(
+    <ZorvaneApp controller={controller} home={<OrderSheetScreen />} services={{ platform }} />,
+  );
+  return { screen, controller };
+}
+
+const status = (screen: Awaited<ReturnType<typeof show>>['screen']) =>
+  screen.container.querySelector('[role="status"]')?.textContent ?? '';
+
+describe('OrderSheetScreen', () => {
+  it('shows each dish once with its total and notes, and the two buttons', async () => {
+    const { screen } = await show();
+    await expect.element(screen.getByRole('heading', { name: 'ورقة الطلب' })).toBeVisible();
+    const lines = screen.container.querySelectorAll('li');
+    expect([...lines].map((line) => line.textContent)).toEqual(['شاي×3سكر برة ×2', 'كشري×1']);
+    await expect.element(screen.getByRole('button', { name: 'انسخ' })).toBeEnabled();
+    await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeEnabled();
+  });
+
+  it('copies once for two quick presses, with the buttons off meanwhile, then says it copied', async () => {
+    platform.hold = true;
+    const { screen } = await show();
+    const copy = screen.getByRole('button', { name: 'انسخ' });
+    await copy.click();
+    await expect.element(copy).toBeDisabled();
+    await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeDisabled();
+    await copy.click({ force: true });
+    platform.release('completed');
+    await expect.poll(() => status(screen)).toBe('اتنسخ');
+    expect(platform.calls).toEqual([{ action: 'copy', text: sheet }]);
+    await expect.element(copy).toBeEnabled();
+  });
+
+  it.each<[string, boolean, PlatformOutcome, string]>([
+    ['a completed share', false, 'completed', ''],
+    ['a dismissed share', false, 'dismissed', ''],
+    ['a failed share', false, 'failed', 'معرفناش نبعت، جرّب تاني'],
+    ['a missing share sheet', false, 'unavailable', 'معرفناش نبعت، جرّب تاني'],
+    ['a failed copy', true, 'failed', 'معرفناش نبعت، جرّب تاني'],
+  ])('after %s the notice reads %j', async (_, copy, outcome, message) => {
+    platform.outcome = outcome;
+    const { screen } = await show();
+    await screen.getByRole('button', { name: copy ? 'انسخ' : 'ابعت' }).click();
+    await expect.poll(() => platform.calls).toEqual([{ action: copy ? 'copy' : 'shareText', text: sheet }]);
+    await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeEnabled();
+    await expect.poll(() => status(screen)).toBe(message);
+  });
+
+  it('turns into the empty state without buttons when the last item goes', async () => {
+    const { screen, controller } = await show();
+    await controller.removeItem('sara', 'i1');
+    await controller.removeItem('sara', 'i2');
+    await expect.element(screen.getByRole('button', { name: 'انسخ' })).toBeVisible();
+    await controller.removeItem('omar', 'i3');
+    await expect.element(screen.getByText('مفيش طلبات لسه')).toBeVisible();
+    await expect.element(screen.getByText('دوس «ضيف طلب»')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'انسخ' }).query()).toBeNull();
+    expect(screen.getByRole('button', { name: 'ابعت' }).query()).toBeNull();
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { OrderItem } from '../../domain/models/order_item';
+import { Person } from '../../domain/models/person';
+import { groupOrder, NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { OrderSheetScreen } from './order_sheet_screen';
+
+const texts = lookupAppLocalizations('ar');
+
+describe('OrderSheetScreen texts', () => {
+  it.each([
+    ['a dish without notes', new OrderSheetLine('كشري', 3, []), 'كشري ×3'],
+    [
+      'a dish with one note',
+      new OrderSheetLine('Tea', 3, [new NoteCount('no sugar', 2)]),
+      'Tea ×3   (no sugar ×2)',
+    ],
+    [
+      'a dish with two notes',
+      new OrderSheetLine('شاي', 12, [new NoteCount('سكر برة', 10), new NoteCount('تقيل', 1)]),
+      'شاي ×12   (سكر برة ×10، تقيل ×1)',
+    ],
+  ])('lineText writes %s', (_, line, expected) => {
+    expect(OrderSheetScreen.lineText(texts, line)).toBe(expected);
+  });
+
+  it('sheetText joins the merged lines of every person with single newlines and nothing around them', () => {
+    const item = (id: string, name: string, qty: number, note = '') =>
+      new OrderItem({ id, name, price: 100, qty, note });
+    const people = [
+      new Person({
+        id: 'a',
+        name: 'سارة',
+        avatarSeed: 'a',
+        items: [item('1', 'شاي', 2, 'سكر برة'), item('2', 'كشري', 1)],
+      }),
+      new Person({
+        id: 'b',
+        name: 'عمر',
+        avatarSeed: 'b',
+        items: [item('3', ' شاي ', 1), item('4', 'شاي', 1, 'سكر  برة')],
+      }),
+    ];
+    expect(OrderSheetScreen.sheetText(texts, groupOrder(people))).toBe('شاي ×4   (سكر برة ×3)\nكشري ×1');
+    expect(OrderSheetScreen.sheetText(texts, [])).toBe('');
+  });
+});
