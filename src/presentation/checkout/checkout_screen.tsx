@@ -1,12 +1,86 @@
-import { useRoute } from '../../app/navigator';
+import { Link } from 'lucide-react';
+import { useCallback, useState } from 'react';
+import { useNavigator, useRoute } from '../../app/navigator';
+import { images } from '../../assets/images/images';
+import { usePaymentAction } from '../session/payment_actions';
+import { useSession } from '../session/use_session';
 import { AppBar } from '../shared/widgets/app_bar';
+import { CartoonButton } from '../shared/widgets/cartoon_button';
+import { EmptyState } from '../shared/widgets/empty_state';
+import { TextButton } from '../shared/widgets/text_button';
+import { ShareLinkScreen } from '../sharing/share_link_screen';
+import styles from './checkout_screen.module.css';
+import { _ExtrasSection } from './extras_section';
+import { Receipt } from './receipt/receipt';
+import { useReceiptExport } from './receipt_export';
 
 /** The bill of the whole table, its extras and the ways to send it. */
 export function CheckoutScreen() {
+  const session = useSession();
   const route = useRoute();
+  const navigator = useNavigator();
+  const receiptExport = useReceiptExport();
+  const paymentAction = usePaymentAction();
+  // One moment for the whole visit, so the receipt does not change its date while the group looks at it.
+  const [receiptTime] = useState(() => new Date());
+  // Kept here rather than in the rows, so opened rows stay open however the order changes.
+  const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
+
+  const toggle = useCallback((personId: string) => {
+    setExpandedIds((current) => {
+      const next = new Set(current);
+      if (!next.delete(personId)) next.add(personId);
+      return next;
+    });
+  }, []);
+
+  const { exporting } = receiptExport;
+  const _share = () => void receiptExport.exportGroup();
+  const _sendPerson = (personId: string) => void receiptExport.exportPerson(personId);
+  const openLink = () => void navigator.push(<ShareLinkScreen />);
+
+  const people = session.people;
+  if (people.length === 0) {
+    return (
+      <div className={styles.page}>
+        <AppBar title="الحساب" onBack={() => route.pop()} />
+        <main className={styles.empty}>
+          <EmptyState
+            image={images.emptyPeople}
+            title="مفيش حد في الشلة"
+            message="ارجع ضيف الناس الأول"
+            button={<CartoonButton label="ارجع" onPress={() => route.pop()} />}
+          />
+        </main>
+      </div>
+    );
+  }
+
   return (
-    <div>
+    <div className={styles.page}>
       <AppBar title="الحساب" onBack={() => route.pop()} />
+      <main className={styles.body}>
+        <_ExtrasSection session={session} />
+        <Receipt
+          date={receiptTime}
+          people={people}
+          bill={session.bill}
+          expandedIds={expandedIds}
+          onToggle={toggle}
+          onPayment={(personId) => void paymentAction(personId)}
+          onSend={exporting ? undefined : _sendPerson}
+        />
+      </main>
+      <footer className={styles.bottom}>
+        <CartoonButton
+          className={styles.wide}
+          label="شارك الشيك بلينك"
+          icon={Link}
+          onPress={exporting ? undefined : openLink}
+        />
+        <p className={styles.notice}>هتنشر الأسامي والطلبات والملاحظات لأي حد معاه اللينك.</p>
+        <TextButton label="ابعت الشيك للشلة" onPress={exporting ? undefined : _share} />
+      </footer>
     </div>
   );
 }

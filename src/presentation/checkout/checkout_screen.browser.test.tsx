@@ -1,0 +1,212 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ZorvaneApp } from '../../app/app';
+import { useNavigator } from '../../app/navigator';
+import '../../core/theme/global.css';
+import { Extra } from '../../domain/models/extra';
+import { OrderItem } from '../../domain/models/order_item';
+import { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { Person } from '../../domain/models/person';
+import { SessionController } from '../session/session_controller';
+import { CheckoutScreen } from './checkout_screen';
+import { ReceiptDashes } from './receipt/receipt_dashes';
+import { receiptDateLine } from './receipt/receipt_header';
+
+// The export has its own tests; here it is a switch the test flips and a record of what was asked.
+const exportState = vi.hoisted(() => ({
+  exporting: false,
+  asked: [] as string[],
+}));
+
+vi.mock('./receipt_export', () => ({
+  useReceiptExport: () => ({
+    exporting: exportState.exporting,
+    exportGroup: () => {
+      exportState.asked.push('group');
+      return Promise.resolve();
+    },
+    exportPerson: (id: string) => {
+      exportState.asked.push(id);
+      return Promise.resolve();
+    },
+  }),
+}));
+
+beforeAll(async () => {
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+  await document.fonts.load('800 18px BalooBhaijaan2', 'ابت 123');
+});
+
+afterEach(() => {
+  exportState.exporting = false;
+  exportState.asked = [];
+  vi.restoreAllMocks();
+});
+
+const longName = 'مصطفى عبدالمقصود عبدالحميد علي';
+
+function order(people: Person[], extras: Extra[] = []) {
+  return new OrderSnapshot({
+    id: 'order-1',
+    createdAt: new Date('2026-12-19T17:04:57.242Z'),
+    revision: 1,
+    people,
+    extras,
+  });
+}
+
+const worked = () =>
+  order(
+    [
+      new Person({
+        id: 'a',
+        name: longName,
+        avatarSeed: 'seed-a',
+        items: [new OrderItem({ id: 'i1', name: 'كشري', price: 3500, qty: 2, useSequence: 1 })],
+      }),
+      new Person({
+        id: 'b',
+        name: 'بسمة',
+        avatarSeed: 'seed-b',
+        items: [new OrderItem({ id: 'i2', name: 'فول', price: 4000, qty: 1, useSequence: 2 })],
+      }),
+    ],
+    [new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 }), Extra.vat()],
+  );
+
+function Home() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<CheckoutScreen />)}>
+      افتح الحساب
+    </button>
+  );
+}
+
+async function openCheckout(snapshot: OrderSnapshot) {
+  const controller = new SessionController({ saved: snapshot });
+  const screen = await render(<ZorvaneApp controller={controller} home={<Home />} />);
+  await screen.getByRole('button', { name: 'افتح الحساب' }).click();
+  await expect.element(screen.getByRole('heading', { name: 'الحساب' })).toBeVisible();
+  return { screen, controller };
+}
+
+const rowOf = (name: string) =>
+  [...document.querySelectorAll('li')].find((row) => row.textContent?.includes(name)) as HTMLElement;
+
+describe('CheckoutScreen', () => {
+  it('without people says so and leads back', async () => {
+    const { screen } = await openCheckout(order([]));
+    await expect.element(screen.getByRole('heading', { name: 'مفيش حد في الشلة' })).toBeVisible();
+    await expect.element(screen.getByText('ارجع ضيف الناس الأول')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'شارك الشيك بلينك' }).elements()).toHaveLength(0);
+    await screen.getByRole('button', { name: 'ارجع' }).click();
+    await expect.element(screen.getByRole('button', { name: 'افتح الحساب' })).toBeVisible();
+  });
+
+  it('while an export runs disables both ways of sending and drops the per-person send buttons', async () => {
+    const { screen, controller } = await openCheckout(worked());
+    const link = screen.getByRole('button', { name: 'شارك الشيك بلينك' });
+    const group = screen.getByRole('button', { name: 'ابعت الشيك للشلة' });
+    const send = screen.getByRole('button', { name: 'ابعتله حسابه' });
+    await expect.poll(() => send.elements().length).toBe(2);
+
+    await send.nth(1).click();
+    await group.click();
+    expect(exportState.asked).toEqual(['b', 'group']);
+
+    exportState.exporting = true;
+    await controller.addExtra(new Extra({ id: 'x', name: 'خدمة', kind: 'percent', value: 100 }));
+    await expect.element(link).toHaveAttribute('aria-disabled', 'true');
+    await expect.element(group).toBeDisabled();
+    expect(send.elements()).toHaveLength(0);
+
+    exportState.exporting = false;
+    await controller.removeExtra('x');
+    await expect.poll(() => send.elements().length).toBe(2);
+    await expect.element(group).toBeEnabled();
+  });
+
+  it('keeps a long name to one line with its star and amount in view', async () => {
+    await openCheckout(worked());
+    const row = rowOf(longName);
+    const name = [...row.querySelectorAll('span')].find((span) => span.textContent === longName);
+    const star = row.querySelector('img[alt="الأكيل"]');
+    const due = [...row.querySelectorAll('span')].find((span) => span.textContent === '87.5 ج');
+    expect(name && star && due).toBeTruthy();
+    const nameBox = (name as HTMLElement).getBoundingClientRect();
+    expect(nameBox.height).toBeLessThan(40);
+    expect((name as HTMLElement).scrollWidth).toBeGreaterThan((name as HTMLElement).clientWidth);
+    const rowBox = row.getBoundingClientRect();
+    for (const part of [star as Element, due as Element]) {
+      const box = part.getBoundingClientRect();
+      expect(box.left).toBeGreaterThanOrEqual(rowBox.left);
+      expect(box.right).toBeLessThanOrEqual(rowBox.right);
+      expect(box.width).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('the receipt row', () => {
+  it('opens over 250 ms, closes again, and answers the keyboard', async () => {
+    const { screen } = await openCheckout(worked());
+    const toggle = screen.getByRole('button', { name: /بسمة/ });
+    await expect.element(toggle).toHaveAttribute('aria-expanded', 'false');
+
+    await toggle.click();
+    await expect.element(toggle).toHaveAttribute('aria-expanded', 'true');
+    const box = rowOf('بسمة').lastElementChild as HTMLElement;
+    const [animation] = box.getAnimations();
+    expect(animation?.effect?.getTiming()).toMatchObject({ duration: 250, easing: 'ease-out' });
+    await expect.element(screen.getByText('فول ×1')).toBeVisible();
+
+    (toggle.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect.element(screen.getByText('فول ×1')).not.toBeInTheDocument();
+  });
+
+  it('jumps open without animation when the user asks for reduced motion', async () => {
+    const matchMedia = window.matchMedia.bind(window);
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      query.includes('prefers-reduced-motion')
+        ? ({ ...matchMedia(query), matches: true, media: query } as MediaQueryList)
+        : matchMedia(query),
+    );
+    const { screen } = await openCheckout(worked());
+    await screen.getByRole('button', { name: /بسمة/ }).click();
+    await expect.element(screen.getByText('فول ×1')).toBeVisible();
+    expect((rowOf('بسمة').lastElementChild as HTMLElement).getAnimations()).toHaveLength(0);
+  });
+});
+
+describe('receipt pieces', () => {
+  it.each([
+    [19, 0],
+    [20, 1],
+    [95, 4],
+    [300, 15],
+  ])('dashes across %i px: %i', async (width, count) => {
+    const screen = await render(
+      <div style={{ width }}>
+        <ReceiptDashes />
+      </div>,
+    );
+    const row = screen.container.querySelector('[aria-hidden="true"]') as HTMLElement;
+    await expect.poll(() => row.children.length).toBe(count);
+    if (count < 2) return;
+    const boxes = [...row.children].map((dash) => dash.getBoundingClientRect());
+    const outer = row.getBoundingClientRect();
+    expect(boxes[0]?.right).toBeCloseTo(outer.right, 0);
+    expect(boxes[count - 1]?.left).toBeCloseTo(outer.left, 0);
+    expect(boxes[0]?.width).toBe(10);
+    expect(boxes[0]?.height).toBe(3);
+  });
+
+  it('dates the receipt with the Arabic weekday and day/month/year in Western digits', () => {
+    expect(receiptDateLine(new Date(2026, 11, 5, 23, 59))).toBe('السبت 5/12/2026');
+    expect(receiptDateLine(new Date(2027, 0, 18))).toBe('الاثنين 18/1/2027');
+  });
+});

@@ -1,0 +1,189 @@
+import { useEffect, useRef, useState } from 'react';
+import { parseHundredths } from '../../domain/billing/money';
+import type { ExtraKind } from '../../domain/models/extra';
+import { CartoonButton } from '../shared/widgets/cartoon_button';
+import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
+import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
+import type { Dialogs } from '../shared/widgets/dialogs';
+import { SegmentedButtons } from '../shared/widgets/segmented_buttons';
+
+/** Performs the change; false (or a failure) keeps the dialog open, anything else closes it. */
+export type SaveAction<T> = (value: T) => Promise<boolean | void> | boolean | void;
+
+export const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
+const notAnAmount = 'اكتب رقم أكبر من صفر';
+const rateRange = 'النسبة من 0.01 لـ 100';
+const required = 'مطلوب';
+const nameLimit = 24;
+/** 100.00 %, in hundredths of a percent. */
+const largestRate = 10_000;
+
+async function saved<T>(onSave: SaveAction<T>, value: T): Promise<boolean> {
+  try {
+    return (await onSave(value)) !== false;
+  } catch {
+    return false;
+  }
+}
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface AmountDialogOptions {
+  readonly title: string;
+  readonly prompt: string;
+  readonly onSave: SaveAction<number>;
+}
+
+function _ExtraDialog({
+  options,
+  close,
+}: {
+  options: AmountDialogOptions;
+  close: (amount?: number) => void;
+}) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const shown = useShown();
+
+  const submit = async () => {
+    if (saving) return;
+    const amount = parseHundredths(text);
+    setError(amount === undefined ? notAnAmount : undefined);
+    if (amount === undefined) return;
+    setSaving(true);
+    const ok = await saved(options.onSave, amount);
+    if (!shown.current) return;
+    if (ok) return close(amount);
+    setSaving(false);
+    setSaveFailed(true);
+  };
+
+  return (
+    <CartoonDialog
+      title={options.title}
+      actions={[
+        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="add" label="ضيف" onPress={saving ? undefined : () => void submit()} />,
+      ]}
+    >
+      <CartoonTextField
+        label={saveFailed ? checkValues : options.prompt}
+        value={text}
+        onChange={setText}
+        error={error}
+        keyboardType="decimal"
+        keyboardAction="done"
+        onSubmit={() => void submit()}
+        suffix="ج"
+        autoFocus
+      />
+    </CartoonDialog>
+  );
+}
+
+/** Asks for an amount; completes with the piasters saved, or undefined when cancelled. */
+export function showAmountDialog(
+  dialogs: Dialogs,
+  options: AmountDialogOptions,
+): Promise<number | undefined> {
+  return dialogs.dialog<number>((close) => <_ExtraDialog options={options} close={close} />);
+}
+
+/** What the other-extra dialog saves: the value is piasters for `fixed`, hundredths of a percent for `percent`. */
+export interface OtherExtra {
+  readonly kind: ExtraKind;
+  readonly name: string;
+  readonly value: number;
+}
+
+const kinds = [
+  { value: 'fixed', label: 'مبلغ يتقسم بالتساوي' },
+  { value: 'percent', label: 'نسبة %' },
+] as const;
+
+function _OtherExtraDialog({
+  onSave,
+  close,
+}: {
+  onSave: SaveAction<OtherExtra>;
+  close: (extra?: OtherExtra) => void;
+}) {
+  const [name, setName] = useState('');
+  const [valueText, setValueText] = useState('');
+  const [kind, setKind] = useState<ExtraKind>('fixed');
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const [valueError, setValueError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const shown = useShown();
+
+  const submit = async () => {
+    if (saving) return;
+    const trimmed = name.trim();
+    // One text serves both kinds: pounds and percent are both typed as hundredths.
+    const value = parseHundredths(valueText);
+    const nameProblem = trimmed === '' ? required : undefined;
+    const valueProblem =
+      value === undefined ? notAnAmount : kind === 'percent' && value > largestRate ? rateRange : undefined;
+    setNameError(nameProblem);
+    setValueError(valueProblem);
+    if (nameProblem !== undefined || valueProblem !== undefined || value === undefined) return;
+    const extra: OtherExtra = { kind, name: trimmed, value };
+    setSaving(true);
+    const ok = await saved(onSave, extra);
+    if (!shown.current) return;
+    if (ok) return close(extra);
+    setSaving(false);
+    setSaveFailed(true);
+  };
+
+  return (
+    <CartoonDialog
+      title="حاجة تانية"
+      actions={[
+        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="add" label="ضيف" onPress={saving ? undefined : () => void submit()} />,
+      ]}
+    >
+      <CartoonTextField
+        label={saveFailed ? checkValues : 'اسم الخدمة'}
+        value={name}
+        onChange={setName}
+        error={nameError}
+        maxLength={nameLimit}
+        keyboardAction="next"
+        autoFocus
+      />
+      <SegmentedButtons label="نوع الخدمة" segments={kinds} selected={kind} onChange={setKind} />
+      <CartoonTextField
+        label="القيمة"
+        value={valueText}
+        onChange={setValueText}
+        error={valueError}
+        keyboardType="decimal"
+        keyboardAction="done"
+        onSubmit={() => void submit()}
+        suffix={kind === 'percent' ? '%' : 'ج'}
+      />
+    </CartoonDialog>
+  );
+}
+
+/** Asks for a named charge of either kind; completes with what was saved, or undefined when cancelled. */
+export function showOtherExtraDialog(
+  dialogs: Dialogs,
+  onSave: SaveAction<OtherExtra>,
+): Promise<OtherExtra | undefined> {
+  return dialogs.dialog<OtherExtra>((close) => <_OtherExtraDialog onSave={onSave} close={close} />);
+}

@@ -1,0 +1,106 @@
+import { Banknote, Send } from 'lucide-react';
+import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import type { BillLine } from '../../../domain/billing/bill';
+import type { Person } from '../../../domain/models/person';
+import { useLocalizations } from '../../../l10n/app_localizations';
+import { itemPreview } from '../../shared/item_preview';
+import { AkeelStar } from '../../shared/widgets/akeel_star';
+import { CartoonIconButton } from '../../shared/widgets/cartoon_icon_button';
+import { MoneyText } from '../../shared/widgets/money_text';
+import { PersonAvatar } from '../../shared/widgets/person_avatar';
+import styles from './receipt.module.css';
+import { useSizeAnimation } from './size_animation';
+
+export interface ReceiptRowProps {
+  person: Person;
+  line: BillLine;
+  expanded: boolean;
+  akeel: boolean;
+  onTap: () => void;
+  /** Absent: no send button at all. */
+  onSend?: (() => void) | undefined;
+  /** Present only while payments are switched on. */
+  onPay?: (() => void) | undefined;
+}
+
+// The row's own buttons take their taps; the rest of the row opens and closes it.
+const keepToButton = (event: MouseEvent) => event.stopPropagation();
+
+/** One person: avatar, name, star and due; a touch anywhere on it opens what the due is made of. */
+export function _ReceiptRow({ person, line, expanded, akeel, onTap, onSend, onPay }: ReceiptRowProps) {
+  const body = useRef<HTMLDivElement>(null);
+  useSizeAnimation(body, expanded);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || event.repeat) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+
+  return (
+    <li className={styles.row} onClick={onTap}>
+      <div
+        className={styles.rowMain}
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onKeyDown={onKeyDown}
+      >
+        <PersonAvatar seed={person.avatarSeed} size={40} />
+        <span className={styles.name}>{person.name}</span>
+        {akeel && <AkeelStar size={22} />}
+        <MoneyText className={styles.due} piasters={line.due} size={22} prefix="" />
+      </div>
+      {(onSend !== undefined || onPay !== undefined) && (
+        <div className={styles.rowActions}>
+          {onPay !== undefined && (
+            <span onClick={keepToButton}>
+              <CartoonIconButton icon={Banknote} tooltip="سجّل الدفع" onPress={onPay} />
+            </span>
+          )}
+          {onSend !== undefined && (
+            <span onClick={keepToButton}>
+              <CartoonIconButton icon={Send} tooltip="ابعتله حسابه" onPress={onSend} />
+            </span>
+          )}
+        </div>
+      )}
+      <div ref={body} className={styles.breakdownBox}>
+        {expanded && <_Breakdown person={person} line={line} />}
+      </div>
+    </li>
+  );
+}
+
+function BreakdownLine({
+  label,
+  piasters,
+  prefix = '',
+}: {
+  label: string;
+  piasters: number;
+  prefix?: string;
+}) {
+  return (
+    <div className={styles.breakdownLine}>
+      <span>{label}</span>
+      <MoneyText piasters={piasters} prefix={prefix} />
+    </div>
+  );
+}
+
+/** What a due is made of: the items, the person's part of the extras, and what rounding up added. */
+export function _Breakdown({ person, line }: { person: Person; line: BillLine }) {
+  const texts = useLocalizations();
+  return (
+    <div className={styles.breakdown}>
+      <p className={styles.preview}>{itemPreview(texts, person)}</p>
+      <BreakdownLine label="الطلبات" piasters={line.subtotal} />
+      {/* Decided on the exact parts, shown rounded: a part under half a piaster still shows as +0. */}
+      {line.extrasPart > 0 && <BreakdownLine label="خدمات" piasters={line.extrasRounded} prefix="+" />}
+      {line.roundingPart > 0 && <BreakdownLine label="تقريب" piasters={line.roundingRounded} prefix="+" />}
+    </div>
+  );
+}

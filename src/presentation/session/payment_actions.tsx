@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  formatHundredths,
+  largestHundredths,
+  normalizeDigits,
+  parseHundredths,
+} from '../../domain/billing/money';
+import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
+import { useDialogs, type Dialogs } from '../shared/widgets/dialogs';
+import { TextButton } from '../shared/widgets/text_button';
+import fieldStyles from '../shared/widgets/cartoon_text_field.module.css';
+import type { SessionController } from './session_controller';
+import { useSessionController } from './use_session';
+
+/** What the payment action needs of the screen that runs it. */
+export interface PaymentContext {
+  readonly session: SessionController;
+  readonly dialogs: Dialogs;
+  /** Whether that screen is still shown; a dialog is never opened over a screen that has gone. */
+  readonly isShown: () => boolean;
+}
+
+const onlyRecords = 'ده هيغيّر المبلغ المسجّل بس، مش هيحوّل فلوس.';
+const legacyLine = 'النسخة القديمة سجّلت إنه دفع من غير مبلغ ثابت. راجع المبلغ اللي استلمته فعلاً.';
+const savingFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+const notAnAmount = 'اكتب رقم أكبر من صفر';
+const amountTitle = 'المبلغ المدفوع فعلاً';
+
+/**
+ * Records or corrects what one person paid, by the person's status in the current bill: unpaid or
+ * partly paid people are settled at once, a settled person is set back to unpaid after asking, and a
+ * person who paid too much or carries a claim from the older app gets the amount actually received.
+ */
+export async function paymentAction(context: PaymentContext, personId: string): Promise<void> {
+  const { session, dialogs } = context;
+  if (session.busy) return;
+  const person = session.personById(personId);
+  if (!person) return;
+  switch (session.bill.lineFor(personId).status) {
+    case 'unpaid':
+    case 'partial':
+      await session.settle(personId);
+      return;
+    case 'settled':
+      if (await dialogs.confirm(onlyRecords, 'احفظ', 'إلغاء تأكيد الدفع')) {
+        await session.correctPayment(personId, 0);
+      }
+      return;
+    case 'credit':
+    case 'review': {
+      if (!context.isShown()) return;
+      const initial = formatHundredths(person.legacyClaim ?? person.paidPiasters);
+      const legacy = person.legacyClaim !== undefined;
+      await dialogs.dialog<void>((close) => (
+        <AmountReceivedDialog
+          session={session}
+          personId={personId}
+          initial={initial}
+          legacy={legacy}
+          close={close}
+        />
+      ));
+    }
+  }
+}
+
+/** The amount typed as received: a bare zero, or a positive amount in range; undefined otherwise. */
+export function receivedAmount(text: string): number | undefined {
+  if (normalizeDigits(text) === '0') return 0;
+  const value = parseHundredths(text);
+  return value !== undefined && value <= largestHundredths ? value : undefined;
+}
+
+/** The payment action bound to the calling screen: its session, its dialogs and its lifetime. */
+export function usePaymentAction(): (personId: string) => Promise<void> {
+  const session = useSessionController();
+  const dialogs = useDialogs();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(
+    (personId: string) => paymentAction({ session, dialogs, isShown: () => shown.current }, personId),
+    [session, dialogs],
+  );
+}
+
+/** Redraws on every notification of the session, so the buttons and failure line follow it. */
+function useSessionState(session: SessionController): void {
+  const subscribe = useCallback((listener: () => void) => session.subscribe(listener), [session]);
+  useSyncExternalStore(subscribe, () => session.version);
+}
+
+function AmountReceivedDialog({
+  session,
+  personId,
+  initial,
+  legacy,
+  close,
+}: {
+  session: SessionController;
+  personId: string;
+  initial: string;
+  legacy: boolean;
+  close: () => void;
+}) {
+  useSessionState(session);
+  const [text, setText] = useState(initial);
+  const [invalid, setInvalid] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const errorId = useId();
+
+  const save = async () => {
+    if (session.busy) return;
+    const amount = receivedAmount(text);
+    setInvalid(amount === undefined);
+    if (amount === undefined) return;
+    const saved = await session.correctPayment(personId, amount);
+    if (saved && shown.current) close();
+  };
+
+  const busy = session.busy;
+  return (
+    <CartoonDialog
+      title={amountTitle}
+      actions={[
+        <TextButton key="cancel" label="إلغاء" onPress={busy ? undefined : () => close()} />,
+        <TextButton key="save" label="احفظ" onPress={busy ? undefined : () => void save()} />,
+      ]}
+    >
+      <p className="text-body-large">{legacy ? legacyLine : onlyRecords}</p>
+      <div className={fieldStyles.field}>
+        <div className={[fieldStyles.frame, invalid ? fieldStyles.invalid : ''].join(' ')}>
+          <input
+            className={fieldStyles.input}
+            type="text"
+            inputMode="decimal"
+            enterKeyHint="done"
+            autoComplete="off"
+            spellCheck={false}
+            aria-label={amountTitle}
+            aria-invalid={invalid ? true : undefined}
+            aria-describedby={invalid ? errorId : undefined}
+            data-autofocus=""
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              if (!busy) void save();
+            }}
+          />
+          <span className={fieldStyles.suffix}>ج</span>
+        </div>
+        {invalid && (
+          <p id={errorId} className={fieldStyles.error}>
+            {notAnAmount}
+          </p>
+        )}
+      </div>
+      {session.error !== undefined && (
+        <p className={fieldStyles.error} role="alert">
+          {savingFailed}
+        </p>
+      )}
+    </CartoonDialog>
+  );
+}

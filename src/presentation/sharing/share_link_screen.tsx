@@ -1,0 +1,12 @@
+import { useRoute } from '../../app/navigator';
+import { AppBar } from '../shared/widgets/app_bar';
+
+/** Publishing the receipt as a read-only link. */
+export function ShareLinkScreen() {
+  const route = useRoute();
+  return (
+    <div>
+      <AppBar title="لينك الشيك" onBack={() => route.pop()} />
+    </div>
+  );
+}
