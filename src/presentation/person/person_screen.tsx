@@ -1,14 +1,206 @@
+import { Dices, Plus } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { useRoute } from '../../app/navigator';
+import { useHaptics } from '../../app/haptics_context';
+import emptyItems from '../../assets/images/empty_items.png';
+import type { OrderItem } from '../../domain/models/order_item';
+import type { Person } from '../../domain/models/person';
+import { useLocalizations } from '../../l10n/app_localizations';
+import { usePersonSelector, useSessionController } from '../session/use_session';
 import { AppBar } from '../shared/widgets/app_bar';
-import { usePersonSelector } from '../session/use_session';
+import { CartoonBox } from '../shared/widgets/cartoon_box';
+import { CartoonCard } from '../shared/widgets/cartoon_card';
+import { CartoonFab } from '../shared/widgets/cartoon_fab';
+import { useDialogs } from '../shared/widgets/dialogs';
+import { EmptyState } from '../shared/widgets/empty_state';
+import { MoneyText } from '../shared/widgets/money_text';
+import { PersonAvatar } from '../shared/widgets/person_avatar';
+import { useSnackbar } from '../shared/widgets/snackbar';
+import { Tooltip } from '../shared/widgets/tooltip';
+import { ItemCard } from './item_card';
+import { ItemForm } from './item_form';
+import styles from './person_screen.module.css';
 
-/** One person's items. */
+export const personGoneText = 'الشخص مش موجود في الطلب الحالي';
+
+/** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
+const snackbarClearancePx = 80;
+
+/** Runs a page change as a view transition, so that the avatar flies back into its card. */
+function withSharedElements(update: () => void): void {
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (reduced || typeof document.startViewTransition !== 'function') {
+    update();
+    return;
+  }
+  // The page below must be shown when the callback returns, or there is nothing to fly to.
+  const transition = document.startViewTransition(() => flushSync(update));
+  transition.ready.catch(() => undefined);
+  transition.finished.catch(() => undefined);
+}
+
+/**
+ * One person's items. It reads the person afresh on every render and renders again only when that
+ * person object is replaced or removed, not on changes to other people.
+ */
 export function PersonScreen({ personId }: { personId: string }) {
   const person = usePersonSelector(personId);
+  const session = useSessionController();
   const route = useRoute();
+  const texts = useLocalizations();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const haptics = useHaptics();
+  const mounted = useRef(false);
+  const list = useRef<HTMLUListElement>(null);
+  // The item just added, to bring into view once its card is there.
+  const reveal = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!route.isTop) return;
+    const root = document.documentElement;
+    root.style.setProperty('--snackbar-offset', `${snackbarClearancePx}px`);
+    return () => {
+      root.style.removeProperty('--snackbar-offset');
+    };
+  }, [route.isTop]);
+
+  useLayoutEffect(() => {
+    const id = reveal.current;
+    if (id === undefined) return;
+    reveal.current = undefined;
+    list.current?.querySelector(`[data-item-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' });
+  }, [person]);
+
+  const remove = useCallback(
+    async (item: OrderItem) => {
+      const removed = await session.removeItem(personId, item.id);
+      if (!removed || !mounted.current) return;
+      const token = session.lastUndo;
+      haptics?.tick();
+      snackbar.hide();
+      snackbar.show(
+        texts.deletedWithName(item.name),
+        token && { label: 'تراجع', onPress: () => void session.undo(token) },
+      );
+    },
+    [session, personId, haptics, snackbar, texts],
+  );
+
+  const openAdd = useCallback(() => {
+    void dialogs.sheet((close) => (
+      <ItemForm
+        title="ضيف طلب"
+        knownNames={() => session.knownItemNames}
+        newId={() => session.newId()}
+        onSave={async (item) => {
+          const added = await session.addItem(personId, item);
+          if (added) {
+            reveal.current = item.id;
+            haptics?.tick();
+          }
+          return added;
+        }}
+        close={close}
+      />
+    ));
+  }, [dialogs, session, personId, haptics]);
+
+  const openEdit = useCallback(
+    (item: OrderItem) => {
+      void dialogs.sheet((close) => (
+        <ItemForm
+          title="عدّل الطلب"
+          initial={item}
+          knownNames={() => session.knownItemNames}
+          newId={() => session.newId()}
+          onSave={(edited) => session.updateItem(personId, edited)}
+          onDelete={() => {
+            close();
+            void remove(item);
+          }}
+          close={close}
+        />
+      ));
+    },
+    [dialogs, session, personId, remove],
+  );
+
+  const back = () => withSharedElements(() => route.pop());
+
+  if (!person) {
+    return (
+      <div className={styles.page}>
+        <AppBar title="" onBack={back} />
+        <main className={styles.gone}>
+          <p>{personGoneText}</p>
+        </main>
+      </div>
+    );
+  }
+
   return (
-    <div>
-      <AppBar title={person?.name ?? ''} onBack={() => route.pop()} />
+    <div className={styles.page}>
+      <AppBar title={<span className={styles.barTitle}>{texts.ordersOf(person.name)}</span>} onBack={back} />
+      <main className={styles.body}>
+        <Header person={person} onReroll={() => void session.rerollAvatar(personId)} />
+        {person.items.length === 0 ? (
+          <div key="empty" className={styles.fade}>
+            <EmptyState image={emptyItems} title="لسه مطلبش حاجة" message="دوس «ضيف طلب»" />
+          </div>
+        ) : (
+          <ul key="list" ref={list} className={[styles.items, styles.fade].join(' ')}>
+            {person.items.map((item) => (
+              <ItemCard key={item.id} item={item} onOpen={openEdit} onDelete={remove} />
+            ))}
+          </ul>
+        )}
+        <CartoonFab className={styles.fab} label="ضيف طلب" icon={Plus} onPress={openAdd} />
+      </main>
     </div>
+  );
+}
+
+function Header({ person, onReroll }: { person: Person; onReroll: () => void }) {
+  const texts = useLocalizations();
+  return (
+    <CartoonCard className={styles.header}>
+      <div className={styles.avatarSlot}>
+        <PersonAvatar seed={person.avatarSeed} size={72} tag={`avatar-${person.id}`} />
+        <Tooltip text="غيّر الأفاتار" className={styles.reroll}>
+          <CartoonBox
+            className={styles.rerollButton}
+            shape="circle"
+            width={34}
+            height={34}
+            borderWidth={2.5}
+            shadow={2}
+            fill="var(--color-sun-yellow)"
+            onTap={onReroll}
+            semanticLabel="غيّر الأفاتار"
+          >
+            <Dices size={18} aria-hidden="true" />
+          </CartoonBox>
+        </Tooltip>
+      </div>
+      <div className={styles.headerText}>
+        <span className={styles.personName}>{person.name}</span>
+        <span className={styles.count}>{texts.itemsCount(person.items.length)}</span>
+      </div>
+      <MoneyText
+        className={styles.subtotal}
+        piasters={person.subtotal}
+        size={26}
+        color="var(--color-orange)"
+      />
+    </CartoonCard>
   );
 }

@@ -1,0 +1,173 @@
+import { Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { formatHundredths, parseHundredths } from '../../domain/billing/money';
+import { OrderItem } from '../../domain/models/order_item';
+import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
+import { CartoonButton } from '../shared/widgets/cartoon_button';
+import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
+import { NameField } from './name_field';
+import { QtyStepper } from './qty_stepper';
+import styles from './item_form.module.css';
+
+export const saveFailedText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+export const nameRequiredText = 'مطلوب';
+export const priceInvalidText = 'اكتب رقم أكبر من صفر';
+
+export interface ItemFormProps {
+  title: string;
+  /** The known item names, newest first, as they are when asked. */
+  knownNames: () => readonly string[];
+  newId: () => string;
+  /** Stores the item; false keeps the form open with its input and the failure line. */
+  onSave: (item: OrderItem) => Promise<boolean>;
+  /** The item being edited; without it the form adds a new one. */
+  initial?: OrderItem | undefined;
+  /** Given in edit mode only. */
+  onDelete?: (() => void) | undefined;
+  /** Closes the sheet the form is shown in. */
+  close: () => void;
+}
+
+interface FieldErrors {
+  readonly name?: string;
+  readonly price?: string;
+}
+
+/**
+ * Adds an item to a person or edits one. The form checks its fields only on submit and hands the
+ * built item to `onSave`; the limits of an order are the controller's to enforce, and a save it refuses
+ * shows as a failed save.
+ */
+export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, close }: ItemFormProps) {
+  const isEdit = initial !== undefined;
+  const [name, setName] = useState(initial?.name ?? '');
+  const [price, setPrice] = useState(initial ? formatHundredths(initial.price) : '');
+  const [note, setNote] = useState(initial?.note ?? '');
+  const [qty, setQty] = useState(initial?.qty ?? 1);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const savingNow = useRef(false);
+  const mounted = useRef(false);
+  const nameInput = useRef<HTMLInputElement>(null);
+  const priceInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async (keepAdding: boolean) => {
+    if (savingNow.current) return;
+    const trimmedName = name.trim();
+    const piasters = parseHundredths(price);
+    const found: FieldErrors = {
+      ...(trimmedName === '' ? { name: nameRequiredText } : {}),
+      ...(piasters === undefined ? { price: priceInvalidText } : {}),
+    };
+    setErrors(found);
+    if (found.name !== undefined) nameInput.current?.focus();
+    else if (found.price !== undefined) priceInput.current?.focus();
+    if (piasters === undefined || found.name !== undefined) return;
+
+    const item = new OrderItem({
+      id: initial?.id ?? newId(),
+      name: trimmedName,
+      price: piasters,
+      qty,
+      note: note.trim(),
+      // The controller stamps the real one.
+      useSequence: 0,
+    });
+    savingNow.current = true;
+    setSaving(true);
+    let saved: boolean;
+    try {
+      saved = await onSave(item);
+    } catch {
+      saved = false;
+    }
+    savingNow.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    setSaveFailed(!saved);
+    if (!saved) return;
+    if (!keepAdding) {
+      close();
+      return;
+    }
+    setName('');
+    setPrice('');
+    setNote('');
+    setQty(1);
+    setErrors({});
+    nameInput.current?.focus();
+  };
+
+  const submitLabel = isEdit ? 'احفظ' : 'ضيف';
+  const press = (keepAdding: boolean) => (saving ? undefined : () => void submit(keepAdding));
+
+  return (
+    <form
+      className={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit(false);
+      }}
+    >
+      {saveFailed && (
+        <p className={styles.failure} role="alert">
+          {saveFailedText}
+        </p>
+      )}
+      {/* In edit mode the heading takes the focus, so that no keyboard pops up over the item. */}
+      <h2
+        className={styles.title}
+        tabIndex={isEdit ? -1 : undefined}
+        data-autofocus={isEdit ? '' : undefined}
+      >
+        {title}
+      </h2>
+      <NameField
+        label="الصنف"
+        value={name}
+        onChange={setName}
+        error={errors.name}
+        knownNames={knownNames()}
+        maxLength={itemNameMaxGraphemes}
+        autoFocus={!isEdit}
+        inputRef={nameInput}
+      />
+      <CartoonTextField
+        label="السعر"
+        value={price}
+        onChange={setPrice}
+        error={errors.price}
+        keyboardType="decimal"
+        keyboardAction="next"
+        suffix="ج"
+        inputRef={priceInput}
+      />
+      <QtyStepper label="الكمية" value={qty} min={qtyMin} max={qtyMax} onChange={setQty} />
+      <CartoonTextField
+        label="ملاحظة (اختياري)"
+        value={note}
+        onChange={setNote}
+        maxLength={itemNoteMaxGraphemes}
+        keyboardAction="done"
+        onSubmit={() => void submit(false)}
+      />
+      <div className={styles.buttons}>
+        {isEdit ? (
+          <CartoonButton label="امسح" variant="danger" icon={Trash2} onPress={onDelete} />
+        ) : (
+          <CartoonButton label="ضيف وكمّل" variant="secondary" onPress={press(true)} />
+        )}
+        <CartoonButton label={submitLabel} onPress={press(false)} />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,128 @@
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, RefObject } from 'react';
+import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
+import { nameSuggestions } from './name_suggestions';
+import styles from './item_form.module.css';
+
+export interface NameFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | undefined;
+  /** Known item names, newest first. */
+  knownNames: readonly string[];
+  maxLength: number;
+  autoFocus: boolean;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/**
+ * The item name with the names used before offered under it while it has the focus. It follows the
+ * combobox pattern: the focus stays in the field, the arrow keys walk the list, Enter takes the name
+ * walked to, and a row is taken with a tap that leaves the focus where it was.
+ */
+export function NameField({
+  label,
+  value,
+  onChange,
+  error,
+  knownNames,
+  maxLength,
+  autoFocus,
+  inputRef,
+}: NameFieldProps) {
+  const listId = `${useId()}names`;
+  const [focused, setFocused] = useState(false);
+  const [active, setActive] = useState(-1);
+  const list = useRef<HTMLUListElement>(null);
+
+  const suggestions = focused ? nameSuggestions(knownNames, value) : [];
+  const open = suggestions.length > 0;
+  const activeIndex = active < suggestions.length ? active : -1;
+
+  const change = (text: string) => {
+    setActive(-1);
+    onChange(text);
+  };
+
+  // The field belongs to the kit, which has no props for these; they are set on its input directly.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    input.setAttribute('role', 'combobox');
+    input.setAttribute('aria-autocomplete', 'list');
+    input.setAttribute('aria-expanded', String(open));
+    if (open) input.setAttribute('aria-controls', listId);
+    else input.removeAttribute('aria-controls');
+    if (open && activeIndex >= 0) input.setAttribute('aria-activedescendant', `${listId}-${activeIndex}`);
+    else input.removeAttribute('aria-activedescendant');
+  });
+
+  useLayoutEffect(() => {
+    if (activeIndex < 0) return;
+    list.current?.children[activeIndex]?.scrollIntoView({ block: 'nearest' });
+  }, [activeIndex]);
+
+  // Runs before the field's own keys, so that Enter on a walked-to name takes it rather than moving on.
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    if (!open || event.nativeEvent.isComposing) return;
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step !== 0) {
+      event.preventDefault();
+      // The field itself is one more stop in the cycle, before the first name.
+      const stops = suggestions.length + 1;
+      setActive(((activeIndex + 1 + step + stops) % stops) - 1);
+      return;
+    }
+    if (activeIndex < 0) return;
+    const picked = suggestions[activeIndex];
+    if (event.key === 'Enter' && picked !== undefined) {
+      event.preventDefault();
+      event.stopPropagation();
+      change(picked);
+    } else if (event.key === 'Escape') {
+      // Leaves the list; a second Escape, with nothing walked to, closes the sheet.
+      event.preventDefault();
+      event.stopPropagation();
+      setActive(-1);
+    }
+  };
+
+  return (
+    <div className={styles.nameField} onKeyDownCapture={onKeyDownCapture}>
+      <CartoonTextField
+        label={label}
+        value={value}
+        onChange={change}
+        error={error}
+        keyboardAction="next"
+        maxLength={maxLength}
+        autoFocus={autoFocus}
+        inputRef={inputRef}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          setActive(-1);
+        }}
+      />
+      {open && (
+        <ul ref={list} id={listId} className={styles.suggestions} role="listbox" aria-label="اقتراحات">
+          {suggestions.map((name, index) => (
+            <li
+              key={name}
+              id={`${listId}-${index}`}
+              className={styles.suggestion}
+              role="option"
+              aria-selected={index === activeIndex}
+              // Keeps the focus in the field, so the list does not close before the tap lands.
+              onPointerDown={(event) => event.preventDefault()}
+              onClick={() => change(name)}
+            >
+              {name}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
