@@ -241,22 +241,35 @@ test('a swipe either way deletes, and "تراجع" brings the item back where it
 
 test('the count of items reads as a person says it', async ({ page }) => {
   const counts = [0, 1, 2, 3, 11];
+  // The last one, with names at their length limits, also shows how long texts are cut.
+  const longName = 'عبد الرحمن محمد عبد العزيز سيد';
+  const nameOf = (count: number) => (count === 11 ? longName : `واحد ${count}`);
+  const itemName = (index: number) => (index === 0 ? 'فتة شاورما فراخ بالعيش والطحين' : `صنف ${index}`);
   await launchWith(
     page,
     order(
       counts.map((count) =>
         person(
           `p-${count}`,
-          `واحد ${count}`,
-          Array.from({ length: count }, (_, index) => item(`i-${count}-${index}`, `صنف ${index}`, 500)),
+          nameOf(count),
+          Array.from({ length: count }, (_, index) =>
+            count === 11 && index === 0
+              ? item(`i-${count}-${index}`, itemName(index), 9_999_999, 99, 'ن'.repeat(40))
+              : item(`i-${count}-${index}`, itemName(index), 500),
+          ),
         ),
       ),
     ),
   );
   const expected = ['مفيش طلبات', 'طلب واحد', 'طلبين', '3 طلبات', '11 طلبات'];
   for (const [index, count] of counts.entries()) {
-    await openPerson(page, `واحد ${count}`);
+    await openPerson(page, nameOf(count));
     await expect(page.getByRole('main').getByText(expected[index] ?? '', { exact: true })).toBeVisible();
+    if (count === 11) {
+      await artifact(page, 'person_long_texts');
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    }
     await page.getByRole('button', { name: 'رجوع' }).click();
   }
 });

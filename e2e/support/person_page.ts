@@ -76,8 +76,9 @@ export function itemCard(page: Page, name: string, qty = 1): Locator {
 
 /** The first line of every card, in order, e.g. "شاي ×2". */
 export async function cardTitles(page: Page): Promise<string[]> {
-  const texts = await itemCards(page).allInnerTexts();
-  return texts.map((text) => text.split('\n')[0]?.trim() ?? '');
+  return itemCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.querySelector('span')?.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
+  );
 }
 
 export function sheet(page: Page): Locator {

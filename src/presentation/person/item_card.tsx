@@ -28,7 +28,11 @@ export const ItemCard = memo(function ItemCard({ item, onOpen, onDelete }: ItemC
       <div ref={swipe.card} className={styles.itemSlide}>
         <CartoonCard className={styles.itemCard} padding="12px 16px" onTap={() => onOpen(item)}>
           <div className={styles.itemText}>
-            <span className={styles.itemName}>{texts.itemCount(item.name, item.qty)}</span>
+            {/* The name gives way to the quantity when the line is too short for both. */}
+            <span className={styles.itemLine}>
+              <span className={styles.itemName}>{item.name}</span>{' '}
+              <span className={styles.itemQty}>{texts.itemCount('', item.qty).trim()}</span>
+            </span>
             <span className={styles.itemUnit}>
               {MoneyText.format(item.price)} × {item.qty}
             </span>
