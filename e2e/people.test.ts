@@ -70,7 +70,7 @@ test('people are added, checked by name, renamed and re-drawn, and each change s
 
   const dialog = await openAddDialog(page);
   await expect(dialog.getByLabel(texts.field)).toBeFocused();
-  await artifact(page, 'name_dialog');
+  await artifact(page, 'people_name_dialog');
   await expectNoAxeViolations(page);
   await dialog.getByLabel(texts.field).fill('Sara  Lee');
   await page.keyboard.press('Enter');
@@ -87,7 +87,7 @@ test('people are added, checked by name, renamed and re-drawn, and each change s
   await again.getByRole('button', { name: texts.save }).click();
   await expect(again.getByText(texts.required)).toBeVisible();
   await expect(field).toHaveValue('   ');
-  await artifact(page, 'name_dialog_required');
+  await artifact(page, 'people_name_dialog_required');
   await again.getByRole('button', { name: texts.cancel }).click();
   await expect(nameDialog(page)).toHaveCount(0);
   await expect(page.getByRole('listitem')).toHaveCount(1);
@@ -133,12 +133,12 @@ test.describe('deleting', () => {
 
     const sheet = await openOptions(page, 'سارة');
     await expect(sheet.getByRole('button', { name: texts.rename })).toBeFocused();
-    await artifact(page, 'person_options');
+    await artifact(page, 'people_options');
     await expectNoAxeViolations(page);
     await sheet.getByRole('button', { name: texts.remove }).click();
     await expect(snackbar(page)).toContainText('اتمسح سارة');
     await expect(card(page, 'سارة')).toHaveCount(0);
-    await artifact(page, 'person_deleted');
+    await artifact(page, 'people_deleted');
 
     await snackbar(page).getByRole('button', { name: texts.undo }).click();
     await expect(card(page, 'سارة')).toBeVisible();
@@ -206,6 +206,9 @@ test('the cards lead to the person, the bill and the order sheet, and back', asy
   await openWith(page, [sara, omar]);
   const home = page.getByRole('button', { name: texts.add, exact: true });
 
+  // The avatar carries the name that lets it fly into the person's page.
+  const avatar = card(page, 'عمر').locator('img[src^="data:"]').locator('..');
+  await expect(avatar).toHaveCSS('view-transition-name', `avatar-${omar.id}`);
   await card(page, 'عمر').click();
   await expect(page.getByRole('heading', { name: /عمر/ })).toBeVisible();
   await expect(home).toBeHidden();
@@ -249,11 +252,11 @@ test('names made of markup, bidi controls or emoji are plain text and keep the l
 
   const sheet = await openOptions(page, emoji);
   await expectNoHorizontalOverflow(page);
-  await artifact(page, 'person_options_long_name');
+  await artifact(page, 'people_options_long_name');
   await sheet.getByRole('button', { name: texts.remove }).click();
   await expect(snackbar(page)).toContainText(`اتمسح ${emoji}`);
   await expectNoHorizontalOverflow(page);
-  await artifact(page, 'person_deleted_long_name');
+  await artifact(page, 'people_deleted_long_name');
   await expectSameAfterReload(page);
 });
 

@@ -1,0 +1,131 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ZorvaneApp } from '../../app/app';
+import '../../core/theme/global.css';
+import { Extra } from '../../domain/models/extra';
+import { OrderItem } from '../../domain/models/order_item';
+import { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { Person } from '../../domain/models/person';
+import { SessionController, type ChangeCommitter } from '../session/session_controller';
+
+beforeAll(() => {
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+});
+
+const saveFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+
+function person(id: string, name: string, prices: readonly number[] = []) {
+  return new Person({
+    id,
+    name,
+    avatarSeed: `seed-${id}`,
+    items: prices.map((price, index) => new OrderItem({ id: `${id}-${index}`, name: 'شاي', price, qty: 1 })),
+  });
+}
+
+function order({ people = [], extras = [] }: { people?: Person[]; extras?: Extra[] }) {
+  return new OrderSnapshot({ id: 'order-1', createdAt: new Date(0), revision: 3, people, extras });
+}
+
+function showWith(controller: SessionController) {
+  return render(<ZorvaneApp controller={controller} />);
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const cardOf = (name: string) => page.getByRole('listitem').filter({ hasText: name });
+
+describe('the bar', () => {
+  it.each([
+    { state: 'an empty order', saved: order({}), reset: false, sheet: false, checkout: false },
+    {
+      state: 'extras but no people',
+      saved: order({ extras: [new Extra({ id: 'e-1', name: 'توصيل', kind: 'fixed', value: 2000 })] }),
+      reset: true,
+      sheet: false,
+      checkout: false,
+    },
+    {
+      state: 'people without items',
+      saved: order({ people: [person('p-1', 'منى')] }),
+      reset: true,
+      sheet: false,
+      checkout: true,
+    },
+    {
+      state: 'people with items',
+      saved: order({ people: [person('p-1', 'منى', [1500])] }),
+      reset: true,
+      sheet: true,
+      checkout: true,
+    },
+  ])('with $state offers reset: $reset, the order sheet: $sheet, checkout: $checkout', async (state) => {
+    await showWith(new SessionController({ saved: state.saved }));
+    const enabled = (on: boolean) => (on ? 'toBeEnabled' : 'toBeDisabled') as const;
+    await expect.element(button('طلبية جديدة'))[enabled(state.reset)]();
+    await expect.element(button('ورقة الطلب'))[enabled(state.sheet)]();
+    expect(page.getByRole('button', { name: /^الحساب • / }).elements()).toHaveLength(state.checkout ? 1 : 0);
+  });
+
+  it('resets an order of extras alone, and undo brings the extras back', async () => {
+    const extra = new Extra({ id: 'e-1', name: 'توصيل', kind: 'fixed', value: 2000 });
+    const controller = new SessionController({ saved: order({ extras: [extra] }) });
+    await showWith(controller);
+    await button('طلبية جديدة').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'طلبية جديدة' }).click();
+    await expect.element(button('طلبية جديدة')).toBeDisabled();
+    await page.getByRole('status').getByRole('button', { name: 'تراجع' }).click();
+    await expect.element(button('طلبية جديدة')).toBeEnabled();
+    expect(controller.extras).toEqual([extra]);
+  });
+});
+
+describe('the akeel star', () => {
+  it.each([
+    { case: 'the biggest share', prices: [[3000], [1000]], starred: ['منى'] },
+    { case: 'nobody on a tie', prices: [[2000], [2000]], starred: [] },
+    { case: 'nobody when one person eats alone', prices: [[2000]], starred: [] },
+  ])('marks $case', async ({ prices, starred }) => {
+    const names = ['منى', 'كريم'];
+    const people = prices.map((list, index) => person(`p-${index}`, names[index] ?? '', list));
+    await showWith(new SessionController({ saved: order({ people }) }));
+    await expect.element(page.getByRole('listitem').first()).toBeVisible();
+    for (const name of names.slice(0, people.length)) {
+      const stars = cardOf(name).getByRole('img', { name: 'الأكيل' }).elements();
+      expect(stars, name).toHaveLength(starred.includes(name) ? 1 : 0);
+    }
+  });
+});
+
+/** A repository whose commits wait for the test to let them fail. */
+function failingLater() {
+  const pending: Array<(error: Error) => void> = [];
+  const repository: ChangeCommitter = {
+    commit: () => new Promise((_, reject) => pending.push(reject)),
+  };
+  return { repository, failNext: () => pending.shift()?.(new Error('disk full')) };
+}
+
+describe('the name dialog', () => {
+  it('keeps the typed name and says why when the save fails', async () => {
+    const store = failingLater();
+    const controller = new SessionController({ repository: store.repository });
+    await showWith(controller);
+    await button('ضيف حد').click();
+    const dialog = page.getByRole('dialog');
+    const field = dialog.getByLabelText('اسمه إيه؟');
+    await field.fill('منى');
+    await userEvent.keyboard('{Enter}');
+    await expect
+      .element(dialog.getByRole('button', { name: 'احفظ' }))
+      .toHaveAttribute('aria-disabled', 'true');
+    store.failNext();
+
+    const failed = dialog.getByLabelText(saveFailed);
+    await expect.element(failed).toHaveValue('منى');
+    await expect.element(failed).toHaveFocus();
+    await expect.element(dialog.getByRole('button', { name: 'احفظ' })).not.toHaveAttribute('aria-disabled');
+    expect(controller.people).toEqual([]);
+  });
+});
