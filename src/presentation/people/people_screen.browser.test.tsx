@@ -62,7 +62,7 @@ describe('the bar', () => {
     },
   ])('with $state offers reset: $reset, the order sheet: $sheet, checkout: $checkout', async (state) => {
     await showWith(new SessionController({ saved: state.saved }));
-    const enabled = (on: boolean) => (on ? 'toBeEnabled' : 'toBeDisabled') as const;
+    const enabled = (on: boolean): 'toBeEnabled' | 'toBeDisabled' => (on ? 'toBeEnabled' : 'toBeDisabled');
     await expect.element(button('طلبية جديدة'))[enabled(state.reset)]();
     await expect.element(button('ورقة الطلب'))[enabled(state.sheet)]();
     expect(page.getByRole('button', { name: /^الحساب • / }).elements()).toHaveLength(state.checkout ? 1 : 0);
