@@ -152,6 +152,14 @@ describe('edges of the bill', () => {
     expect(bill.lineFor('a').due).toBe(3300);
   });
 
+  it('stays exact for amounts no valid order holds, where doubles would round', () => {
+    const huge = 2 ** 52 + 1;
+    const line = Bill.compute([{ id: 'a', paidPiasters: 0, items: [{ price: huge, qty: 3 }] }], []).lineFor(
+      'a',
+    );
+    expect(line.exactTotal.numerator).toBe(BigInt(huge) * 3n * line.exactTotal.denominator);
+  });
+
   it('stays exact at the largest due the arithmetic allows', () => {
     // One person, items and fixed charges of ten million pounds each, and 2,000 % in percentages.
     const items = Array.from({ length: 100 }, (_, i) => item(`i${i}`, 10_000_000));

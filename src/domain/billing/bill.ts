@@ -148,8 +148,7 @@ export class Bill {
     const lines = new Map<string, BillLine>();
     let hasItems = false;
     for (const person of people) {
-      let subtotal = 0n;
-      for (const item of person.items) subtotal += exact(item.price) * exact(item.qty);
+      const subtotal = subtotalOf(person.items);
       if (person.items.length > 0) hasItems = true;
       const line = new BillLine(
         subtotal,
@@ -194,6 +193,31 @@ export class Bill {
     if (line === undefined) throw new OrderFailure('notFound');
     return line;
   }
+}
+
+/**
+ * Sum of price × quantity. Summed as doubles while every product and partial sum is a safe integer, which
+ * keeps them exact (a valid order stays below 10^13) at a fraction of the cost of bigint; otherwise again
+ * in bigint.
+ */
+function subtotalOf(items: readonly BillItem[]): bigint {
+  let sum = 0;
+  for (const item of items) {
+    const line = item.price * item.qty;
+    const next = sum + line;
+    if (!Number.isSafeInteger(item.price) || !Number.isSafeInteger(item.qty) || !Number.isSafeInteger(line)) {
+      return subtotalInBigint(items);
+    }
+    if (!Number.isSafeInteger(next)) return subtotalInBigint(items);
+    sum = next;
+  }
+  return BigInt(sum);
+}
+
+function subtotalInBigint(items: readonly BillItem[]): bigint {
+  let sum = 0n;
+  for (const item of items) sum += exact(item.price) * exact(item.qty);
+  return sum;
 }
 
 function statusOf(

@@ -38,7 +38,7 @@ export class OrderSheetLine {
   constructor(name: string, qty: number, notes: readonly NoteCount[]) {
     this.name = name;
     this.qty = qty;
-    this.notes = Object.freeze([...notes]);
+    this.notes = Object.isFrozen(notes) ? notes : Object.freeze([...notes]);
     Object.freeze(this);
   }
 }
@@ -46,8 +46,14 @@ export class OrderSheetLine {
 interface LineTally {
   readonly name: string;
   qty: number;
-  readonly notes: Map<string, number>;
+  // Most dishes carry at most one note: the first is held here, saving a collection per line.
+  firstNote: string;
+  firstCount: number;
+  /** Counts of the later note keys, in first-seen order. */
+  moreNotes: Map<string, number> | undefined;
 }
+
+const noNotes: readonly NoteCount[] = Object.freeze([]);
 
 /** Merges the items of all people into one line per dish, in first-seen order. */
 export function groupOrder(people: readonly SheetPerson[]): readonly OrderSheetLine[] {
@@ -59,25 +65,36 @@ export function groupOrder(people: readonly SheetPerson[]): readonly OrderSheetL
       const nameKey = OrderPolicy.key(item.name);
       let line = lines.get(nameKey);
       if (line === undefined) {
-        line = { name: item.name.trim(), qty: 0, notes: new Map() };
+        line = { name: item.name.trim(), qty: 0, firstNote: '', firstCount: 0, moreNotes: undefined };
         lines.set(nameKey, line);
       }
       line.qty += item.qty;
 
+      if (item.note === '') continue;
       const noteKey = OrderPolicy.key(item.note);
       if (noteKey === '') continue;
-      if (!noteTexts.has(noteKey)) noteTexts.set(noteKey, item.note.trim());
-      line.notes.set(noteKey, (line.notes.get(noteKey) ?? 0) + item.qty);
+      if (noteTexts.get(noteKey) === undefined) noteTexts.set(noteKey, item.note.trim());
+      if (line.firstNote === noteKey) {
+        line.firstCount += item.qty;
+      } else if (line.firstNote === '') {
+        line.firstNote = noteKey;
+        line.firstCount = item.qty;
+      } else {
+        line.moreNotes ??= new Map();
+        line.moreNotes.set(noteKey, (line.moreNotes.get(noteKey) ?? 0) + item.qty);
+      }
     }
   }
-  return Object.freeze(
-    [...lines.values()].map(
-      (line) =>
-        new OrderSheetLine(
-          line.name,
-          line.qty,
-          [...line.notes].map(([noteKey, count]) => new NoteCount(noteTexts.get(noteKey) ?? noteKey, count)),
-        ),
-    ),
-  );
+  const text = (noteKey: string) => noteTexts.get(noteKey) ?? noteKey;
+  const sheet: OrderSheetLine[] = [];
+  for (const line of lines.values()) {
+    let notes = noNotes;
+    if (line.firstNote !== '') {
+      const counted = [new NoteCount(text(line.firstNote), line.firstCount)];
+      for (const [noteKey, count] of line.moreNotes ?? []) counted.push(new NoteCount(text(noteKey), count));
+      notes = Object.freeze(counted);
+    }
+    sheet.push(new OrderSheetLine(line.name, line.qty, notes));
+  }
+  return Object.freeze(sheet);
 }

@@ -1,3 +1,5 @@
+import '../testing/iterator_helpers';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../models';
 import type { ExtraInit, OrderItemInit, PersonInit } from '../models';
@@ -296,6 +298,16 @@ describe('the rules on their own', () => {
     expect(OrderPolicy.key(name)).toBe(key);
   });
 
+  it('keys every text as trimming, lower-casing and collapsing blanks would', async () => {
+    const unit = fc.constantFrom(...'aZ ب\t\n\u00a0\u2003\ufeffİÄΣ٣!~@['.split(''), 'Ω', '\u0651');
+    await fc.assert(
+      fc.property(fc.oneof(fc.string({ unit }), fc.string({ unit: 'binary' })), (name) => {
+        expect(OrderPolicy.key(name)).toBe(name.trim().toLowerCase().replace(/\s+/g, ' '));
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
   it.each([
     [1.5, 'limit'],
     [Number.NaN, 'limit'],
@@ -314,6 +326,9 @@ describe('the rules on their own', () => {
     ['', false, false],
     ['', true, true],
     ['   ', true, true],
+    ['\u00a0\u2003\ufeff\u3000', false, false],
+    ['\u3000a', false, true],
+    ['\u0085', false, true],
     ['abc', false, true],
     ['abcd', false, false],
     ['🇪🇬🇪🇬🇪🇬', false, true],

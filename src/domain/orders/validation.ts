@@ -56,6 +56,7 @@ export const OrderPolicy = Object.freeze({
   /** Trimmed, lower-cased, every run of white space made one blank: names with equal keys clash. */
   key(name: string): string {
     if (typeof name !== 'string') throw new OrderFailure('invalid');
+    if (ownKey.test(name)) return name;
     return name.trim().toLowerCase().replace(/\s+/g, ' ');
   },
 
@@ -67,10 +68,25 @@ export const OrderPolicy = Object.freeze({
   /** Throws `invalid` unless the text is non-blank (or `empty` allows blank) and at most max graphemes long. */
   text(value: string, max: number, empty = false): void {
     if (typeof value !== 'string') throw new OrderFailure('invalid');
-    if (!empty && value.trim() === '') throw new OrderFailure('invalid');
+    if (!empty && isBlank(value)) throw new OrderFailure('invalid');
     if (!graphemesAtMost(value, max)) throw new OrderFailure('invalid');
   },
 });
+
+/**
+ * Texts that are their own key: printable ASCII without capitals or blanks, and Arabic letters, which
+ * have no case. Most names qualify, and this test is several times cheaper than building the key;
+ * grouping keys every item name and note of the order.
+ */
+const ownKey = /^[!-@[-~\u0600-\u06ff]*$/;
+
+/** No grapheme left after trimming white space. Most texts start with a letter, which settles it at once. */
+function isBlank(text: string): boolean {
+  const first = text.charCodeAt(0);
+  // Below U+1680 the only white space is the ASCII blanks and controls and the no-break space.
+  if (first > 0x20 && first < 0x1680 && first !== 0xa0) return false;
+  return text.trim() === '';
+}
 
 function check(snapshot: OrderSnapshot): void {
   // Only a built snapshot guarantees the types of every field below.
