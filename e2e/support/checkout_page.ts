@@ -1,0 +1,152 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { OrderCodec } from '../../src/data/serialization/order_codec';
+import type { Extra } from '../../src/domain/models/extra';
+import { OrderItem } from '../../src/domain/models/order_item';
+import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
+import { Person } from '../../src/domain/models/person';
+import { readStore, seedStore } from './opfs_store';
+
+/** The checkout as a person uses it: by the texts and roles they see. */
+
+const isolate = (text: string) => `\u2066${text}\u2069`;
+
+export const texts = {
+  title: 'الحساب',
+  vatAdder: `ضريبة ${isolate('14%')}`,
+  vatChip: `ضريبة ${isolate('14%')}`,
+  delivery: 'توصيل',
+  deliveryPrompt: 'التوصيل بكام؟',
+  other: 'حاجة تانية',
+  otherName: 'اسم الخدمة',
+  otherValue: 'القيمة',
+  fixedKind: 'مبلغ يتقسم بالتساوي',
+  percentKind: 'نسبة %',
+  add: 'ضيف',
+  remove: 'امسح',
+  noExtras: 'مفيش خدمات — ضيف لو فيه',
+  rateRange: 'النسبة من 0.01 لـ 100',
+  checkValues: 'راجع البيانات وحدود العدد والمبالغ.',
+  link: 'شارك الشيك بلينك',
+  sendGroup: 'ابعت الشيك للشلة',
+  sendPerson: 'ابعتله حسابه',
+  akeel: 'الأكيل',
+  total: 'الإجمالي',
+  change: 'فكة زيادة',
+} as const;
+
+export { isolate };
+
+export interface SeedPerson {
+  readonly name: string;
+  readonly items?: readonly { readonly name: string; readonly price: number; readonly qty: number }[];
+}
+
+/** Stores an order of these people and extras as the app's current one, with fixed ids. */
+export async function seedCheckoutOrder(
+  page: Page,
+  people: readonly SeedPerson[],
+  extras: readonly Extra[] = [],
+): Promise<void> {
+  const order = new OrderSnapshot({
+    id: '3f9a7c21-8e0d-4b6a-9c1e-2d4f6a8b0c13',
+    createdAt: new Date('2026-12-19T17:04:57.242Z'),
+    revision: 3,
+    people: people.map(
+      (person, p) =>
+        new Person({
+          id: `person-${p}`,
+          name: person.name,
+          avatarSeed: `seed-${p}`,
+          items: (person.items ?? []).map(
+            (item, i) => new OrderItem({ id: `item-${p}-${i}`, ...item, useSequence: p * 10 + i + 1 }),
+          ),
+        }),
+    ),
+    extras,
+  });
+  await seedStore(page, [
+    { slot: 'current', revision: order.revision, operation: 'seeded', payload: OrderCodec.encode(order) },
+  ]);
+}
+
+/** From the people screen, through its checkout button. */
+export async function openCheckout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^الحساب • / }).click();
+  await expect(page.getByRole('heading', { name: texts.title, exact: true })).toBeVisible();
+}
+
+/** The app opened afresh on the stored order, back on the checkout. */
+export async function reopenCheckout(page: Page): Promise<void> {
+  await page.reload();
+  await openCheckout(page);
+}
+
+/** The stored extras, read from the database with the app closed; the app is opened again after. */
+export async function storedExtras(page: Page): Promise<unknown[]> {
+  const store = await readStore(page);
+  const current = store.snapshots.find((row) => row.slot === 'current');
+  await page.goto('/');
+  return (JSON.parse(String(current?.payload)) as { extras: unknown[] }).extras;
+}
+
+/** The chips of the order's extras, as their labels read. */
+export function extraChips(page: Page): Locator {
+  return page.getByRole('list', { name: 'الخدمات' }).getByRole('listitem');
+}
+
+export function extraChip(page: Page, label: string): Locator {
+  return extraChips(page).filter({ hasText: label });
+}
+
+/** The receipt row of the person with this name. */
+export function receiptRow(page: Page, name: string): Locator {
+  return page.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: false }) });
+}
+
+export function rowToggle(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${name}`) });
+}
+
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog');
+}
+
+export async function addDelivery(page: Page, amount: string): Promise<Locator> {
+  await page.getByRole('button', { name: texts.delivery, exact: true }).click();
+  const box = dialog(page);
+  await expect(box.getByRole('heading', { name: texts.delivery })).toBeVisible();
+  await box.getByLabel(texts.deliveryPrompt).fill(amount);
+  await box.getByRole('button', { name: texts.add }).click();
+  return box;
+}
+
+/**
+ * A screenshot of the whole page, or with `viewport` of what the phone shows. For the whole page the
+ * bottom buttons are laid out where they stand in the page; kept at the bottom of the screen, as they
+ * are for the user, they would be painted over the middle of a page taller than the screen. (Set through
+ * the element's style: the app's content security policy refuses an injected style sheet.)
+ */
+export async function artifact(
+  page: Page,
+  name: string,
+  options: { viewport?: boolean } = {},
+): Promise<void> {
+  const whole = options.viewport !== true;
+  const unstick = (position: string) =>
+    page.evaluate((value) => {
+      for (const footer of document.querySelectorAll('footer')) footer.style.position = value;
+    }, position);
+  if (whole) await unstick('static');
+  await page.screenshot({
+    path: `artifacts/screenshots/${name}.png`,
+    fullPage: whole,
+    animations: 'disabled',
+  });
+  if (whole) await unstick('');
+}
+
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
