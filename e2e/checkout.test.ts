@@ -221,4 +221,7 @@ test('the delivery dialog refuses what is not an amount and the page holds up to
   await page.keyboard.press('Enter');
   await expect(extraChip(page, 'توصيل 12.5 ج')).toBeVisible();
   await artifact(page, 'checkout');
+
+  await page.getByRole('button', { name: texts.link }).click();
+  await expect(page.getByRole('heading', { name: texts.link })).toBeVisible();
 });

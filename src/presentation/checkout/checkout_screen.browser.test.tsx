@@ -57,7 +57,9 @@ function order(people: Person[], extras: Extra[] = []) {
   });
 }
 
-const worked = () =>
+const delivery = new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 });
+
+const worked = (extras: Extra[] = [delivery, Extra.vat()]) =>
   order(
     [
       new Person({
@@ -73,7 +75,7 @@ const worked = () =>
         items: [new OrderItem({ id: 'i2', name: 'فول', price: 4000, qty: 1, useSequence: 2 })],
       }),
     ],
-    [new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 }), Extra.vat()],
+    extras,
   );
 
 function Home() {
@@ -150,22 +152,33 @@ describe('CheckoutScreen', () => {
 });
 
 describe('the receipt row', () => {
-  it('opens over 250 ms, closes again, and answers the keyboard', async () => {
-    const { screen } = await openCheckout(worked());
+  it('opens over 250 ms, and closes from the height it grew to meanwhile, also from the keyboard', async () => {
+    const { screen, controller } = await openCheckout(worked([]));
     const toggle = screen.getByRole('button', { name: /بسمة/ });
     await expect.element(toggle).toHaveAttribute('aria-expanded', 'false');
 
     await toggle.click();
     await expect.element(toggle).toHaveAttribute('aria-expanded', 'true');
     const box = rowOf('بسمة').lastElementChild as HTMLElement;
-    const [animation] = box.getAnimations();
-    expect(animation?.effect?.getTiming()).toMatchObject({ duration: 250, easing: 'ease-out' });
+    const [opening] = box.getAnimations();
+    expect(opening?.effect?.getTiming()).toMatchObject({ duration: 250, easing: 'ease-out' });
+    await opening?.finished;
     await expect.element(screen.getByText('فول ×1')).toBeVisible();
+    const open = box.getBoundingClientRect().height;
+
+    await controller.addExtra(delivery);
+    await expect.element(screen.getByText('خدمات')).toBeVisible();
+    expect(box.getAnimations()).toHaveLength(0);
+    const grown = box.getBoundingClientRect().height;
+    expect(grown).toBeGreaterThan(open);
 
     (toggle.element() as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     await expect.element(toggle).toHaveAttribute('aria-expanded', 'false');
     await expect.element(screen.getByText('فول ×1')).not.toBeInTheDocument();
+    const [closing] = box.getAnimations();
+    const [from, to] = (closing?.effect as KeyframeEffect).getKeyframes();
+    expect([from?.height, to?.height]).toEqual([`${grown}px`, '0px']);
   });
 
   it('jumps open without animation when the user asks for reduced motion', async () => {

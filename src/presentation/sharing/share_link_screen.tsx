@@ -6,7 +6,7 @@ export function ShareLinkScreen() {
   const route = useRoute();
   return (
     <div>
-      <AppBar title="لينك الشيك" onBack={() => route.pop()} />
+      <AppBar title="شارك الشيك بلينك" onBack={() => route.pop()} />
     </div>
   );
 }

@@ -12,14 +12,26 @@ function motionReduced(): boolean {
  * changes at once; only the clipping box moves, from the top.
  */
 export function useSizeAnimation(element: RefObject<HTMLElement | null>, key: unknown): void {
+  const lastKey = useRef(key);
+  // The height after the last render that no animation was moving; where the next animation starts.
   const settled = useRef<number | undefined>(undefined);
   const running = useRef<Animation | undefined>(undefined);
 
+  // After every render: content may also change height without a change of key (a line added to an
+  // open breakdown), and the next animation must start from the height the user actually sees.
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;
+    const changed = !Object.is(lastKey.current, key);
+    lastKey.current = key;
+    // Its state rather than its finish event: the event may come a frame after the last height changed.
+    const moving = running.current?.playState === 'running';
+    if (!changed) {
+      if (!moving) settled.current = target.getBoundingClientRect().height;
+      return;
+    }
     // Interrupted midway, the box starts from where the running animation has it now.
-    const from = running.current ? target.getBoundingClientRect().height : settled.current;
+    const from = moving ? target.getBoundingClientRect().height : settled.current;
     running.current?.cancel();
     running.current = undefined;
     const to = target.getBoundingClientRect().height;
@@ -30,8 +42,5 @@ export function useSizeAnimation(element: RefObject<HTMLElement | null>, key: un
       easing: 'ease-out',
     });
     running.current = animation;
-    animation.onfinish = () => {
-      if (running.current === animation) running.current = undefined;
-    };
-  }, [element, key]);
+  });
 }
