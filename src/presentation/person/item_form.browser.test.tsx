@@ -1,0 +1,154 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../../core/theme/global.css';
+import { OrderItem } from '../../domain/models/order_item';
+import { AppLocalizationsProvider } from '../../l10n/app_localizations';
+import { ItemForm, priceInvalidText, saveFailedText, type ItemFormProps } from './item_form';
+
+beforeAll(() => {
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+});
+
+function show(props: Partial<ItemFormProps> = {}) {
+  const onSave = vi.fn<(item: OrderItem) => Promise<boolean>>(async () => true);
+  const close = vi.fn();
+  let ids = 0;
+  const all: ItemFormProps = {
+    title: 'ضيف طلب',
+    knownNames: () => ['شاي بلبن', 'شاي', 'قهوة'],
+    newId: () => `new-${++ids}`,
+    onSave,
+    close,
+    ...props,
+  };
+  render(
+    <AppLocalizationsProvider>
+      <ItemForm {...all} />
+    </AppLocalizationsProvider>,
+  );
+  return { onSave: all.onSave === onSave ? onSave : vi.mocked(all.onSave), close };
+}
+
+const field = (label: string) => page.getByLabelText(label, { exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+describe('the price', () => {
+  it.each([
+    ['٢٥٫٥', 2550],
+    ['۱۲۳', 12300],
+    ['12,', 1200],
+    ['.5', 50],
+    [' 7 ', 700],
+    ['0.01', 1],
+  ])('"%s" is saved as %i piasters', async (typed, piasters) => {
+    const { onSave, close } = show();
+    await field('الصنف').fill('شاي');
+    await field('السعر').fill(typed);
+    await button('ضيف').click();
+    await vi.waitFor(() => expect(close).toHaveBeenCalled());
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ id: 'new-1', name: 'شاي', price: piasters, qty: 1 });
+  });
+
+  it.each(['0', '0.00', '-3', '12.345', '', '.', '1,000.50', '12 ج', '220000000.01'])(
+    '"%s" is refused before anything is saved',
+    async (typed) => {
+      const { onSave } = show();
+      await field('الصنف').fill('شاي');
+      await field('السعر').fill(typed);
+      await button('ضيف').click();
+      await expect.element(page.getByText(priceInvalidText)).toBeVisible();
+      await expect.element(field('السعر')).toHaveFocus();
+      expect(onSave).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the name suggestions', () => {
+  it('walk with the arrow keys, and Enter on one takes it instead of moving on', async () => {
+    show();
+    await expect.element(field('الصنف')).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    await expect
+      .element(page.getByRole('option', { name: 'شاي', exact: true }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(field('الصنف')).toHaveAttribute('aria-activedescendant');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(field('الصنف')).toHaveValue('شاي');
+    await expect.element(field('الصنف')).toHaveFocus();
+    // With nothing walked to, Enter moves on as the keyboard's "next" says.
+    await expect.element(page.getByRole('option')).toHaveTextContent('شاي بلبن');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(field('السعر')).toHaveFocus();
+  });
+});
+
+describe('saving', () => {
+  it('disables both submits while a save runs, and a failure keeps everything with its line', async () => {
+    let answer: (saved: boolean) => void = () => {};
+    const onSave = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { close } = show({ onSave });
+    await field('الصنف').fill('  شاي  ');
+    await field('السعر').fill('15');
+    await button('زوّد').click();
+    await field('ملاحظة (اختياري)').fill('سكر بره');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(button('ضيف')).toHaveAttribute('aria-disabled', 'true');
+    await expect.element(button('ضيف وكمّل')).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.keyboard('{Enter}');
+    expect(onSave).toHaveBeenCalledTimes(1);
+
+    answer(false);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(saveFailedText);
+    await expect.element(field('الصنف')).toHaveValue('  شاي  ');
+    await expect.element(field('السعر')).toHaveValue('15');
+    await expect.element(field('ملاحظة (اختياري)')).toHaveValue('سكر بره');
+    await expect
+      .element(page.getByRole('group', { name: 'الكمية' }).getByText('2', { exact: true }))
+      .toBeVisible();
+    expect(close).not.toHaveBeenCalled();
+
+    // A later success clears the line; keeping on adding leaves the form open and empty.
+    await button('ضيف وكمّل').click();
+    answer(true);
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    await expect.element(field('الصنف')).toHaveValue('');
+    expect(close).not.toHaveBeenCalled();
+    expect(onSave.mock.calls.map(([item]) => [item.id, item.name, item.qty, item.note])).toEqual([
+      ['new-1', 'شاي', 2, 'سكر بره'],
+      ['new-2', 'شاي', 2, 'سكر بره'],
+    ]);
+  });
+
+  it('in edit mode keeps the id, lets the note be emptied, and stops the quantity at 99', async () => {
+    const initial = new OrderItem({
+      id: 'i-7',
+      name: 'كشري',
+      price: 4550,
+      qty: 98,
+      note: 'حار',
+      useSequence: 5,
+    });
+    const onDelete = vi.fn();
+    const { onSave, close } = show({ title: 'عدّل الطلب', initial, onDelete });
+    await expect.element(field('السعر')).toHaveValue('45.5');
+    await button('زوّد').click();
+    await expect.element(button('زوّد')).toHaveAttribute('aria-disabled', 'true');
+    // The pressed button can no longer take the focus, so it passes to the other one.
+    await expect.element(button('قلّل')).toHaveFocus();
+    await field('ملاحظة (اختياري)').clear();
+    await button('احفظ').click();
+    await vi.waitFor(() => expect(close).toHaveBeenCalled());
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({
+      id: 'i-7',
+      name: 'كشري',
+      price: 4550,
+      qty: 99,
+      note: '',
+    });
+
+    await button('امسح').click();
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+});
