@@ -22,7 +22,15 @@ const platformGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'node_modules/', 'test-results/', 'playwright-report/', 'artifacts/', 'dev-dist/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'artifacts/',
+      'dev-dist/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -52,7 +52,11 @@ const damaged = JSON.stringify({
 });
 
 async function artifact(page: Page, name: string) {
-  await page.screenshot({ path: `artifacts/screenshots/${name}.png`, fullPage: true, animations: 'disabled' });
+  await page.screenshot({
+    path: `artifacts/screenshots/${name}.png`,
+    fullPage: true,
+    animations: 'disabled',
+  });
 }
 
 async function expectNoAxeViolations(page: Page) {
