@@ -28,7 +28,7 @@ function show(props: Partial<ItemFormProps> = {}) {
       <ItemForm {...all} />
     </AppLocalizationsProvider>,
   );
-  return { onSave: all.onSave === onSave ? onSave : vi.mocked(all.onSave), close };
+  return { onSave, close };
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -87,7 +87,7 @@ describe('the name suggestions', () => {
 describe('saving', () => {
   it('disables both submits while a save runs, and a failure keeps everything with its line', async () => {
     let answer: (saved: boolean) => void = () => {};
-    const onSave = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const onSave = vi.fn((_item: OrderItem) => new Promise<boolean>((resolve) => (answer = resolve)));
     const { close } = show({ onSave });
     await field('الصنف').fill('  شاي  ');
     await field('السعر').fill('15');
