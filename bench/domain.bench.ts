@@ -49,12 +49,13 @@ const styles: readonly TextStyle[] = [
 
 /** A text of exactly `length` graphemes whose first three letters spell `seed`, so keys stay distinct. */
 function textOf(style: TextStyle, length: number, seed: number): string {
-  let text = '';
+  const parts: string[] = [];
   for (let digit = 0, rest = seed; digit < 3; digit++, rest = Math.floor(rest / arabic.length)) {
-    text += arabic[rest % arabic.length];
+    parts.push(arabic[rest % arabic.length] ?? 'ا');
   }
-  for (let i = 3; i < length; i++) text += style.unit(i + seed);
-  return text;
+  for (let i = 3; i < length; i++) parts.push(style.unit(i + seed));
+  // Joined in one piece, as texts decoded from storage are, rather than as a chain of concatenations.
+  return parts.join('');
 }
 
 const uuid = (kind: number, index: number) =>
