@@ -3,7 +3,6 @@
  * range of code points (Arabic, emoji, controls, quotes), and stay within their grapheme limits by
  * their length in code points, which is never below the grapheme count.
  */
-import './iterator_helpers';
 import * as fc from 'fast-check';
 import { Extra, OrderItem, OrderSnapshot, Person } from '../../domain/models';
 

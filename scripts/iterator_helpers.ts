@@ -1,6 +1,6 @@
 /**
  * fast-check 5 is written against the iterator helpers (`Iterator.from`, `iterator.map` …), which
- * Node 22 has and Node 20 lacks. Tests that use it import this module before fast-check, so the
+ * Node 22 has and Node 20 lacks. The Node test project loads this module before any test file, so the
  * property tests also run on Node 20. Where the helpers exist, this installs nothing.
  */
 
