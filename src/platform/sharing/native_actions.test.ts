@@ -56,7 +56,7 @@ describe('NativeActions', () => {
     const saved: string[] = [];
     const actions = new NativeActions({
       navigator: () => navigator,
-      download: (file) => void saved.push(file.name),
+      download: (files) => void saved.push(...files.map((file) => file.name)),
     });
     expect(await actions.shareImages([png, png, png])).toBe('completed');
     expect(saved).toEqual(['zorvane-1.png', 'zorvane-2.png', 'zorvane-3.png']);
@@ -67,7 +67,7 @@ describe('NativeActions', () => {
     const saved: string[] = [];
     const actions = new NativeActions({
       navigator: () => ({ share, canShare: () => true }),
-      download: (file) => void saved.push(file.name),
+      download: (files) => void saved.push(...files.map((file) => file.name)),
     });
     expect(await actions.shareImages(Array<Uint8Array>(11).fill(png))).toBe('completed');
     expect(share).not.toHaveBeenCalled();

@@ -8,8 +8,8 @@ interface ShareNavigator {
 
 export interface NativeActionsOptions {
   readonly navigator?: () => ShareNavigator | undefined;
-  /** Saves a file where the share sheet cannot take it; the default downloads it through a link. */
-  readonly download?: (file: File) => void | Promise<void>;
+  /** Saves the files where the share sheet cannot take them; the default downloads them through links. */
+  readonly download?: (files: readonly File[]) => void | Promise<void>;
 }
 
 /** The file name of the page with this 1-based number. */
@@ -25,7 +25,11 @@ function outcomeOf(error: unknown): PlatformOutcome {
 export const shareFileLimit = 10;
 export const shareByteLimit = 50 * 1024 * 1024;
 
-function downloadThroughLink(file: File): Promise<void> {
+/** Chromium drops downloads started beyond ten within about a second (measured), so they go in batches. */
+const downloadBatch = 10;
+const downloadBatchPauseMs = 1000;
+
+function downloadThroughLink(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
@@ -37,8 +41,15 @@ function downloadThroughLink(file: File): Promise<void> {
   link.remove();
   // Revoking at once can cancel a download that has not read its file yet.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  // Browsers drop some of many downloads started in one go; a short gap between them keeps every one.
-  return new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+async function downloadThroughLinks(files: readonly File[]): Promise<void> {
+  for (const [index, file] of files.entries()) {
+    if (index > 0 && index % downloadBatch === 0) {
+      await new Promise((resolve) => setTimeout(resolve, downloadBatchPauseMs));
+    }
+    downloadThroughLink(file);
+  }
 }
 
 function fitsShareSheet(files: readonly File[]): boolean {
@@ -53,11 +64,11 @@ function fitsShareSheet(files: readonly File[]): boolean {
  */
 export class NativeActions implements PlatformActions {
   readonly #navigator: () => ShareNavigator | undefined;
-  readonly #download: (file: File) => void | Promise<void>;
+  readonly #download: (files: readonly File[]) => void | Promise<void>;
 
   constructor(options: NativeActionsOptions = {}) {
     this.#navigator = options.navigator ?? (() => globalThis.navigator as ShareNavigator | undefined);
-    this.#download = options.download ?? downloadThroughLink;
+    this.#download = options.download ?? downloadThroughLinks;
   }
 
   async copy(text: string): Promise<PlatformOutcome> {
@@ -99,7 +110,7 @@ export class NativeActions implements PlatformActions {
         canShare = false;
       }
       if (!canShare || !navigator?.share) {
-        for (const file of files) await this.#download(file);
+        await this.#download(files);
         return 'completed';
       }
       await navigator.share(data);

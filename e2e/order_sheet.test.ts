@@ -1,0 +1,103 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { orderOf, seedOrder } from './support/seeded_order';
+import { shares, stubShare } from './support/share_stub';
+
+// Each test gets its own context and so its own OPFS; the service worker stays out of the way of the
+// routed store page.
+test.use({ serviceWorkers: 'block' });
+
+const typical = orderOf([
+  {
+    name: 'سارة',
+    items: [
+      { name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' },
+      { name: 'كشري كبير', price: 4500, qty: 1 },
+    ],
+  },
+  {
+    name: 'عمر',
+    items: [
+      { name: '  شاي ', price: 1700, qty: 1, note: 'سكر  برة' },
+      { name: 'Pepsi', price: 1200, qty: 3 },
+    ],
+  },
+  {
+    name: 'نور',
+    items: [
+      { name: 'شاي', price: 1500, qty: 4, note: 'تقيل' },
+      { name: 'pepsi', price: 1200, qty: 1, note: 'ساقع' },
+    ],
+  },
+]);
+const sheet = ['شاي ×7   (سكر برة ×3، تقيل ×4)', 'كشري كبير ×1', 'Pepsi ×4   (ساقع ×1)'].join('\n');
+
+async function openSheet(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ورقة الطلب' }).click();
+  await expect(page.getByRole('heading', { name: 'ورقة الطلب' })).toBeVisible();
+}
+
+test.describe('the order sheet', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test.beforeEach(async ({ page }) => {
+    await stubShare(page);
+    // Counts what reaches the clipboard, so that a double press shows as two writes.
+    await page.addInitScript(() => {
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      const counter = window as unknown as { __copies: number };
+      counter.__copies = 0;
+      clipboard.writeText = async (text: string) => {
+        counter.__copies++;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return write(text);
+      };
+    });
+    await seedOrder(page, typical);
+  });
+
+  test('merges the dishes of everybody with their notes, and copies exactly its text once', async ({
+    page,
+  }) => {
+    await openSheet(page);
+    const lines = page.getByRole('listitem');
+    await expect(lines).toHaveCount(3);
+    await expect(lines.nth(0)).toContainText('شاي');
+    await expect(lines.nth(0)).toContainText('×7');
+    await expect(lines.nth(0)).toContainText('سكر برة ×3، تقيل ×4');
+    await expect(lines.nth(2)).toContainText('Pepsi');
+    await page.screenshot({
+      path: 'artifacts/screenshots/order_sheet.png',
+      fullPage: true,
+      animations: 'disabled',
+    });
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+
+    const copy = page.getByRole('button', { name: 'انسخ' });
+    await copy.click();
+    await expect(copy).toBeDisabled();
+    await copy.click({ force: true });
+    await expect(page.getByText('اتنسخ', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sheet);
+    expect(await page.evaluate(() => (window as unknown as { __copies: number }).__copies)).toBe(1);
+    await expect(copy).toBeEnabled();
+  });
+
+  test('hands its text to the share sheet', async ({ page }) => {
+    await openSheet(page);
+    await page.getByRole('button', { name: 'ابعت' }).click();
+    await expect.poll(() => shares(page)).toEqual([{ text: sheet, files: [] }]);
+    await expect(page.getByRole('button', { name: 'ابعت' })).toBeEnabled();
+    await expect(page.getByRole('status')).toHaveText('');
+  });
+});
+
+test('an order without items has no way to an order sheet', async ({ page }) => {
+  await seedOrder(page, orderOf([{ name: 'سارة', items: [] }]));
+  await page.goto('/');
+  await expect(page.getByText('سارة', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ورقة الطلب' })).toBeDisabled();
+});
