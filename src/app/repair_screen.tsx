@@ -15,6 +15,7 @@ import { FieldLabel } from '../presentation/shared/widgets/field_label';
 import { TextButton } from '../presentation/shared/widgets/text_button';
 import { useBlockLeaving, useRoute } from './navigator';
 import styles from './repair_screen.module.css';
+import { useMounted } from '../presentation/shared/use_mounted';
 
 export interface RepairScreenProps {
   readonly draft: RepairDraft;
@@ -94,7 +95,7 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
   // What each text field shows, once it differs from reading the draft afresh.
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [rowKeys] = useState(() => new RowKeys());
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const savingNow = useRef(false);
   const latestRoute = useRef(route);
   useBlockLeaving(saving);
@@ -102,13 +103,6 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
   useEffect(() => {
     latestRoute.current = route;
   }, [route]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const groups = draft.groups;
   const keyed = groups.map((group, index) => ({ group, key: rowKeys.of(group, index) }));

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useLocalizations } from '../../l10n/app_localizations';
 import { ExportLimit } from '../../platform/sharing/receipt_renderer';
 import { useSessionController } from '../session/use_session';
 import { usePlatformActions, useReceiptRenderer } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { receiptText } from './receipt_text';
+import { useMounted } from '../shared/use_mounted';
 
 /** Shown when the pages could not be drawn or the share sheet failed or is missing. */
 export const sendFailedText = 'معرفناش نبعت، جرّب تاني';
@@ -32,14 +33,7 @@ export function useReceiptExport(): ReceiptExport {
   const [exporting, setExporting] = useState(false);
   // State alone would let a second press through before the first one's render lands.
   const running = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _export = useCallback(
     async (personId?: string) => {

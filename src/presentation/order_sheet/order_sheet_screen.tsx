@@ -1,5 +1,5 @@
 import { Copy, Send } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRoute } from '../../app/navigator';
 import { images } from '../../assets/images/images';
 import type { NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
@@ -13,6 +13,7 @@ import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import styles from './order_sheet_screen.module.css';
+import { useMounted } from '../shared/use_mounted';
 
 const copiedText = 'اتنسخ';
 const failedText = 'معرفناش نبعت، جرّب تاني';
@@ -43,14 +44,7 @@ export function OrderSheetScreen() {
   const [busy, setBusy] = useState(false);
   // State alone would let a second quick press through before the first one re-renders.
   const running = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const lines = session.orderSheet;
   // Built on every draw, so the buttons send exactly the sheet on screen.

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { personNameMaxGraphemes } from '../../domain/orders/validation';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
+import { useMounted } from '../shared/use_mounted';
 
 export interface NameDialogOptions {
   readonly title: string;
@@ -27,15 +28,8 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
   const [failed, setFailed] = useState(false);
   // State lags a render behind; a second Enter in the same frame must see the first submit.
   const savingNow = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const field = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (savingNow.current) return;

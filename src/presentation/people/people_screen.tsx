@@ -22,7 +22,7 @@ import { showNameDialog } from './name_dialog';
 import { PersonCard } from './person_card';
 import { PersonOptions, type PersonOption } from './person_options';
 import styles from './people_screen.module.css';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../shared/use_mounted';
 
 const undoLabel = 'تراجع';
 
