@@ -39,7 +39,7 @@ export function SessionStatus({ children }: { children: ReactNode }) {
       </div>
       <div className={styles.screens} onKeyDownCapture={swallowKeys} aria-busy={busy}>
         {children}
-        {busy && <div className={styles.shield} data-testid="input-shield" />}
+        {busy && <div className={styles.shield} />}
       </div>
     </div>
   );
