@@ -21,6 +21,24 @@ describe('MoneyText', () => {
     expect(screen.container.textContent).toBe('+0.5 ج');
   });
 
+  it.each([
+    ['a prefix', <MoneyText key="plus" piasters={1480} prefix="+" />, '+'],
+    ['a negative amount', <MoneyText key="minus" piasters={-1480} />, '-'],
+  ])('keeps the sign of %s on the left of its digits in right-to-left text', async (_, element, sign) => {
+    const screen = await render(<p dir="rtl">{element}</p>);
+    const text = screen.container.querySelector('bdi')!.firstChild!;
+    const content = text.textContent!;
+    const box = (start: number) => {
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, start + 1);
+      return range.getBoundingClientRect();
+    };
+    expect(content.startsWith(sign)).toBe(true);
+    // Left to right inside the isolate: the sign sits left of the first digit.
+    expect(box(0).left).toBeLessThan(box(1).left);
+  });
+
   it('draws heavy body text at the given size, right to left', async () => {
     const screen = await render(<MoneyText piasters={15050} size={20} color="rgb(255, 94, 26)" />);
     const text = screen.getByText('150.5 ج').element();

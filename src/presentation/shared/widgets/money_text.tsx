@@ -16,16 +16,15 @@ export interface MoneyTextProps {
 }
 
 /**
- * An amount as the user reads it: the number, a blank and "ج", right to left. The number is isolated
- * left to right so that a minus sign stays in front of its digits.
+ * An amount as the user reads it: the number, a blank and "ج", right to left. The number and its prefix
+ * are isolated left to right together, so that a sign ("+", "−") stays in front of its digits.
  */
 export function MoneyText({ piasters, size = 16, color, prefix = '', className }: MoneyTextProps) {
   const style: CSSProperties = { fontSize: `${size / 16}rem` };
   if (color !== undefined) style.color = color;
   return (
     <span dir="rtl" className={[styles.money, className ?? ''].join(' ')} style={style}>
-      {prefix}
-      <bdi dir="ltr">{formatHundredths(piasters)}</bdi> {currencyMark}
+      <bdi dir="ltr">{`${prefix}${formatHundredths(piasters)}`}</bdi> {currencyMark}
     </span>
   );
 }
