@@ -213,8 +213,19 @@ test('a swipe either way deletes, and "تراجع" brings the item back where it
   await launchWith(page, order([three()]));
   await openPerson(page, 'سارة');
 
-  // Too short a swipe puts the card back and opens nothing.
-  await swipe(page, itemCard(page, 'كشري'), -60, 'mouse');
+  await artifact(page, 'person_screen');
+  await expectNoAxeViolations(page);
+
+  // Too short a swipe puts the card back and opens nothing; on the way the delete mark shows.
+  const box = await itemCard(page, 'كشري').boundingBox();
+  if (!box) throw new Error('no card');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x - step * 20, y);
+  await artifact(page, 'person_swiping');
+  await page.mouse.move(x - 60, y, { steps: 4 });
+  await page.mouse.up();
   await expect(sheet(page)).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(['شاي ×2', 'كشري ×1', 'عصير قصب ×3']);
 

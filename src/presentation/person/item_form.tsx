@@ -47,6 +47,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
   const [errors, setErrors] = useState<FieldErrors>({});
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
+  const [saves, setSaves] = useState(0);
   const savingNow = useRef(false);
   const mounted = useRef(false);
   const nameInput = useRef<HTMLInputElement>(null);
@@ -94,6 +95,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     setSaving(false);
     setSaveFailed(!saved);
     if (!saved) return;
+    setSaves((count) => count + 1);
     if (!keepAdding) {
       close();
       return;
@@ -136,7 +138,8 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         value={name}
         onChange={setName}
         error={errors.name}
-        knownNames={knownNames()}
+        knownNames={knownNames}
+        namesVersion={saves}
         maxLength={itemNameMaxGraphemes}
         autoFocus={!isEdit}
         inputRef={nameInput}

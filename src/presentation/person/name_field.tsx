@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, RefObject } from 'react';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { nameSuggestions } from './name_suggestions';
@@ -9,8 +9,10 @@ export interface NameFieldProps {
   value: string;
   onChange: (value: string) => void;
   error: string | undefined;
-  /** Known item names, newest first. */
-  knownNames: readonly string[];
+  /** Known item names, newest first; asked for only while the field has the focus. */
+  knownNames: () => readonly string[];
+  /** Changes whenever the known names may have changed, e.g. after a save. */
+  namesVersion: number;
   maxLength: number;
   autoFocus: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
@@ -27,6 +29,7 @@ export function NameField({
   onChange,
   error,
   knownNames,
+  namesVersion,
   maxLength,
   autoFocus,
   inputRef,
@@ -36,7 +39,9 @@ export function NameField({
   const [active, setActive] = useState(-1);
   const list = useRef<HTMLUListElement>(null);
 
-  const suggestions = focused ? nameSuggestions(knownNames, value) : [];
+  // Reading the names sorts every item of the order, too slow to do on each render of a large one.
+  const known = useMemo(() => (focused ? knownNames() : []), [focused, knownNames, namesVersion]);
+  const suggestions = focused ? nameSuggestions(known, value) : [];
   const open = suggestions.length > 0;
   const activeIndex = active < suggestions.length ? active : -1;
 

@@ -85,6 +85,8 @@ describe('PersonScreen', () => {
         .elements()
         .map((element) => element.getAttribute('aria-label')),
     ).toEqual(['رجوع']);
+    // A bare bar: no empty heading for a screen reader to announce.
+    expect(page.getByRole('heading').elements()).toHaveLength(0);
   });
 
   it('says so when the person is removed while shown', async () => {

@@ -27,6 +27,21 @@ export const personGoneText = 'الشخص مش موجود في الطلب الح
 /** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
 const snackbarClearancePx = 80;
 
+/**
+ * Scrolls the row into view, and again over the next frames while it is not: rows that were off
+ * screen are laid out at an estimated height until they are drawn, so the first scroll can miss.
+ */
+function scrollIntoViewSettled(row: Element, framesLeft = 3): void {
+  row.scrollIntoView({ block: 'nearest' });
+  if (framesLeft === 0) return;
+  requestAnimationFrame(() => {
+    if (!row.isConnected) return;
+    const box = row.getBoundingClientRect();
+    const bottom = window.innerHeight - Number.parseFloat(getComputedStyle(row).scrollMarginBlockEnd || '0');
+    if (box.top < 0 || box.bottom > bottom + 1) scrollIntoViewSettled(row, framesLeft - 1);
+  });
+}
+
 /** Runs a page change as a view transition, so that the avatar flies back into its card. */
 function withSharedElements(update: () => void): void {
   const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -77,7 +92,8 @@ export function PersonScreen({ personId }: { personId: string }) {
     const id = reveal.current;
     if (id === undefined) return;
     reveal.current = undefined;
-    list.current?.querySelector(`[data-item-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' });
+    const row = list.current?.querySelector(`[data-item-id="${CSS.escape(id)}"]`);
+    if (row) scrollIntoViewSettled(row);
   }, [person]);
 
   const remove = useCallback(
@@ -102,11 +118,11 @@ export function PersonScreen({ personId }: { personId: string }) {
         knownNames={() => session.knownItemNames}
         newId={() => session.newId()}
         onSave={async (item) => {
+          // Set before the change: its card is drawn while the change notifies, before it completes.
+          reveal.current = item.id;
           const added = await session.addItem(personId, item);
-          if (added) {
-            reveal.current = item.id;
-            haptics?.tick();
-          }
+          if (added) haptics?.tick();
+          else if (reveal.current === item.id) reveal.current = undefined;
           return added;
         }}
         close={close}

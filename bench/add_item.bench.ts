@@ -1,0 +1,211 @@
+/**
+ * Adding an item to a maximal order: from the tap on "ضيف" in the item sheet to the first frame after
+ * the new card is in the person's list, on the production build served by the receipt service, in a
+ * persistent Chromium profile on a phone-sized screen. The stored order holds 100 people with 100
+ * items each, but for one item of the person on screen, so that every add reaches the maximum; the
+ * item is deleted again (untimed) before the next round.
+ *
+ *   npx tsx bench/add_item.bench.ts
+ */
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Page } from '@playwright/test';
+import { seedStore } from '../e2e/support/opfs_store';
+import { OrderCodec } from '../src/data/serialization/order_codec';
+import { OrderItem } from '../src/domain/models/order_item';
+import { OrderSnapshot } from '../src/domain/models/order_snapshot';
+import { Person } from '../src/domain/models/person';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { readConfig } from '../server/config';
+import { startServer } from '../server/server';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const targetMs = 100;
+const warmup = 3;
+const rounds = 20;
+const distDir = 'dist-bench-add-item';
+
+interface Shape {
+  readonly label: string;
+  readonly personName: (index: number) => string;
+  readonly itemName: (index: number) => string;
+  readonly note: string;
+}
+
+const shapes: readonly Shape[] = [
+  {
+    label: "short texts (the commit benchmark's shape)",
+    personName: (index) => `واحد ${index}`,
+    itemName: (index) => `صنف ${index}`,
+    note: '',
+  },
+  {
+    // Texts at their length limits, in Arabic: the largest stored order a valid one can be.
+    label: 'texts at their limits',
+    personName: (index) => `محمد عبد الرحمن السيد ${String(index).padStart(3, '0')}`.padEnd(30, 'ي'),
+    itemName: (index) => `فتة شاورما فراخ بالعيش ${String(index).padStart(4, '0')}`.padEnd(30, 'ة'),
+    note: 'من غير بصل وزيادة طحينة وعيش محمص كتير'.padEnd(40, '.'),
+  },
+];
+
+function maximalOrder(shape: Shape): OrderSnapshot {
+  let sequence = 0;
+  const people = Array.from(
+    { length: 100 },
+    (_, p) =>
+      new Person({
+        id: randomUUID(),
+        name: shape.personName(p),
+        avatarSeed: randomUUID(),
+        items: Array.from(
+          { length: p === 0 ? 99 : 100 },
+          (_, i) =>
+            new OrderItem({
+              id: randomUUID(),
+              name: shape.itemName(p * 100 + i),
+              price: 1000 + ((p * 100 + i) % 9000),
+              qty: 1 + (i % 3),
+              note: shape.note,
+              useSequence: ++sequence,
+            }),
+        ),
+      }),
+  );
+  return new OrderSnapshot({ id: randomUUID(), createdAt: new Date(), revision: 1, people });
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+// A plain script text: functions compiled by tsx carry helpers that do not exist in the page. `arm`
+// takes the time of the click on the add button and resolves with the milliseconds to the first
+// frame after a list item holding `name` entered the document.
+const probe = `
+window.armAddProbe = (name) => {
+  let tappedAt;
+  const onClick = (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+    if (target && target.getAttribute('aria-label') === 'ضيف') tappedAt = event.timeStamp;
+  };
+  document.addEventListener('click', onClick, true);
+  window.addProbe = new Promise((resolve) => {
+    const observer = new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.addedNodes) {
+          if (node instanceof HTMLLIElement && node.textContent.includes(name)) {
+            observer.disconnect();
+            document.removeEventListener('click', onClick, true);
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt), 0));
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+};
+`;
+
+async function addOnce(page: Page, name: string): Promise<number> {
+  await page.evaluate(
+    (itemName) => (window as unknown as { armAddProbe(name: string): void }).armAddProbe(itemName),
+    name,
+  );
+  await page.getByRole('button', { name: 'ضيف طلب', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'ضيف طلب' });
+  await sheet.getByLabel('الصنف').fill(name);
+  await sheet.getByLabel('السعر').fill('25.5');
+  await sheet.getByRole('button', { name: 'ضيف', exact: true }).click();
+  const ms = (await page.evaluate(
+    () => (window as unknown as { addProbe: Promise<number> }).addProbe,
+  )) as number;
+  await sheet.waitFor({ state: 'detached' });
+  const card = page.getByRole('main').getByRole('listitem').filter({ hasText: name });
+  const inView = await card.evaluate((row) => {
+    const box = row.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+  if (!inView) throw new Error('The new card was not brought into view.');
+
+  // Back to 99 items for the next round.
+  await card.getByRole('button').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'عدّل الطلب' }).getByRole('button', { name: 'امسح' }).click();
+  await card.waitFor({ state: 'detached' });
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  return ms;
+}
+
+async function measure(page: Page, shape: Shape): Promise<void> {
+  const order = maximalOrder(shape);
+  const payload = OrderCodec.encode(order);
+  await seedStore(page, [{ slot: 'current', revision: 1, operation: 'seed', payload }]);
+  await page.goto('/');
+  const first = order.people[0]!;
+  await page.getByText(first.name, { exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: `طلبات ${first.name}` }).waitFor();
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+
+  const times: number[] = [];
+  for (let round = 0; round < warmup + rounds; round++) {
+    const ms = await addOnce(page, `صنف جديد رقم ${round}`);
+    if (round >= warmup) times.push(ms);
+  }
+  const sorted = times.sort((a, b) => a - b);
+  const median = quantile(sorted, 0.5);
+  console.log(
+    `maximal order (100 people × 100 items), ${shape.label}, ` +
+      `${(Buffer.byteLength(payload) / 1024 / 1024).toFixed(1)} MiB stored, ${sorted.length} adds: ` +
+      `median ${median.toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms ` +
+      `(target ≤ ${targetMs} ms median: ${(median / targetMs).toFixed(2)}×)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const build = spawnSync(
+    'node',
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('The production build failed.');
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'add-item-bench-data-'));
+  const profile = await mkdtemp(join(tmpdir(), 'add-item-bench-profile-'));
+  console.log('Tap on "ضيف" in the item sheet to the first frame with the new card in view');
+  const server = await startServer(readConfig({ PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir }));
+  try {
+    const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath,
+      args: quietChromiumArgs,
+      headless: true,
+      ignoreHTTPSErrors: true,
+      serviceWorkers: 'block',
+      baseURL: server.url.href,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (error) => console.error('page error:', error));
+      await page.addInitScript(probe);
+      for (const shape of shapes) await measure(page, shape);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.app.close();
+    await rm(profile, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(join(root, distDir), { recursive: true, force: true });
+  }
+}
+
+await main();
