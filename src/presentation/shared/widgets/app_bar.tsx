@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import styles from './app_bar.module.css';
 
 export interface AppBarProps {
-  /** The page's heading. */
+  /** The page's heading; an empty text leaves the bar without one. */
   title: ReactNode;
   /** Shows the back button at the start when given. */
   onBack?: (() => void) | undefined;
@@ -31,7 +31,8 @@ export function AppBar({ title, onBack, backDisabled = false, actions }: AppBarP
           </button>
         )}
       </div>
-      <h1 className={styles.title}>{title}</h1>
+      {/* A bare bar has no heading: an empty one would still be announced as a heading. */}
+      {title === '' ? <div className={styles.title} /> : <h1 className={styles.title}>{title}</h1>}
       <div className={styles.actions}>{actions}</div>
     </header>
   );
