@@ -1,10 +1,11 @@
 import { Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { formatHundredths, parseHundredths } from '../../domain/billing/money';
 import { OrderItem } from '../../domain/models/order_item';
 import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
+import { useMounted } from '../shared/use_mounted';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
 import styles from './item_form.module.css';
@@ -49,16 +50,9 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
   const [saveFailed, setSaveFailed] = useState(false);
   const [saves, setSaves] = useState(0);
   const savingNow = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const nameInput = useRef<HTMLInputElement>(null);
   const priceInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async (keepAdding: boolean) => {
     if (savingNow.current) return;

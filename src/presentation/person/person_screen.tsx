@@ -1,5 +1,5 @@
 import { Dices, Plus } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { useRoute } from '../../app/navigator';
 import { useHaptics } from '../../app/haptics_context';
@@ -18,6 +18,7 @@ import { MoneyText } from '../shared/widgets/money_text';
 import { PersonAvatar } from '../shared/widgets/person_avatar';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
+import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
 import { ItemForm } from './item_form';
 import styles from './person_screen.module.css';
@@ -67,17 +68,10 @@ export function PersonScreen({ personId }: { personId: string }) {
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const haptics = useHaptics();
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const list = useRef<HTMLUListElement>(null);
   // The item just added, to bring into view once its card is there.
   const reveal = useRef<string | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     if (!route.isTop) return;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HTMLAttributes, PointerEvent, RefObject } from 'react';
+import { useMounted } from '../shared/use_mounted';
 
 /** The side of the row that a swipe uncovers, in screen terms. */
 export type UncoveredSide = 'left' | 'right';
@@ -54,19 +55,12 @@ export function useSwipeToDelete(onDelete: () => Promise<void>): SwipeToDelete {
     | undefined
   >(undefined);
   const settling = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const deleteRef = useRef(onDelete);
 
   useEffect(() => {
     deleteRef.current = onDelete;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const place = useCallback((offset: number, animated: boolean) => {
     const element = card.current;
