@@ -1,9 +1,10 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
+// The page-wide styles come first, so that each component's own rules win over them.
+import './core/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { Bootstrap } from './app/bootstrap';
 import { openRepository } from './app/dependencies';
-import './core/theme/global.css';
 
 const root = document.getElementById('root');
 // No StrictMode: its development-only second mount would open the database while the first open still

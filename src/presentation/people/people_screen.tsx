@@ -1,6 +1,5 @@
 import { Banknote, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { flushSync } from 'react-dom';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { images } from '../../assets/images/images';
 import type { Person } from '../../domain/models/person';
@@ -23,25 +22,9 @@ import { PersonCard } from './person_card';
 import { PersonOptions, type PersonOption } from './person_options';
 import styles from './people_screen.module.css';
 import { useMounted } from '../shared/use_mounted';
+import { withSharedElements } from '../shared/shared_elements';
 
 const undoLabel = 'تراجع';
-
-/**
- * Runs a page change as a view transition, so that elements sharing a transition name (the avatar)
- * fly from the old page to the new one. Without the API, or when motion is unwelcome, it just runs.
- */
-function withSharedElements(update: () => void): void {
-  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  if (reduced || typeof document.startViewTransition !== 'function') {
-    update();
-    return;
-  }
-  // The new page must be in the document when the callback returns, or there is nothing to fly to.
-  const transition = document.startViewTransition(() => flushSync(update));
-  // A transition that cannot run (e.g. a second one starts) is skipped; the page change still happens.
-  transition.ready.catch(() => undefined);
-  transition.finished.catch(() => undefined);
-}
 
 /**
  * Keeps snackbars clear of the floating and the bottom buttons while this page is on top: the host

@@ -1,6 +1,5 @@
 import { Dices, Plus } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { flushSync } from 'react-dom';
 import { useRoute } from '../../app/navigator';
 import { useHaptics } from '../../app/haptics_context';
 import emptyItems from '../../assets/images/empty_items.png';
@@ -22,6 +21,7 @@ import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
 import { ItemForm } from './item_form';
 import styles from './person_screen.module.css';
+import { withSharedElements } from '../shared/shared_elements';
 
 export const personGoneText = 'الشخص مش موجود في الطلب الحالي';
 
@@ -41,19 +41,6 @@ function scrollIntoViewSettled(row: Element, framesLeft = 3): void {
     const bottom = window.innerHeight - Number.parseFloat(getComputedStyle(row).scrollMarginBlockEnd || '0');
     if (box.top < 0 || box.bottom > bottom + 1) scrollIntoViewSettled(row, framesLeft - 1);
   });
-}
-
-/** Runs a page change as a view transition, so that the avatar flies back into its card. */
-function withSharedElements(update: () => void): void {
-  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  if (reduced || typeof document.startViewTransition !== 'function') {
-    update();
-    return;
-  }
-  // The page below must be shown when the callback returns, or there is nothing to fly to.
-  const transition = document.startViewTransition(() => flushSync(update));
-  transition.ready.catch(() => undefined);
-  transition.finished.catch(() => undefined);
 }
 
 /**

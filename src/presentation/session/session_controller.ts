@@ -58,6 +58,7 @@ export class SessionController {
   readonly #now: () => Date;
   #snapshot: OrderSnapshot;
   #bill: Bill | undefined;
+  #knownItemNames: readonly string[] | undefined;
   #lastUndo: UndoToken | undefined;
   #busy = false;
   #disposed = false;
@@ -106,6 +107,12 @@ export class SessionController {
 
   /** Distinct item names, most recently used first, spelled as their most recent use. */
   get knownItemNames(): readonly string[] {
+    // Cached like the bill: the item form reads it on every keystroke, and a large order sorts slowly.
+    this.#knownItemNames ??= this.#collectItemNames();
+    return this.#knownItemNames;
+  }
+
+  #collectItemNames(): readonly string[] {
     const items = this.#snapshot.people.flatMap((person) => person.items);
     items.sort((a, b) => b.useSequence - a.useSequence);
     const seen = new Set<string>();
@@ -258,6 +265,7 @@ export class SessionController {
       if (this.#repository) await this.#repository.commit(next, old.revision, this.#newId());
       this.#snapshot = next;
       this.#bill = undefined;
+      this.#knownItemNames = undefined;
       this.#lastUndo = options.undoing === true ? undefined : new UndoToken(old, next.id, next.revision);
       this.#busy = false;
       this.#notify();
