@@ -7,27 +7,20 @@
  *
  *   npx tsx bench/add_item.bench.ts
  */
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from '@playwright/test';
 import { seedStore } from '../e2e/support/opfs_store';
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { OrderItem } from '../src/domain/models/order_item';
 import { OrderSnapshot } from '../src/domain/models/order_snapshot';
 import { Person } from '../src/domain/models/person';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
-import { readConfig } from '../server/config';
-import { startServer } from '../server/server';
+import { quietChromiumArgs } from '../scripts/chromium.mjs';
+import { quantile } from './support/stats';
+import { startProductionApp } from './support/production_app';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const targetMs = 100;
 const warmup = 3;
 const rounds = 20;
-const distDir = 'dist-bench-add-item';
 
 interface Shape {
   readonly label: string;
@@ -76,11 +69,6 @@ function maximalOrder(shape: Shape): OrderSnapshot {
       }),
   );
   return new OrderSnapshot({ id: randomUUID(), createdAt: new Date(), revision: 1, people });
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
 }
 
 // A plain script text: functions compiled by tsx carry helpers that do not exist in the page. `arm`
@@ -168,19 +156,9 @@ async function measure(page: Page, shape: Shape): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const build = spawnSync(
-    'node',
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('The production build failed.');
-
-  const dataDir = await mkdtemp(join(tmpdir(), 'add-item-bench-data-'));
-  const profile = await mkdtemp(join(tmpdir(), 'add-item-bench-profile-'));
+  const app = await startProductionApp('add-item');
+  const { executablePath, profile } = app;
   console.log('Tap on "ضيف" in the item sheet to the first frame with the new card in view');
-  const server = await startServer(readConfig({ PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir }));
   try {
     const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
     const context = await chromium.launchPersistentContext(profile, {
@@ -190,7 +168,7 @@ async function main(): Promise<void> {
       headless: true,
       ignoreHTTPSErrors: true,
       serviceWorkers: 'block',
-      baseURL: server.url.href,
+      baseURL: app.url.href,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -201,10 +179,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await server.app.close();
-    await rm(profile, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-    await rm(join(root, distDir), { recursive: true, force: true });
+    await app.close();
   }
 }
 

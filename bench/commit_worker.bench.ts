@@ -14,6 +14,7 @@ import { createServer } from 'vite';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { sharedConfig } from '../vite.shared';
 import type { CommitRun, CommitTimes } from './worker/main';
+import { quantile } from './support/stats';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -36,11 +37,6 @@ const cases: readonly Case[] = [
     changeTargetMs: 60,
   },
 ];
-
-function quantile(sorted: readonly number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
 
 function report(entry: Case, times: CommitTimes): void {
   const sorted = [...times.milliseconds].sort((a, b) => a - b);
@@ -85,7 +81,9 @@ async function main(): Promise<void> {
       page.on('pageerror', (error) => console.error('page error:', error));
       await page.goto(url);
       await page.waitForFunction(() => typeof window.runCommits === 'function');
-      console.log('Commit through the SQLite worker (SELECT current; INSERT OR REPLACE recovery; current)');
+      console.log(
+        'Commit through the SQLite worker (read the current header; move current to recovery; write current)',
+      );
       for (const [index, entry] of cases.entries()) {
         const run: CommitRun = { ...entry.run, poolName: `bench-commit-${index}` };
         report(entry, await page.evaluate((arg) => window.runCommits(arg), run));

@@ -14,17 +14,13 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { sharedConfig } from '../vite.shared';
+import { quantile } from './support/stats';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const targetMs = 3000;
 const itemsPerPerson = 20;
 const warmup = 2;
 const rounds = 8;
-
-function quantile(sorted: readonly number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
 
 function summary(times: readonly number[]): { median: number; p95: number } {
   const sorted = [...times].sort((a, b) => a - b);

@@ -6,25 +6,18 @@
  *
  *   npx tsx bench/startup.bench.ts
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { OrderItem } from '../src/domain/models/order_item';
 import { OrderSnapshot } from '../src/domain/models/order_snapshot';
 import { Person } from '../src/domain/models/person';
 import { seedStore } from '../e2e/support/opfs_store';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
-import { readConfig } from '../server/config';
-import { startServer } from '../server/server';
+import { quietChromiumArgs } from '../scripts/chromium.mjs';
+import { quantile } from './support/stats';
+import { startProductionApp } from './support/production_app';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const targetMs = 600;
 const rounds = 25;
-const distDir = 'dist-bench-startup';
 
 function typicalOrder(): OrderSnapshot {
   const names = ['سارة', 'عمر', 'ليلى', 'يوسف', 'منى', 'كريم'];
@@ -51,31 +44,16 @@ function typicalOrder(): OrderSnapshot {
   return new OrderSnapshot({ id: 'bench-order', createdAt: new Date(), revision: 1, people });
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const build = spawnSync(
-    'node',
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('The production build failed.');
-
-  const dataDir = await mkdtemp(join(tmpdir(), 'startup-bench-data-'));
-  const profile = await mkdtemp(join(tmpdir(), 'startup-bench-profile-'));
-  const server = await startServer(readConfig({ PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir }));
+  const app = await startProductionApp('startup');
+  const { executablePath, profile } = app;
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       args: quietChromiumArgs,
       ignoreHTTPSErrors: true,
       serviceWorkers: 'block',
-      baseURL: server.url.href,
+      baseURL: app.url.href,
       viewport: { width: 412, height: 915 },
     });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -121,10 +99,7 @@ async function main(): Promise<void> {
         `(target ≤ ${targetMs} ms median: ${(median / targetMs).toFixed(2)}×)`,
     );
   } finally {
-    await server.app.close();
-    await rm(profile, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-    await rm(join(root, distDir), { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -74,8 +74,8 @@ window.runCommits = async (run) => {
       const operation = crypto.randomUUID();
       const start = performance.now();
       await database.transaction(async (access) => {
-        const current = await access.readSlot('current');
-        if (current) await access.writeSlot({ ...current, slot: 'recovery' }, 'replace');
+        const current = await access.readSlotHeader('current');
+        if (current) await access.moveSlot('current', 'recovery');
         await access.writeSlot({ slot: 'current', revision, operation, payload: text }, 'replace');
       });
       if (round >= run.warmup) milliseconds.push(performance.now() - start);

@@ -144,7 +144,7 @@ export class LocalOrderRepository implements OrderRepository {
       const stored = row === undefined ? 0 : row.revision;
       if (stored !== baseRevision || snapshot.revision !== baseRevision + 1) throw new OrderFailure('stale');
       // The row being replaced becomes the recovery copy, exactly as it was stored.
-      if (row !== undefined) await tx.copySlot('current', 'recovery');
+      if (row !== undefined) await tx.moveSlot('current', 'recovery');
       await tx.writeSlot({ slot: 'current', revision: snapshot.revision, operation, payload }, 'replace');
     });
     this.#status = 'ready';

@@ -54,14 +54,15 @@ describe('openOrderDatabase', () => {
     expect(schemaOf(path)).toEqual(before);
   });
 
-  it('replaces and copies slots and markers in place, refuses plain duplicates and keeps every quarantine row', async () => {
+  it('replaces and moves slots and markers in place, refuses plain duplicates and keeps every quarantine row', async () => {
     const path = tempDatabasePath();
     const database = await openOrderDatabase(await openNodeConnection(path));
     await database.writeSlot(row('current', 1), 'plain');
     await expect(database.writeSlot(row('current', 2), 'plain')).rejects.toThrow();
     await database.writeSlot(row('current', 2), 'replace');
     await database.writeSlot(row('recovery', 1), 'replace');
-    await database.copySlot('current', 'recovery');
+    await database.transaction((access) => access.moveSlot('current', 'recovery'));
+    await database.writeSlot(row('current', 3), 'plain');
     await database.writeMarker('v1', 'plain');
     await expect(database.writeMarker('v1', 'plain')).rejects.toThrow();
     await database.writeMarker('recovered', 'replace');
@@ -71,7 +72,7 @@ describe('openOrderDatabase', () => {
     await database.close();
     expect(dumpTables(path)).toEqual({
       snapshots: [
-        { ...row('current', 2), revisionType: 'integer' },
+        { ...row('current', 3), revisionType: 'integer' },
         { ...row('current', 2), slot: 'recovery', revisionType: 'integer' },
       ],
       metadata: [{ key: 'imported', value: 'recovered' }],

@@ -46,8 +46,11 @@ export interface OrderDatabaseAccess {
   /** The value of the "imported" marker, or undefined when there is none. */
   readMarker(): Promise<SqlValue | undefined>;
   writeSlot(row: SnapshotRow, mode: WriteMode): Promise<void>;
-  /** Copies a row with all its columns unchanged to another slot, replacing what is there, inside SQLite. */
-  copySlot(from: Slot, to: Slot): Promise<void>;
+  /**
+   * Moves a row with all its columns unchanged to another slot, replacing what is there. Run it inside
+   * a transaction: between its two statements neither slot holds the row's old neighbour.
+   */
+  moveSlot(from: Slot, to: Slot): Promise<void>;
   writeMarker(value: MarkerValue, mode: WriteMode): Promise<void>;
   addQuarantine(source: QuarantineSource, payload: string): Promise<void>;
 }
@@ -98,11 +101,11 @@ class Access implements OrderDatabaseAccess {
     );
   }
 
-  async copySlot(from: Slot, to: Slot): Promise<void> {
-    await this.#sql.run(
-      'INSERT OR REPLACE INTO snapshots (slot, revision, operation, payload) SELECT ?, revision, operation, payload FROM snapshots WHERE slot = ?',
-      [to, from],
-    );
+  async moveSlot(from: Slot, to: Slot): Promise<void> {
+    // Renaming the row leaves its payload's pages where they are, so a commit of a large order writes
+    // its new payload once instead of copying the old one as well.
+    await this.#sql.run('DELETE FROM snapshots WHERE slot = ?', [to]);
+    await this.#sql.run('UPDATE snapshots SET slot = ? WHERE slot = ?', [to, from]);
   }
 
   async writeMarker(value: MarkerValue, mode: WriteMode): Promise<void> {
