@@ -79,7 +79,7 @@ describe('OrderSheetScreen', () => {
     ['a failed share', false, 'failed', 'معرفناش نبعت، جرّب تاني'],
     ['a missing share sheet', false, 'unavailable', 'معرفناش نبعت، جرّب تاني'],
     ['a failed copy', true, 'failed', 'معرفناش نبعت، جرّب تاني'],
-  ])('after %s the notice reads %j', async (_, copy, outcome, message) => {
+  ])('after %s (copy: %s, outcome: %s) the notice reads %j', async (_, copy, outcome, message) => {
     platform.outcome = outcome;
     const { screen } = await show();
     await screen.getByRole('button', { name: copy ? 'انسخ' : 'ابعت' }).click();
