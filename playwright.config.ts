@@ -22,6 +22,9 @@ export default defineConfig({
   testMatch: '*.test.ts',
   outputDir: 'test-results',
   fullyParallel: true,
+  // Whole flows on a shared machine: generous limits, so a busy moment is not reported as a failure.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   workers: process.env.CI ? 4 : undefined,

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/page_checks';
 import { orderOf, seedOrder } from './support/seeded_order';
 import { shares, stubShare } from './support/share_stub';
 
@@ -73,8 +73,7 @@ test.describe('the order sheet', () => {
       fullPage: true,
       animations: 'disabled',
     });
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(page);
 
     const copy = page.getByRole('button', { name: 'انسخ' });
     await copy.click();

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { OrderItem } from '../src/domain/models/order_item';
 import { OrderSnapshot } from '../src/domain/models/order_snapshot';
 import { Person } from '../src/domain/models/person';
 import { readStore, seedStore } from './support/opfs_store';
+import { artifact, expectNoAxeViolations } from './support/page_checks';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
 // way of the routed test pages.
@@ -50,19 +50,6 @@ const damaged = JSON.stringify({
   ],
   extras: [],
 });
-
-async function artifact(page: Page, name: string) {
-  await page.screenshot({
-    path: `artifacts/screenshots/${name}.png`,
-    fullPage: true,
-    animations: 'disabled',
-  });
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
 
 test('a first launch opens on a new order and the first change is stored as revision 1', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { OrderCodec } from '../../src/data/serialization/order_codec';
 import type { Extra } from '../../src/domain/models/extra';
@@ -6,6 +5,7 @@ import { OrderItem } from '../../src/domain/models/order_item';
 import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
 import { Person } from '../../src/domain/models/person';
 import { readStore, seedStore } from './opfs_store';
+export { expectNoAxeViolations } from './page_checks';
 
 /** The checkout as a person uses it: by the texts and roles they see. */
 
@@ -144,9 +144,4 @@ export async function artifact(
     animations: 'disabled',
   });
   if (whole) await unstick('');
-}
-
-export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+export { artifact, expectNoAxeViolations } from './page_checks';
 
 /** The people screen as a person uses it: by the texts and roles they see. */
 
@@ -20,19 +20,6 @@ export const texts = {
   reset: 'الطلبية اتمسحت',
   stale: 'التراجع انتهت صلاحيته بعد تعديل أحدث.',
 } as const;
-
-export async function artifact(page: Page, name: string) {
-  await page.screenshot({
-    path: `artifacts/screenshots/${name}.png`,
-    fullPage: true,
-    animations: 'disabled',
-  });
-}
-
-export async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
 
 /** Nothing of the page reaches past the screen's width. */
 export async function expectNoHorizontalOverflow(page: Page) {

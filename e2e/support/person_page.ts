@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { OrderCodec } from '../../src/data/serialization/order_codec';
 import { OrderItem } from '../../src/domain/models/order_item';
 import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
 import { Person } from '../../src/domain/models/person';
 import { readStore, seedStore } from './opfs_store';
+export { artifact, expectNoAxeViolations } from './page_checks';
 
 /** The person screen and its item sheet as a person uses them: by the texts and roles they see. */
 
@@ -124,19 +124,6 @@ export async function expectSameAfterReload(page: Page, name: string) {
   await openPerson(page, name);
   await expect(page.getByRole('main')).toHaveText(before, { useInnerText: true });
   return stored;
-}
-
-export async function artifact(page: Page, name: string) {
-  await page.screenshot({
-    path: `artifacts/screenshots/${name}.png`,
-    fullPage: true,
-    animations: 'disabled',
-  });
-}
-
-export async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
 /** Drags the card sideways by `dx` pixels, with the mouse or with a finger, in small steps. */
