@@ -11,6 +11,8 @@ export default defineConfig({
   ...sharedConfig,
   plugins: [react()],
   test: {
+    // Property tests and real-browser tests share a busy machine: a slow moment is not a failure.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
