@@ -5,18 +5,9 @@
  *
  *   npx tsx bench/commit_worker.bench.ts
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
-import { sharedConfig } from '../vite.shared';
 import type { CommitRun, CommitTimes } from './worker/main';
 import { quantile } from './support/stats';
-
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
+import { openBenchPage } from './support/bench_page';
 
 interface Case {
   readonly label: string;
@@ -54,46 +45,19 @@ function report(entry: Case, times: CommitTimes): void {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-
-  const server = await createServer({
-    ...sharedConfig,
-    configFile: false,
-    root: join(root, 'bench/worker'),
-    cacheDir: join(root, 'node_modules/.vite/bench-worker'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
-  });
-  const profile = await mkdtemp(join(tmpdir(), 'commit-worker-bench-'));
+  const bench = await openBenchPage('worker');
   try {
-    await server.listen();
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('The bench server has no address.');
-
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      args: quietChromiumArgs,
-      headless: true,
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      page.on('pageerror', (error) => console.error('page error:', error));
-      await page.goto(url);
-      await page.waitForFunction(() => typeof window.runCommits === 'function');
-      console.log(
-        'Commit through the SQLite worker (read the current header; move current to recovery; write current)',
-      );
-      for (const [index, entry] of cases.entries()) {
-        const run: CommitRun = { ...entry.run, poolName: `bench-commit-${index}` };
-        report(entry, await page.evaluate((arg) => window.runCommits(arg), run));
-      }
-    } finally {
-      await context.close();
+    const { page } = bench;
+    await page.waitForFunction(() => typeof window.runCommits === 'function');
+    console.log(
+      'Commit through the SQLite worker (read the current header; move current to recovery; write current)',
+    );
+    for (const [index, entry] of cases.entries()) {
+      const run: CommitRun = { ...entry.run, poolName: `bench-commit-${index}` };
+      report(entry, await page.evaluate((arg) => window.runCommits(arg), run));
     }
   } finally {
-    await server.close();
-    await rm(profile, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

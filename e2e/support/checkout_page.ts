@@ -1,10 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { OrderCodec } from '../../src/data/serialization/order_codec';
 import type { Extra } from '../../src/domain/models/extra';
-import { OrderItem } from '../../src/domain/models/order_item';
-import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
-import { Person } from '../../src/domain/models/person';
-import { readStore, seedStore } from './opfs_store';
+import { readStore } from './opfs_store';
+import { orderOf, seedOrder, type SeedPerson } from './seeded_order';
 export { expectNoAxeViolations } from './page_checks';
 
 /** The checkout as a person uses it: by the texts and roles they see. */
@@ -37,37 +34,13 @@ export const texts = {
 
 export { isolate };
 
-export interface SeedPerson {
-  readonly name: string;
-  readonly items?: readonly { readonly name: string; readonly price: number; readonly qty: number }[];
-}
-
 /** Stores an order of these people and extras as the app's current one, with fixed ids. */
 export async function seedCheckoutOrder(
   page: Page,
   people: readonly SeedPerson[],
   extras: readonly Extra[] = [],
 ): Promise<void> {
-  const order = new OrderSnapshot({
-    id: '3f9a7c21-8e0d-4b6a-9c1e-2d4f6a8b0c13',
-    createdAt: new Date('2026-12-19T17:04:57.242Z'),
-    revision: 3,
-    people: people.map(
-      (person, p) =>
-        new Person({
-          id: `person-${p}`,
-          name: person.name,
-          avatarSeed: `seed-${p}`,
-          items: (person.items ?? []).map(
-            (item, i) => new OrderItem({ id: `item-${p}-${i}`, ...item, useSequence: p * 10 + i + 1 }),
-          ),
-        }),
-    ),
-    extras,
-  });
-  await seedStore(page, [
-    { slot: 'current', revision: order.revision, operation: 'seeded', payload: OrderCodec.encode(order) },
-  ]);
+  await seedOrder(page, orderOf(people, extras));
 }
 
 /** From the people screen, through its checkout button. */

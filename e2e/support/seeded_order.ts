@@ -15,7 +15,7 @@ export interface SeedItem {
 
 export interface SeedPerson {
   readonly name: string;
-  readonly items: readonly SeedItem[];
+  readonly items?: readonly SeedItem[];
 }
 
 /** An order of these people, with fixed ids so that runs compare. */
@@ -30,7 +30,7 @@ export function orderOf(people: readonly SeedPerson[], extras: readonly Extra[] 
           id: `person-${p}`,
           name: person.name,
           avatarSeed: `seed-${p}`,
-          items: person.items.map(
+          items: (person.items ?? []).map(
             (item, i) => new OrderItem({ id: `item-${p}-${i}`, ...item, useSequence: p * 100 + i + 1 }),
           ),
         }),

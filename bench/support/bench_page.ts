@@ -1,0 +1,68 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
+import { createServer, type PluginOption } from 'vite';
+import { findChromium, quietChromiumArgs } from '../../scripts/chromium.mjs';
+import { sharedConfig } from '../../vite.shared';
+
+const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+
+export interface BenchPage {
+  readonly page: Page;
+  /** The address of the bench page, for reloading it. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A bench page of `bench/<folder>/` served by Vite's dev server on a free port, open in headless
+ * Chromium with a persistent profile: a throwaway context keeps OPFS many times slower than a user's.
+ */
+export async function openBenchPage(
+  folder: string,
+  options: { plugins?: PluginOption[]; context?: BrowserContextOptions } = {},
+): Promise<BenchPage> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const server = await createServer({
+    ...sharedConfig,
+    configFile: false,
+    plugins: options.plugins ?? [],
+    root: join(root, 'bench', folder),
+    cacheDir: join(root, `node_modules/.vite/bench-${folder}`),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
+  });
+  const profile = await mkdtemp(join(tmpdir(), `${folder}-bench-`));
+  const release = async () => {
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  try {
+    await server.listen();
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('The bench server has no address.');
+    const context = await chromium.launchPersistentContext(profile, {
+      ...options.context,
+      executablePath,
+      args: quietChromiumArgs,
+      headless: true,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.goto(url);
+    return {
+      page,
+      url,
+      async close() {
+        await context.close();
+        await release();
+      },
+    };
+  } catch (error) {
+    await release();
+    throw error;
+  }
+}
