@@ -122,6 +122,36 @@ test.describe('a damaged stored order', () => {
     expect(JSON.parse(String(current?.payload)).people).toEqual([]);
   });
 
+  test('a retry offers the same ways out as the first load, and restoring still works', async ({ page }) => {
+    await seedStore(page, [
+      { slot: 'current', revision: 7, operation: 'op-7', payload: damaged },
+      { slot: 'recovery', revision: 6, operation: 'op-6', payload: OrderCodec.encode(previous) },
+    ]);
+    await page.goto('/');
+    const waysOut = ['جرّب تاني', 'صحّح البيانات المحفوظة', 'رجّع النسخة السابقة', 'طلبية جديدة'];
+    await expect(page.getByRole('button')).toHaveText(waysOut);
+
+    // The retry builds a new problem screen: the marked heading going away says it has finished.
+    await page.getByRole('heading', { name: problemTitle }).evaluate((heading) => {
+      heading.dataset.firstLoad = '';
+    });
+    await page.getByRole('button', { name: 'جرّب تاني' }).click();
+    await expect(page.locator('[data-first-load]')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: problemTitle })).toBeVisible();
+    await expect(page.getByText(unavailableText)).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveText(waysOut);
+
+    await page.getByRole('button', { name: 'رجّع النسخة السابقة' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
+    await expect(page.getByText('سارة')).toBeVisible();
+
+    const store = await readStore(page);
+    const current = store.snapshots.find((row) => row.slot === 'current');
+    expect(current?.revision).toBe(8);
+    expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
+    expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+  });
+
   test('can be repaired by hand: drop the unreadable row, fix the price, save', async ({ page }) => {
     await seedStore(page, [{ slot: 'current', revision: 7, operation: 'op-7', payload: damaged }]);
     await page.goto('/');
@@ -167,4 +197,28 @@ test('a second tab gets the unavailable problem screen and the first keeps worki
   await second.close();
   await first.reload();
   await expect(first.getByText('ليلى')).toBeVisible();
+});
+
+test('after a reload on a sub-page, back leaves the app at once and the page stack follows the history', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ضيف حد' }).click();
+  await page.getByLabel('اسمه إيه؟').fill('عمر');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^الحساب/ }).click();
+  await page.getByRole('button', { name: 'شارك الشيك بلينك' }).click();
+  await expect(page.getByRole('heading', { name: 'الحساب' })).toHaveCount(0);
+  expect(await page.evaluate(() => history.length)).toBe(4);
+
+  await page.reload();
+  await expect(page.getByText('عمر', { exact: true })).toBeVisible();
+  // A page pushed after the reload is popped by one back, and the next back leaves the app.
+  await page.getByRole('button', { name: /^الحساب/ }).click();
+  await expect(page.getByRole('heading', { name: 'الحساب' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'الحساب' })).toHaveCount(0);
+  await expect(page.getByText('عمر', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { RepairDraft } from '../data/migrations/repair_draft';
 import type { LoadResult } from '../data/repositories/local_order_repository';
+import { OrderFailure } from '../domain/models/order_failure';
 import { OrderSnapshot } from '../domain/models/order_snapshot';
 import { Person } from '../domain/models/person';
 import { FakeHaptics } from '../platform/haptics/haptics_service.fake';
@@ -88,11 +89,17 @@ describe('Bootstrap', () => {
     stuck.load = () => new Promise(() => {});
     const fine = new FakeRepository({ status: 'ready', snapshot: snapshot(2, ['سارة']) });
     const openers = [stuck, fine];
-    const screen = await start(() => Promise.resolve(openers.shift()!));
+    // The storage pool has one holder: the held repository must be closed before the next open.
+    const closedAtOpen: number[] = [];
+    const screen = await start(() => {
+      closedAtOpen.push(stuck.closed);
+      return Promise.resolve(openers.shift()!);
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     await screen.getByRole('button', { name: 'جرّب تاني' }).click();
     await expect.element(screen.getByText('سارة')).toBeVisible();
     expect(stuck.closed).toBe(1);
+    expect(closedAtOpen).toEqual([0, 1]);
   });
 
   it('closes what a load opened when start-up is taken down during it', async () => {
@@ -104,11 +111,20 @@ describe('Bootstrap', () => {
     await vi.waitFor(() => expect(repository.closed).toBeGreaterThan(0));
   });
 
-  it('shows the unavailable problem when opening throws, and offers no new order', async () => {
-    const screen = await start(() => Promise.reject(new Error('pool held by another tab')));
-    await expect.element(screen.getByText('الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.')).toBeVisible();
-    await expect.element(screen.getByRole('button', { name: 'جرّب تاني' })).toBeVisible();
-    await expect.element(screen.getByRole('button', { name: 'طلبية جديدة' })).not.toBeInTheDocument();
+  it('shows the unavailable problem when opening throws, offers no new order, and logs the cause', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const held = new Error('pool held by another tab');
+      const screen = await start(() => Promise.reject(new OrderFailure('storage', { cause: held })));
+      await expect.element(screen.getByText('الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.')).toBeVisible();
+      await expect.element(screen.getByRole('button', { name: 'جرّب تاني' })).toBeVisible();
+      await expect.element(screen.getByRole('button', { name: 'طلبية جديدة' })).not.toBeInTheDocument();
+      expect(debug.mock.calls).toEqual([
+        [expect.stringMatching(/^Start-up failed, .*OrderFailure\(storage\).*pool held by another tab/)],
+      ]);
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   describe('the problem screen offers exactly the ways out that apply', () => {

@@ -58,6 +58,19 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** One line for the debug log: the failure, then what caused it, cause by cause. */
+function describeFailure(error: unknown): string {
+  const parts: string[] = [];
+  const seen = new Set<unknown>();
+  let link: unknown = error;
+  while (link !== undefined && !seen.has(link)) {
+    seen.add(link);
+    parts.push(String(link).replace(/\s+/g, ' '));
+    link = link instanceof Error ? link.cause : undefined;
+  }
+  return parts.join(' <- ');
+}
+
 /**
  * The root of the app: opens and loads the stored order, then runs the shell on it; when the stored
  * order cannot be used, shows the problem screen with its ways out. Each load has a number, so a load
@@ -78,6 +91,17 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
     let outcome: LoadResult;
     let controller: SessionController | undefined;
     try {
+      // The storage pool admits one holder at a time: the repository of the last load must let go of
+      // it before the new one can open. A close that never finishes is given up on like an open.
+      const held = repository.current;
+      if (held) {
+        repository.current = undefined;
+        await withTimeLimit(
+          held.close().catch(() => {}),
+          timeLimitMs,
+        );
+        if (!current()) return;
+      }
       const abandon = new AbortController();
       const opening = opener({ signal: abandon.signal });
       // Whenever the opening finishes, a repository nobody waits for any more is closed again.
@@ -98,7 +122,6 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
         await opened.close().catch(() => {});
         return;
       }
-      if (repository.current) await repository.current.close().catch(() => {});
       repository.current = opened;
       const loaded = await withTimeLimit(opened.load(), timeLimitMs);
       if (!current()) return;
@@ -106,7 +129,8 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
       if (startsTheApp.has(loaded.status)) {
         controller = new SessionController({ repository: opened, saved: loaded.snapshot });
       }
-    } catch {
+    } catch (error) {
+      console.debug(`Start-up failed, showing the problem screen: ${describeFailure(error)}`);
       generation.current += 1;
       outcome = unavailable;
       controller = undefined;
@@ -143,7 +167,8 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
           controller = new SessionController({ repository: held, saved: stored });
           outcome = { status: 'ready', snapshot: stored };
         }
-      } catch {
+      } catch (error) {
+        console.debug(`Recovery failed, showing the problem screen: ${describeFailure(error)}`);
         outcome = unavailable;
       }
     }
