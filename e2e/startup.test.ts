@@ -155,14 +155,24 @@ test.describe('a damaged stored order', () => {
   test('can be repaired by hand: drop the unreadable row, fix the price, save', async ({ page }) => {
     await seedStore(page, [{ slot: 'current', revision: 7, operation: 'op-7', payload: damaged }]);
     await page.goto('/');
+    const unreadable = page.getByText('صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.');
+
+    // Edits left behind by going back are thrown away: the next opening starts from the stored text.
+    await page.getByRole('button', { name: 'صحّح البيانات المحفوظة' }).click();
+    await page.getByRole('button', { name: 'حذف الصف من نسخة الإصلاح' }).first().click();
+    await page.getByLabel('المبلغ بالقروش').fill('999');
+    await expect(unreadable).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: problemTitle })).toBeVisible();
+
     await page.getByRole('button', { name: 'صحّح البيانات المحفوظة' }).click();
     await expect(page.getByRole('heading', { name: 'صحّح البيانات المحفوظة' })).toBeVisible();
-    await expect(page.getByText('صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.')).toBeVisible();
+    await expect(unreadable).toBeVisible();
     await artifact(page, 'repair_screen');
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'حذف الصف من نسخة الإصلاح' }).first().click();
-    await expect(page.getByText('صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.')).toHaveCount(0);
+    await expect(unreadable).toHaveCount(0);
     const price = page.getByLabel('المبلغ بالقروش');
     await expect(price).toHaveValue('12a');
     await price.fill('1200');

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../../domain/models';
 import type { OrderError } from '../../domain/models';
+import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
 import { FaultyConnection } from '../storage/faulty_connection';
 import type { FaultMode } from '../storage/faulty_connection';
@@ -466,8 +467,12 @@ describe('repair', () => {
       .replace('"price":3500', '"price":"35"');
     const { repository, dump } = await harness({ seed: [row('current', 9, damaged)] });
     expect((await repository.load()).status).toBe('corrupt');
+    // Edits that were abandoned (a repair screen left without saving) never reach the next draft.
+    const abandoned = repository.repairDraft!;
+    abandoned.groups.find((group) => group.label === 'person')!.remove();
     const draft = repository.repairDraft!;
-    expect(repository.repairDraft).toBe(draft);
+    expect(draft).not.toBe(abandoned);
+    expect(draft.json).toBe(RepairDraft.fromRaw(damaged)!.json);
     draft.groups
       .find((group) => group.label === 'item')!
       .fields.find((field) => field.key === 'price')!

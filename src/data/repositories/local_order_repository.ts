@@ -69,7 +69,6 @@ export class LocalOrderRepository implements OrderRepository {
   #rowSeen = false;
   #rawPayload: unknown;
   #rawLegacy: unknown;
-  #draft: { readonly value: RepairDraft | undefined } | undefined;
   #closing: Promise<void> | undefined;
 
   constructor(init: LocalOrderRepositoryInit) {
@@ -85,20 +84,17 @@ export class LocalOrderRepository implements OrderRepository {
 
   /**
    * An editable copy of what the last load could not use: the stored payload, or the preferences
-   * value when there was no stored row. The same draft on every read until the next load.
+   * value when there was no stored row. A new draft on every read, made from the stored text: a draft
+   * is edited in place, and edits that were abandoned must not come back with the next one.
    */
   get repairDraft(): RepairDraft | undefined {
-    this.#draft ??= {
-      value: RepairDraft.fromRaw(this.#rowSeen ? this.#rawPayload : this.#rawLegacy, {
-        newId: this.#newId,
-        now: this.#now,
-      }),
-    };
-    return this.#draft.value;
+    return RepairDraft.fromRaw(this.#rowSeen ? this.#rawPayload : this.#rawLegacy, {
+      newId: this.#newId,
+      now: this.#now,
+    });
   }
 
   async load(): Promise<LoadResult> {
-    this.#draft = undefined;
     this.#rowSeen = false;
     this.#rawPayload = undefined;
     this.#rawLegacy = undefined;
