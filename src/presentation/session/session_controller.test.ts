@@ -135,6 +135,35 @@ describe('SessionController', () => {
     ]);
   });
 
+  it('keeps its promise when a listener throws: never busy for good, a stored change reported stored', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const repository = new GatedCommitter();
+      const controller = new SessionController({ repository });
+      const seen: boolean[] = [];
+      controller.subscribe(() => {
+        throw new Error('a screen failed to redraw');
+      });
+      controller.subscribe(() => seen.push(controller.busy));
+
+      expect(await controller.addPerson('سارة')).toBe(true);
+      expect([controller.busy, controller.error, controller.people.length]).toEqual([false, undefined, 1]);
+      expect(repository.commits).toHaveLength(1);
+      // The listeners after the throwing one still hear about both notifications.
+      expect(seen).toEqual([true, false]);
+      expect(error).toHaveBeenCalledTimes(2);
+
+      repository.failWith = new Error('disk full');
+      expect(await controller.addPerson('عمر')).toBe(false);
+      expect([controller.busy, controller.error, controller.people.length]).toEqual([false, 'storage', 1]);
+      repository.failWith = undefined;
+      expect(await controller.addPerson('ليلى')).toBe(true);
+      expect(repository.commits).toHaveLength(2);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   describe('undo', () => {
     it('restores the order before the token at the next revision, once', async () => {
       const controller = new SessionController();

@@ -281,6 +281,14 @@ export class SessionController {
   #notify(): void {
     this.#version += 1;
     if (this.#disposed) return;
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this.#listeners]) {
+      // A failing listener must neither change the outcome of the change it hears about nor keep the
+      // other listeners from hearing of it.
+      try {
+        listener();
+      } catch (error) {
+        console.error('A session listener failed:', error);
+      }
+    }
   }
 }
