@@ -124,7 +124,7 @@ describe('paymentAction from the receipt with payments switched on', () => {
     expect(paid(controller)).toBe(0);
   });
 
-  it('keeps the dialog open with the typed amount and its failure line when saving fails', async () => {
+  it('keeps the dialog open with the typed amount and its failure line when its own save fails', async () => {
     let fail: (reason: Error) => void = () => {};
     const repository: ChangeCommitter = {
       commit: () =>
@@ -133,11 +133,17 @@ describe('paymentAction from the receipt with payments switched on', () => {
         }),
     };
     const controller = controllerWith(sara({ paidPiasters: 9000 }), repository);
+    // An earlier, unrelated change failed: that is the banner's news, not the dialog's.
+    const earlier = controller.addPerson('عمر');
+    fail(new Error('disk full'));
+    expect(await earlier).toBe(false);
     const { screen, pay } = await showCheckout(controller);
     await pay.click();
 
     const dialog = screen.getByRole('dialog', { name: amountTitle });
     const field = dialog.getByRole('textbox', { name: amountTitle });
+    await expect.element(field).toBeVisible();
+    expect(dialog.getByText(savingFailed).elements()).toHaveLength(0);
     await field.fill('75');
     await dialog.getByRole('button', { name: 'احفظ' }).click();
     // While the change is committed both buttons wait for it.

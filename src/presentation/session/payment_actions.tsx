@@ -110,6 +110,8 @@ function AmountReceivedDialog({
   useSessionState(session);
   const [text, setText] = useState(initial);
   const [invalid, setInvalid] = useState(false);
+  // Only this dialog's own save speaks here; an earlier failure elsewhere is the banner's to tell.
+  const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -124,8 +126,11 @@ function AmountReceivedDialog({
     const amount = receivedAmount(text);
     setInvalid(amount === undefined);
     if (amount === undefined) return;
+    setFailed(false);
     const saved = await session.correctPayment(personId, amount);
-    if (saved && shown.current) close();
+    if (!shown.current) return;
+    if (saved) close();
+    else setFailed(true);
   };
 
   const busy = session.busy;
@@ -167,7 +172,7 @@ function AmountReceivedDialog({
           </p>
         )}
       </div>
-      {session.error !== undefined && (
+      {failed && (
         <p className={fieldStyles.error} role="alert">
           {savingFailed}
         </p>
