@@ -48,6 +48,31 @@ function historyDepth(): number {
   return 0;
 }
 
+// Whether this document has checked the history it started on, and whether it is still going back.
+let startChecked = false;
+let rewinding = false;
+
+/**
+ * A reload (or a restored tab) keeps the history entries of the pages that were open, but the app
+ * starts again on its home page: those entries would be dead back presses. Going back to the first of
+ * them makes the history match the stack again; the next push drops the rest.
+ */
+function rewindStaleEntries(): void {
+  if (startChecked) return;
+  startChecked = true;
+  const depth = historyDepth();
+  if (depth <= 0) return;
+  rewinding = true;
+  window.addEventListener(
+    'popstate',
+    () => {
+      rewinding = false;
+    },
+    { once: true },
+  );
+  window.history.go(-depth);
+}
+
 export function Navigator(props: { readonly home: ReactNode }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const routesRef = useRef<readonly Route[]>([]);
@@ -75,7 +100,9 @@ export function Navigator(props: { readonly home: ReactNode }) {
   );
 
   useEffect(() => {
-    baseDepth.current = historyDepth();
+    rewindStaleEntries();
+    // While going back, the entry this home page belongs to is the first one.
+    baseDepth.current = rewinding ? 0 : historyDepth();
     if (window.history.state === null) window.history.replaceState({ [stateKey]: 0 }, '');
     const onPopState = () => {
       if (pendingBacks.current > 0) {
