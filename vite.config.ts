@@ -7,7 +7,9 @@ const sunYellow = '#FFE14D';
 
 // The service worker lives here and not in vite.shared.ts, so that tests never register one.
 const pwa = VitePWA({
-  registerType: 'autoUpdate',
+  // A new version installs in the background and waits until every window of the app has closed: taking
+  // over a page in use would reload it under the user, losing a dialog's text or cutting a commit short.
+  registerType: 'prompt',
   injectRegister: 'auto',
   // The glob patterns below already take the icons; listing them twice only doubles the precache list.
   includeManifestIcons: false,
@@ -42,6 +44,9 @@ const pwa = VitePWA({
     // Receipt pages and the API belong to the service, never to the app shell.
     navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
     cleanupOutdatedCaches: true,
+    // The first install takes the page that installed it, so that page already works offline. An update
+    // is not affected: it only activates once the old version has no window left.
+    clientsClaim: true,
   },
 });
 

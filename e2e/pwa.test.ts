@@ -93,3 +93,48 @@ test('after the first visit the app opens offline, also at an address of its own
     await expect(page.locator('#root')).not.toBeEmpty();
   }
 });
+
+test('a new version waits for the next launch instead of reloading the page in use', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await serviceWorkerReady(page);
+  // What a reload under the user would lose: a dialog with typed text.
+  await page.getByRole('button', { name: 'ضيف حد' }).click();
+  await page.getByLabel('اسمه إيه؟').fill('عمر');
+
+  // The same build under another address is, to the browser, a new version of the service worker.
+  const outcome = await page.evaluate(async () => {
+    const isNew = (worker: ServiceWorker | null) => worker?.scriptURL.endsWith('?version=2') === true;
+    const registration = await navigator.serviceWorker.register('/sw.js?version=2');
+    const worker =
+      [registration.installing, registration.waiting, registration.active].find(isNew) ??
+      (await new Promise<ServiceWorker | null>((resolve) =>
+        registration.addEventListener('updatefound', () => resolve(registration.installing), { once: true }),
+      ));
+    if (!worker) return 'no new worker';
+    await new Promise<void>((resolve) => {
+      const settled = () => worker.state !== 'installing' && resolve();
+      worker.addEventListener('statechange', settled);
+      settled();
+    });
+    // An update that takes over does so right after installing; one that waits stays installed.
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => resolve());
+      setTimeout(resolve, 3_000);
+    });
+    return worker.state;
+  });
+  expect(outcome).toBe('installed');
+  await expect(page.getByLabel('اسمه إيه؟')).toHaveValue('عمر');
+
+  // Once the app's last window has closed, the next launch runs the new version.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect
+    .poll(() => next.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+    .toMatch(/\?version=2$/);
+  await expect(next.getByText('الشلة لسه فاضية')).toBeVisible();
+});

@@ -11,5 +11,6 @@ const root = document.getElementById('root');
 // holds the OPFS pool, and the pool admits one holder at a time.
 if (root) createRoot(root).render(<Bootstrap opener={openRepository} />);
 
-// Offline use: the service worker keeps the app shell; a new build takes over on its own.
-registerSW({ immediate: true });
+// Offline use: the service worker keeps the app shell. A new build waits for the next launch, and the
+// page never reloads itself: without a handler of our own, a version taking over would reload it.
+registerSW({ immediate: true, onNeedReload: () => {} });
