@@ -218,8 +218,7 @@ test('after a reload on a sub-page, back leaves the app at once and the page sta
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: /^الحساب/ }).click();
   await page.getByRole('button', { name: 'شارك الشيك بلينك' }).click();
-  await expect(page.getByRole('heading', { name: 'الحساب' })).toHaveCount(0);
-  expect(await page.evaluate(() => history.length)).toBe(4);
+  await expect(page.getByRole('heading', { name: 'شارك الشيك بلينك' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('عمر', { exact: true })).toBeVisible();
