@@ -86,8 +86,9 @@ test('a price over the limit passes the form, the save fails, and the sheet keep
   await fillItem(page, { name: 'حمام محشي', price: '150000', note: 'مستوي' });
   await button(page, texts.addOne).click();
 
-  await expect(sheet(page).getByRole('alert')).toHaveText(texts.saveFailed);
-  await expect(page.getByRole('alert').filter({ hasText: texts.checkBanner })).toBeVisible();
+  // The form's own line, and the session's banner, which shows above the sheet while it is open.
+  await expect(sheet(page).getByRole('alert').filter({ hasText: texts.saveFailed })).toBeVisible();
+  await expect(sheet(page).getByRole('alert').filter({ hasText: texts.checkBanner })).toBeVisible();
   await expect(sheet(page).getByLabel(texts.name)).toHaveValue('حمام محشي');
   await expect(sheet(page).getByLabel(texts.price)).toHaveValue('150000');
   await expect(sheet(page).getByLabel(texts.note)).toHaveValue('مستوي');

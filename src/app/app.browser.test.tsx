@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import { OrderFailure } from '../domain/models/order_failure';
 import { useSession } from '../presentation/session/use_session';
-import { SessionController, type ChangeCommitter } from '../presentation/session/session_controller';
+import { HeldCommits } from '../presentation/session/held_commits.fake';
+import { SessionController } from '../presentation/session/session_controller';
 import '../core/theme/global.css';
 import { ZorvaneApp } from './app';
-
-/** Commits wait for the test to let them go, and fail with the given error when one is set. */
-class HeldCommits implements ChangeCommitter {
-  failWith: unknown;
-  #release: (() => void) | undefined;
-
-  commit(_snapshot: OrderSnapshot): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.#release = () => (this.failWith === undefined ? resolve() : reject(this.failWith));
-    });
-  }
-
-  release(): void {
-    this.#release?.();
-  }
-}
 
 let taps = 0;
 

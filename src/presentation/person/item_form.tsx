@@ -159,7 +159,13 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
       />
       <div className={styles.buttons}>
         {isEdit ? (
-          <CartoonButton label="امسح" variant="danger" icon={Trash2} onPress={onDelete} />
+          // A delete pressed during the save would close the sheet while the controller refuses it.
+          <CartoonButton
+            label="امسح"
+            variant="danger"
+            icon={Trash2}
+            onPress={saving ? undefined : onDelete}
+          />
         ) : (
           <CartoonButton label="ضيف وكمّل" variant="secondary" onPress={press(true)} />
         )}

@@ -117,7 +117,9 @@ describe('PersonScreen', () => {
     await page.getByLabelText('الصنف').fill('لحمة');
     await page.getByLabelText('السعر').fill('150000');
     await button('ضيف').click();
-    await expect.element(page.getByRole('dialog').getByRole('alert')).toBeVisible();
+    await expect
+      .element(page.getByRole('dialog').getByRole('alert').filter({ hasText: storageBanner }))
+      .toBeVisible();
     expect(haptics.ticks).toBe(2);
   });
 

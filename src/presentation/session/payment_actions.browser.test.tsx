@@ -151,7 +151,8 @@ describe('paymentAction from the receipt with payments switched on', () => {
     await expect.element(dialog.getByRole('button', { name: 'إلغاء' })).toBeDisabled();
 
     fail(new Error('disk full'));
-    await expect.element(dialog.getByText(savingFailed)).toBeVisible();
+    // The dialog's own line, and the session's banner, which an open dialog shows above its backdrop.
+    await expect.poll(() => dialog.getByText(savingFailed).elements().length).toBe(2);
     await expect.element(field).toHaveValue('75');
     await expect.element(dialog.getByRole('button', { name: 'احفظ' })).toBeEnabled();
     expect(paid(controller)).toBe(9000);

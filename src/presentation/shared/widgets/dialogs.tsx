@@ -40,6 +40,10 @@ interface Entry {
 
 const DialogsContext = createContext<Dialogs | undefined>(undefined);
 const CloseContext = createContext<((value?: unknown) => void) | undefined>(undefined);
+const TopSurfaceContext = createContext<HTMLElement | undefined>(undefined);
+
+/** Adds (true) or removes (false) the overlay slot of an open dialog or sheet. */
+type SurfaceRegistry = (slot: HTMLElement, open: boolean) => void;
 
 /**
  * Opens dialogs and sheets on native modal `<dialog>` elements (focus trap, Escape, top layer) and
@@ -48,6 +52,13 @@ const CloseContext = createContext<((value?: unknown) => void) | undefined>(unde
  */
 export function DialogHost({ children }: { children?: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  // The overlay slots of the open frames, in the order they were shown: the last is on top.
+  const [surfaces, setSurfaces] = useState<readonly HTMLElement[]>([]);
+  const registerSurface = useCallback<SurfaceRegistry>((slot, open) => {
+    setSurfaces((list) =>
+      open ? [...list.filter((other) => other !== slot), slot] : list.filter((other) => other !== slot),
+    );
+  }, []);
   // Entries not yet completed, and entries whose frame is still in the document (a closing one may be).
   const pending = useRef(new Set<Entry>());
   const frames = useRef(new Map<number, Entry>());
@@ -103,9 +114,9 @@ export function DialogHost({ children }: { children?: ReactNode }) {
 
   return (
     <DialogsContext.Provider value={dialogs}>
-      {children}
+      <TopSurfaceContext.Provider value={surfaces.at(-1)}>{children}</TopSurfaceContext.Provider>
       {entries.map((entry) => (
-        <ModalFrame key={entry.id} entry={entry} frames={frames.current} />
+        <ModalFrame key={entry.id} entry={entry} frames={frames.current} registerSurface={registerSurface} />
       ))}
     </DialogsContext.Provider>
   );
@@ -116,6 +127,15 @@ export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogsContext);
   if (!dialogs) throw new Error('useDialogs() was called outside a DialogHost.');
   return dialogs;
+}
+
+/**
+ * Where to put what must show above every open dialog and sheet (the session's progress and banner):
+ * a slot inside the topmost modal frame, which alone is above its backdrop and not inert to screen
+ * readers. Undefined while none is open.
+ */
+export function useTopSurface(): HTMLElement | undefined {
+  return useContext(TopSurfaceContext);
 }
 
 /** Closes the dialog or sheet that the calling component is shown in. */
@@ -218,9 +238,18 @@ function useKeyboardInset(target: RefObject<HTMLElement | null>) {
   }, [target]);
 }
 
-function ModalFrame({ entry, frames }: { entry: Entry; frames: Map<number, Entry> }) {
+function ModalFrame({
+  entry,
+  frames,
+  registerSurface,
+}: {
+  entry: Entry;
+  frames: Map<number, Entry>;
+  registerSurface: SurfaceRegistry;
+}) {
   const frame = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
   const pressStartedOnFrame = useRef(false);
   const dismiss = useCallback(() => entry.settle(entry.dismissValue), [entry]);
   useKeyboardInset(frame);
@@ -233,13 +262,16 @@ function ModalFrame({ entry, frames }: { entry: Entry; frames: Map<number, Entry
     element.showModal();
     nameFromHeading(element, `dialog-${entry.id}-title`);
     focusInitial(element, panel.current);
+    const slot = overlay.current;
+    if (slot) registerSurface(slot, true);
     return () => {
+      if (slot) registerSurface(slot, false);
       if (element.open) element.close();
       frames.delete(entry.id);
       const back = entry.returnFocus;
       if (back?.isConnected) back.focus({ preventScroll: true });
     };
-  }, [entry, frames]);
+  }, [entry, frames, registerSurface]);
 
   const isSheet = entry.kind === 'sheet';
   return (
@@ -276,6 +308,7 @@ function ModalFrame({ entry, frames }: { entry: Entry; frames: Map<number, Entry
           </div>
         )}
       </CloseContext.Provider>
+      <div ref={overlay} className={styles.overlay} />
     </dialog>
   );
 }
