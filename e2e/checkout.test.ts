@@ -7,6 +7,7 @@ import {
   expectNoAxeViolations,
   extraChip,
   extraChips,
+  extraLabel,
   isolate,
   openCheckout,
   receiptRow,
@@ -16,6 +17,7 @@ import {
   storedExtras,
   texts,
 } from './support/checkout_page';
+import { isolated } from './support/user_text';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
 // way of the routed store page.
@@ -50,9 +52,9 @@ test('the worked example: delivery and tax added on the screen give the shares, 
 
   await addDelivery(page, '15');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(extraChip(page, 'توصيل 15 ج')).toBeVisible();
+  await expect(extraChip(page, extraLabel('توصيل', '15 ج'))).toBeVisible();
   await page.getByRole('button', { name: texts.vatAdder, exact: true }).click();
-  await expect(extraChips(page)).toHaveText(['توصيل 15 ج', texts.vatChip]);
+  await expect(extraChips(page)).toHaveText([extraLabel('توصيل', '15 ج'), texts.vatChip]);
   await expect(page.getByRole('button', { name: texts.vatAdder })).toHaveCount(0);
 
   await expect(rowToggle(page, 'أحمد')).toHaveAttribute('aria-expanded', 'true');
@@ -65,7 +67,7 @@ test('the worked example: delivery and tax added on the screen give the shares, 
   await expect(receiptRow(page, 'أحمد').getByRole('img', { name: texts.akeel })).toBeVisible();
 
   const a = receiptRow(page, 'أحمد');
-  await expect(a.getByText('كشري ×2', { exact: true })).toBeVisible();
+  await expect(a.getByText(`${isolated('كشري')} ×2`, { exact: true })).toBeVisible();
   await expect(lineOf(a, 'الطلبات')).toHaveText(/^الطلبات\s*70 ج$/);
   await expect(lineOf(a, 'خدمات')).toHaveText(/^خدمات\s*\+14.8 ج$/);
   await expect(lineOf(a, 'تقريب')).toHaveText(/^تقريب\s*\+0.2 ج$/);
@@ -89,7 +91,7 @@ test('the worked example: delivery and tax added on the screen give the shares, 
   await expect(page.getByRole('button', { name: 'سجّل الدفع' })).toHaveCount(0);
 
   await reopenCheckout(page);
-  await expect(extraChips(page)).toHaveText(['توصيل 15 ج', texts.vatChip]);
+  await expect(extraChips(page)).toHaveText([extraLabel('توصيل', '15 ج'), texts.vatChip]);
   expect(await storedExtras(page)).toEqual([
     { id: expect.any(String), name: 'توصيل', kind: 'fixed', value: 1500 },
     { id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 },
@@ -97,14 +99,14 @@ test('the worked example: delivery and tax added on the screen give the shares, 
 
   await openCheckout(page);
   await extraChip(page, texts.vatChip).getByRole('button', { name: texts.remove }).click();
-  await expect(extraChips(page)).toHaveText(['توصيل 15 ج']);
+  await expect(extraChips(page)).toHaveText([extraLabel('توصيل', '15 ج')]);
   await expect(page.getByRole('button', { name: texts.vatAdder, exact: true })).toBeVisible();
   await expect(rowToggle(page, 'أحمد')).toHaveText(/^أحمد.*75 ج$/);
   // Removing takes effect at once: nothing to confirm, nothing to undo.
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'تراجع' })).toHaveCount(0);
   await reopenCheckout(page);
-  await expect(extraChips(page)).toHaveText(['توصيل 15 ج']);
+  await expect(extraChips(page)).toHaveText([extraLabel('توصيل', '15 ج')]);
   await expect(page.getByRole('button', { name: texts.vatAdder, exact: true })).toBeVisible();
 });
 
@@ -132,7 +134,7 @@ test('the other-extra dialog checks the rate against its kind and stores what wa
   await box.getByLabel(texts.otherValue).fill('100');
   await box.getByRole('button', { name: texts.add }).click();
   await expect(box).toHaveCount(0);
-  await expect(extraChip(page, `خدمة ${isolate('100%')}`)).toBeVisible();
+  await expect(extraChip(page, extraLabel('خدمة', isolate('100%')))).toBeVisible();
 
   await openOther();
   await box.getByLabel(texts.otherName).fill('بقشيش');
@@ -140,7 +142,7 @@ test('the other-extra dialog checks the rate against its kind and stores what wa
   await box.getByLabel(texts.otherValue).fill('0.01');
   await page.keyboard.press('Enter');
   await expect(box).toHaveCount(0);
-  await expect(extraChip(page, `بقشيش ${isolate('0.01%')}`)).toBeVisible();
+  await expect(extraChip(page, extraLabel('بقشيش', isolate('0.01%')))).toBeVisible();
 
   // 150 is a fine amount of pounds but no rate: switching the kind changes what the next submit accepts.
   await openOther();
@@ -155,9 +157,9 @@ test('the other-extra dialog checks the rate against its kind and stores what wa
   await box.getByRole('button', { name: texts.add }).click();
   await expect(box).toHaveCount(0);
   await expect(extraChips(page)).toHaveText([
-    `خدمة ${isolate('100%')}`,
-    `بقشيش ${isolate('0.01%')}`,
-    'مية 150 ج',
+    extraLabel('خدمة', isolate('100%')),
+    extraLabel('بقشيش', isolate('0.01%')),
+    extraLabel('مية', '150 ج'),
   ]);
 
   // Nothing typed is no amount, and a name is needed.
@@ -170,9 +172,9 @@ test('the other-extra dialog checks the rate against its kind and stores what wa
 
   await reopenCheckout(page);
   await expect(extraChips(page)).toHaveText([
-    `خدمة ${isolate('100%')}`,
-    `بقشيش ${isolate('0.01%')}`,
-    'مية 150 ج',
+    extraLabel('خدمة', isolate('100%')),
+    extraLabel('بقشيش', isolate('0.01%')),
+    extraLabel('مية', '150 ج'),
   ]);
   expect(await storedExtras(page)).toEqual([
     { id: expect.any(String), name: 'خدمة', kind: 'percent', value: 10000 },
@@ -219,7 +221,7 @@ test('the delivery dialog refuses what is not an amount and the page holds up to
   await expectNoAxeViolations(page);
   await box.getByLabel(texts.deliveryPrompt).fill('١٢٫٥');
   await page.keyboard.press('Enter');
-  await expect(extraChip(page, 'توصيل 12.5 ج')).toBeVisible();
+  await expect(extraChip(page, extraLabel('توصيل', '12.5 ج'))).toBeVisible();
   await artifact(page, 'checkout');
 
   await page.getByRole('button', { name: texts.link }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/page_checks';
 import { orderOf, seedOrder } from './support/seeded_order';
 import { shares, stubShare } from './support/share_stub';
+import { isolated } from './support/user_text';
 
 // Each test gets its own context and so its own OPFS; the service worker stays out of the way of the
 // routed store page.
@@ -66,7 +67,7 @@ test.describe('the order sheet', () => {
     await expect(lines).toHaveCount(3);
     await expect(lines.nth(0)).toContainText('شاي');
     await expect(lines.nth(0)).toContainText('×7');
-    await expect(lines.nth(0)).toContainText('سكر برة ×3، تقيل ×4');
+    await expect(lines.nth(0)).toContainText(`${isolated('سكر برة')} ×3، ${isolated('تقيل')} ×4`);
     await expect(lines.nth(2)).toContainText('Pepsi');
     await page.screenshot({
       path: 'artifacts/screenshots/order_sheet.png',

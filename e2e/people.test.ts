@@ -4,6 +4,7 @@ import { OrderItem } from '../src/domain/models/order_item';
 import { OrderSnapshot } from '../src/domain/models/order_snapshot';
 import { Person } from '../src/domain/models/person';
 import { seedStore } from './support/opfs_store';
+import { isolated } from './support/user_text';
 import {
   addPerson,
   artifact,
@@ -125,7 +126,7 @@ test.describe('deleting', () => {
   test('a person offers undo, which brings them back with every item', async ({ page }) => {
     await openWith(page, [sara, omar]);
     const original = await shownOrder(page);
-    await expect(card(page, 'سارة')).toContainText('شاي ×2، كشري ×1');
+    await expect(card(page, 'سارة')).toContainText(`${isolated('شاي')} ×2، ${isolated('كشري')} ×1`);
     await expect(card(page, 'سارة').getByRole('img', { name: 'الأكيل' })).toBeVisible();
     await expect(card(page, 'عمر').getByRole('img', { name: 'الأكيل' })).toHaveCount(0);
     await artifact(page, 'people_list');
@@ -157,7 +158,7 @@ test.describe('deleting', () => {
     await expect(page.getByText(texts.empty)).toBeVisible();
     await expect(page.getByRole('button', { name: /^الحساب/ })).toHaveCount(0);
     await snackbar(page).getByRole('button', { name: texts.undo }).click();
-    await expect(card(page, 'سارة')).toContainText('شاي ×2، كشري ×1');
+    await expect(card(page, 'سارة')).toContainText(`${isolated('شاي')} ×2، ${isolated('كشري')} ×1`);
     expect(await shownOrder(page)).toEqual(original);
     await expectSameAfterReload(page);
   });
@@ -244,7 +245,8 @@ test('names made of markup, bidi controls or emoji are plain text and keep the l
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
 
-  for (const name of [markup, override, emoji]) await expect(card(page, name)).toBeVisible();
+  // The override goes as it is typed: it would turn around whatever follows the name.
+  for (const name of [markup, 'عمر abc', emoji]) await expect(card(page, name)).toBeVisible();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   await expectNoHorizontalOverflow(page);
   await artifact(page, 'people_hostile_names');

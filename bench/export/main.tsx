@@ -18,7 +18,7 @@ import { NativeActions } from '../../src/platform/sharing/native_actions';
 import { receiptPage } from '../../src/platform/sharing/receipt_layout';
 import { ExportLimit, type ReceiptPage } from '../../src/platform/sharing/receipt_renderer';
 import { CheckoutScreen } from '../../src/presentation/checkout/checkout_screen';
-import { receiptText } from '../../src/presentation/checkout/receipt_text';
+import { receiptImageText } from '../../src/presentation/checkout/receipt_text';
 import { SessionController } from '../../src/presentation/session/session_controller';
 import type { PlatformActions, PngImage } from '../../src/presentation/shared/platform_actions';
 
@@ -91,7 +91,9 @@ const texts = lookupAppLocalizations('ar');
 const renderer = new CanvasReceiptRenderer();
 
 async function pagesOf(order: OrderSnapshot): Promise<readonly ReceiptPage[] | undefined> {
-  const lines = receiptText(texts, order, Bill.compute(order.people, order.extras), { date: new Date() });
+  const lines = receiptImageText(texts, order, Bill.compute(order.people, order.extras), {
+    date: new Date(),
+  });
   try {
     return await renderer.paginate(lines);
   } catch (error) {

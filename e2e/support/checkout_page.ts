@@ -2,16 +2,19 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Extra } from '../../src/domain/models/extra';
 import { readStore } from './opfs_store';
 import { orderOf, seedOrder, type SeedPerson } from './seeded_order';
+import { isolated } from './user_text';
 export { expectNoAxeViolations } from './page_checks';
 
 /** The checkout as a person uses it: by the texts and roles they see. */
 
 const isolate = (text: string) => `\u2066${text}\u2069`;
+/** An extra's chip as it reads: the name in an isolate of its own, a blank, the value. */
+const extraLabel = (name: string, value: string) => `${isolated(name)} ${value}`;
 
 export const texts = {
   title: 'الحساب',
   vatAdder: `ضريبة ${isolate('14%')}`,
-  vatChip: `ضريبة ${isolate('14%')}`,
+  vatChip: extraLabel('ضريبة', isolate('14%')),
   delivery: 'توصيل',
   deliveryPrompt: 'التوصيل بكام؟',
   other: 'حاجة تانية',
@@ -32,7 +35,7 @@ export const texts = {
   change: 'فكة زيادة',
 } as const;
 
-export { isolate };
+export { extraLabel, isolate };
 
 /** Stores an order of these people and extras as the app's current one, with fixed ids. */
 export async function seedCheckoutOrder(

@@ -5,7 +5,7 @@ import { Extra } from '../../domain/models/extra';
 import { OrderItem } from '../../domain/models/order_item';
 import { Person } from '../../domain/models/person';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { receiptText } from '../../presentation/checkout/receipt_text';
+import { receiptImageText } from '../../presentation/checkout/receipt_text';
 import { CanvasReceiptRenderer } from './canvas_receipt_renderer';
 import { receiptPage } from './receipt_layout';
 import { ExportLimit } from './receipt_renderer';
@@ -45,7 +45,7 @@ function typicalLines(): readonly string[] {
     new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
     new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 2500 }),
   ];
-  return receiptText(lookupAppLocalizations('ar'), { people, extras }, Bill.compute(people, extras), {
+  return receiptImageText(lookupAppLocalizations('ar'), { people, extras }, Bill.compute(people, extras), {
     date: new Date(2026, 11, 19, 20, 30),
   });
 }
@@ -109,6 +109,50 @@ describe('CanvasReceiptRenderer', () => {
     expect(inkIn(first, first.width / 2, first.width, dateTop, dateBottom)).toBe(true);
     expect(inkIn(first, 0, first.width / 2, dateTop, dateBottom)).toBe(false);
     expect(pages.map((page) => page.length).reduce((a, b) => a + b)).toBe(lines.length);
+  });
+
+  it('draws names of either direction, and controls stored in them, without moving the numbers', async () => {
+    // Saved for a look: every line should read from the right name, quantity, amount, as on screen.
+    const people = [
+      new Person({
+        id: 's',
+        name: 'سارة\u202E',
+        avatarSeed: 's',
+        items: [
+          new OrderItem({ id: 'a', name: 'برجر (Double)', price: 12_000, qty: 1 }),
+          new OrderItem({
+            id: 'b',
+            name: 'شاي',
+            price: 250,
+            qty: 12,
+            note: 'no sugar, extra mint, slice of lemon',
+          }),
+        ],
+      }),
+      new Person({
+        id: 'm',
+        name: 'Sam',
+        avatarSeed: 'm',
+        items: [new OrderItem({ id: 'c', name: 'Pepsi', price: 1500, qty: 2 })],
+      }),
+    ];
+    const extras = [Extra.vat(), new Extra({ id: 'd', name: 'توصيل\u202E', kind: 'fixed', value: 1250 })];
+    const lines = receiptImageText(
+      lookupAppLocalizations('ar'),
+      { people, extras },
+      Bill.compute(people, extras),
+      {
+        date: new Date(2026, 11, 19, 20, 30),
+      },
+    );
+    const renderer = new CanvasReceiptRenderer();
+    const [png, ...more] = await renderer.render(lines);
+    await commands.writeFile(`${artifacts}/mixed-direction.png`, base64(png!), 'base64');
+    expect(more).toEqual([]);
+    expect((await decode(png!)).width).toBe(1260);
+    // The Latin note goes on under its item, on a second line of the same box.
+    const heights = (await renderer.paginate(lines))[0]!.map((line) => line.height);
+    expect(heights[3]).toBeGreaterThan(heights[2]! * 1.5);
   });
 
   it('measures each line by its layout at the text width, wrapped lines included', async () => {

@@ -67,10 +67,63 @@ function graphemesOf(text: string): string[] {
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
 
+const leftToRightIsolate = '\u2066';
+const rightToLeftIsolate = '\u2067';
+const firstStrongIsolate = '\u2068';
+const popDirectionalIsolate = '\u2069';
+
+// Letters of the scripts written right to left, and the right-to-left and Arabic letter marks. A
+// stand-in for the bidirectional classes, which regular expressions cannot name: enough to tell which
+// way a name or a note runs.
+const rightToLeftStrong =
+  /[\u200F\u061C]|(?=\p{L})[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
+const strong = /[\p{L}\u200E\u200F\u061C]/u;
+
+/**
+ * The isolate that an isolate opened just before `from` amounts to: a first-strong isolate runs the
+ * way of the first letter inside it, outside isolates nested in it, and left to right without one.
+ */
+function resolvedIsolate(text: string, from: number): string {
+  let depth = 0;
+  for (const char of text.slice(from)) {
+    if (char === leftToRightIsolate || char === rightToLeftIsolate || char === firstStrongIsolate) depth++;
+    else if (char === popDirectionalIsolate) {
+      if (depth === 0) break;
+      depth--;
+    } else if (depth === 0 && strong.test(char)) {
+      return rightToLeftStrong.test(char) ? rightToLeftIsolate : leftToRightIsolate;
+    }
+  }
+  return leftToRightIsolate;
+}
+
+/**
+ * The lines of a broken paragraph, each opening again the isolates still open where the line before
+ * ended. Each line is drawn on its own, so a name cut in two would otherwise lose its isolate on the
+ * second line and take the quantity and amount after it into its own direction.
+ */
+function carryIsolates(lines: readonly string[]): string[] {
+  const whole = lines.join('');
+  let offset = 0;
+  const open: string[] = [];
+  return lines.map((line) => {
+    const carried = open.join('') + line;
+    for (let i = 0; i < line.length; i++) {
+      const char = line[i];
+      if (char === leftToRightIsolate || char === rightToLeftIsolate) open.push(char);
+      else if (char === firstStrongIsolate) open.push(resolvedIsolate(whole, offset + i + 1));
+      else if (char === popDirectionalIsolate) open.pop();
+    }
+    offset += line.length;
+    return carried;
+  });
+}
+
 /**
  * Breaks a paragraph into lines no wider than `maxWidth` in the context's current font: at spaces where
  * possible, inside a word only when the word alone is wider than a line. Spaces at the end of a line
- * hang outside it. Every paragraph has at least one line, an empty one too.
+ * hang outside it, and isolates open at its end go on into the next. Every paragraph has at least one
+ * line, an empty one too.
  */
 export function layoutParagraph(context: Context2D, text: string, maxWidth: number): LaidLine[] {
   const fits = (candidate: string) => context.measureText(candidate.trimEnd()).width <= maxWidth;
@@ -97,7 +150,7 @@ export function layoutParagraph(context: Context2D, text: string, maxWidth: numb
     }
   }
   texts.push(line.trimEnd());
-  return texts.map((part) => {
+  return carryIsolates(texts).map((part) => {
     const metrics = context.measureText(part);
     return {
       text: part,

@@ -57,6 +57,9 @@ function order(people: Person[], extras: Extra[] = []) {
   });
 }
 
+// The breakdown sets each item name into its line in an isolate.
+const beansPreview = '\u2068فول\u2069 ×1';
+
 const delivery = new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 });
 
 const worked = (extras: Extra[] = [delivery, Extra.vat()]) =>
@@ -163,7 +166,7 @@ describe('the receipt row', () => {
     const [opening] = box.getAnimations();
     expect(opening?.effect?.getTiming()).toMatchObject({ duration: 250, easing: 'ease-out' });
     await opening?.finished;
-    await expect.element(screen.getByText('فول ×1')).toBeVisible();
+    await expect.element(screen.getByText(beansPreview)).toBeVisible();
     const open = box.getBoundingClientRect().height;
 
     await controller.addExtra(delivery);
@@ -175,7 +178,7 @@ describe('the receipt row', () => {
     (toggle.element() as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     await expect.element(toggle).toHaveAttribute('aria-expanded', 'false');
-    await expect.element(screen.getByText('فول ×1')).not.toBeInTheDocument();
+    await expect.element(screen.getByText(beansPreview)).not.toBeInTheDocument();
     const [closing] = box.getAnimations();
     const [from, to] = (closing?.effect as KeyframeEffect).getKeyframes();
     expect([from?.height, to?.height]).toEqual([`${grown}px`, '0px']);
@@ -190,7 +193,7 @@ describe('the receipt row', () => {
     );
     const { screen } = await openCheckout(worked());
     await screen.getByRole('button', { name: /بسمة/ }).click();
-    await expect.element(screen.getByText('فول ×1')).toBeVisible();
+    await expect.element(screen.getByText(beansPreview)).toBeVisible();
     expect((rowOf('بسمة').lastElementChild as HTMLElement).getAnimations()).toHaveLength(0);
   });
 });

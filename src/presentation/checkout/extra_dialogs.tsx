@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { parseHundredths } from '../../domain/billing/money';
 import type { ExtraKind } from '../../domain/models/extra';
+import { extraNameMaxGraphemes } from '../../domain/orders/validation';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
 import { SegmentedButtons } from '../shared/widgets/segmented_buttons';
+import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 /** Performs the change; false (or a failure) keeps the dialog open, anything else closes it. */
 export type SaveAction<T> = (value: T) => Promise<boolean | void> | boolean | void;
@@ -14,7 +16,6 @@ export const checkValues = 'راجع البيانات وحدود العدد وا
 const notAnAmount = 'اكتب رقم أكبر من صفر';
 const rateRange = 'النسبة من 0.01 لـ 100';
 const required = 'مطلوب';
-const nameLimit = 24;
 /** 100.00 %, in hundredths of a percent. */
 const largestRate = 10_000;
 
@@ -130,10 +131,10 @@ function _OtherExtraDialog({
 
   const submit = async () => {
     if (saving) return;
-    const trimmed = name.trim();
+    const trimmed = cleanTypedText(name, extraNameMaxGraphemes).trim();
     // One text serves both kinds: pounds and percent are both typed as hundredths.
     const value = parseHundredths(valueText);
-    const nameProblem = trimmed === '' ? required : undefined;
+    const nameProblem = isBlankText(trimmed) ? required : undefined;
     const valueProblem =
       value === undefined ? notAnAmount : kind === 'percent' && value > largestRate ? rateRange : undefined;
     setNameError(nameProblem);
@@ -161,7 +162,7 @@ function _OtherExtraDialog({
         value={name}
         onChange={setName}
         error={nameError}
-        maxLength={nameLimit}
+        maxLength={extraNameMaxGraphemes}
         keyboardAction="next"
         autoFocus
       />

@@ -7,6 +7,7 @@ import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonChip } from '../shared/widgets/cartoon_chip';
 import { useDialogs } from '../shared/widgets/dialogs';
 import { MoneyText } from '../shared/widgets/money_text';
+import { isolate } from '../shared/user_text';
 import { showAmountDialog, showOtherExtraDialog } from './extra_dialogs';
 import styles from './extras_section.module.css';
 
@@ -47,7 +48,7 @@ export function _ExtrasSection({ session }: { session: SessionController }) {
           {extras.map((extra) => (
             <li key={extra.id} className={styles.chipItem}>
               <CartoonChip
-                label={texts.extraChipLabel(extra.name, valueText(texts, extra))}
+                label={texts.extraChipLabel(isolate(extra.name), valueText(texts, extra))}
                 fill={extra.kind === 'percent' ? 'var(--color-lilac)' : 'var(--color-mint)'}
                 onDelete={() => void session.removeExtra(extra.id)}
                 deleteLabel="امسح"

@@ -14,6 +14,8 @@ import { useSession } from '../session/use_session';
 import { useReceiptExport } from './receipt_export';
 
 const failedText = 'معرفناش نبعت، جرّب تاني';
+/** A name as the drawn receipt sets it into a line. */
+const isolated = (text: string) => `\u2068${text}\u2069`;
 const tooLargeText = 'الإيصال أكبر من حد المشاركة. جرّب إيصال شخص واحد أو نص ورقة الطلب.';
 
 const order = new OrderSnapshot({
@@ -94,10 +96,10 @@ describe('useReceiptExport', () => {
     await expect.element(screen.getByRole('button', { name: 'الشلة' })).toBeEnabled();
     const lines = renderer.rendered[0]!;
     expect(lines.slice(1)).toEqual([
-      'سارة — 30 ج',
-      'شاي ×2 • 30 ج',
+      `${isolated('سارة')} — 30 ج`,
+      `${isolated('شاي')} ×2 • 30 ج`,
       'خدمات: 0 ج • تقريب: 0 ج',
-      'عمر — 0 ج',
+      `${isolated('عمر')} — 0 ج`,
       'خدمات: 0 ج • تقريب: 0 ج',
       'الإجمالي: 30 ج • فكة زيادة: 0 ج',
     ]);
@@ -110,7 +112,7 @@ describe('useReceiptExport', () => {
     const screen = await show();
     await screen.getByRole('button', { name: 'ابعت عمر' }).click();
     await expect.poll(() => platform.calls.length).toBe(1);
-    expect(renderer.rendered[0]!.slice(1)).toEqual(['عمر — 0 ج', 'خدمات: 0 ج • تقريب: 0 ج']);
+    expect(renderer.rendered[0]!.slice(1)).toEqual([`${isolated('عمر')} — 0 ج`, 'خدمات: 0 ج • تقريب: 0 ج']);
   });
 
   it('ignores a second request while the first export runs, before the screen has redrawn', async () => {

@@ -4,7 +4,7 @@ import { ExportLimit } from '../../platform/sharing/receipt_renderer';
 import { useSessionController } from '../session/use_session';
 import { usePlatformActions, useReceiptRenderer } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';
-import { receiptText } from './receipt_text';
+import { receiptImageText } from './receipt_text';
 import { useMounted } from '../shared/use_mounted';
 
 /** Shown when the pages could not be drawn or the share sheet failed or is missing. */
@@ -41,7 +41,7 @@ export function useReceiptExport(): ReceiptExport {
       const snapshot = session.snapshot;
       // A row's person deleted in the meantime would give a receipt of nothing but the date.
       if (personId !== undefined && session.personById(personId) === undefined) return;
-      const lines = receiptText(texts, snapshot, session.bill, { date: new Date(), personId });
+      const lines = receiptImageText(texts, snapshot, session.bill, { date: new Date(), personId });
       running.current = true;
       setExporting(true);
       try {

@@ -4,7 +4,7 @@ import { Extra } from '../../domain/models/extra';
 import { OrderItem } from '../../domain/models/order_item';
 import { Person } from '../../domain/models/person';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { localIsoDate, receiptText } from './receipt_text';
+import { localIsoDate, receiptImageText, receiptText } from './receipt_text';
 
 const texts = lookupAppLocalizations('ar');
 // A local date-time, so the date line does not depend on the machine's time zone.
@@ -76,5 +76,36 @@ describe('receiptText', () => {
     const early = new Date(2026, 2, 9);
     early.setFullYear(987);
     expect(localIsoDate(early)).toBe('0987-03-09');
+  });
+});
+
+describe('receiptImageText', () => {
+  const isolated = (text: string) => `\u2068${text}\u2069`;
+
+  it('is the plain text with every name and note isolated and every rate kept left to right', () => {
+    const lines = receiptImageText(texts, { people, extras }, bill, { date });
+    expect(lines.slice(0, 4)).toEqual([
+      '2026-01-05',
+      `${isolated('سارة')} — 90.5 ج`,
+      `${isolated('شاي')} ×2 • 30 ج — ${isolated('سكر برة')}`,
+      `${isolated('كشري')} ×1 • 40.25 ج`,
+    ]);
+    expect(lines.slice(-3)).toEqual([
+      `${isolated('ضريبة')}: \u206614%\u2069`,
+      `${isolated('توصيل')}: 30 ج`,
+      'الإجمالي: 145 ج • فكة زيادة: 0.72 ج',
+    ]);
+    expect(lines.map((line) => line.replace(/[\u2066\u2068\u2069]/g, ''))).toEqual(
+      receiptText(texts, { people, extras }, bill, { date }),
+    );
+  });
+
+  it('drops the directional controls that an older order stored in a name', () => {
+    const stored = new Person({ id: 'x', name: 'Sam\u2069\u202E', avatarSeed: 'x' });
+    const lines = receiptImageText(texts, { people: [stored], extras: [] }, Bill.compute([stored], []), {
+      date,
+      personId: 'x',
+    });
+    expect(lines[1]).toBe(`${isolated('Sam')} — 0 ج`);
   });
 });

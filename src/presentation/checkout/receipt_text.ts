@@ -1,9 +1,13 @@
 import type { Bill } from '../../domain/billing/bill';
-import { formatHundredths, moneyText } from '../../domain/billing/money';
+import { formatHundredths, ltrIsolate, moneyText } from '../../domain/billing/money';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { isolate } from '../shared/user_text';
 
-// The text of an exported receipt, one string per line. The image renderer draws these lines as they
-// stand, so every amount here is already in the money format the screens show.
+// The text of an exported receipt, one string per line, in two forms. The plain form is the receipt as
+// text. The drawn form is what the image renderer draws as it stands: the same lines with every name and
+// note isolated and every rate kept left to right, since a right-to-left line otherwise lets a Latin
+// name or a stored control carry the numbers after it off ("5.21" for 12.5, "%14" for 14%). Every
+// amount is already in the money format the screens show.
 
 /** What the receipt needs of an item. */
 export interface ReceiptItem {
@@ -50,9 +54,18 @@ export function localIsoDate(date: Date): string {
   return `${year}-${month}-${day}`;
 }
 
+/** How texts of the user and rates are set into a line. */
+interface Marks {
+  readonly user: (text: string) => string;
+  readonly rate: (text: string) => string;
+}
+
+const plain: Marks = { user: (text) => text, rate: (text) => text };
+const drawn: Marks = { user: isolate, rate: ltrIsolate };
+
 /**
- * The lines of the receipt of the whole group, or of one person. `bill` must be the bill of the same
- * order: it holds the line of every person.
+ * The lines of the receipt of the whole group, or of one person, as plain text. `bill` must be the bill
+ * of the same order: it holds the line of every person.
  */
 export function receiptText(
   texts: AppLocalizations,
@@ -60,15 +73,37 @@ export function receiptText(
   bill: Bill,
   options: ReceiptTextOptions,
 ): readonly string[] {
+  return receiptLines(texts, order, bill, options, plain);
+}
+
+/** The same lines as `receiptText`, set for drawing in a right-to-left image. */
+export function receiptImageText(
+  texts: AppLocalizations,
+  order: ReceiptOrder,
+  bill: Bill,
+  options: ReceiptTextOptions,
+): readonly string[] {
+  return receiptLines(texts, order, bill, options, drawn);
+}
+
+function receiptLines(
+  texts: AppLocalizations,
+  order: ReceiptOrder,
+  bill: Bill,
+  options: ReceiptTextOptions,
+  marks: Marks,
+): readonly string[] {
   const lines = [localIsoDate(options.date)];
   const group = options.personId === undefined;
   for (const person of order.people) {
     if (!group && person.id !== options.personId) continue;
     const line = bill.lineFor(person.id);
-    lines.push(`${person.name} — ${moneyText(line.due)}`);
+    lines.push(`${marks.user(person.name)} — ${moneyText(line.due)}`);
     for (const item of person.items) {
-      const note = item.note === '' ? '' : ` — ${item.note}`;
-      lines.push(`${texts.itemCount(item.name, item.qty)} • ${moneyText(item.price * item.qty)}${note}`);
+      const note = item.note === '' ? '' : ` — ${marks.user(item.note)}`;
+      lines.push(
+        `${texts.itemCount(marks.user(item.name), item.qty)} • ${moneyText(item.price * item.qty)}${note}`,
+      );
     }
     lines.push(
       `${extrasLabel}: ${moneyText(line.extrasRounded)} • ${roundingLabel}: ${moneyText(line.roundingRounded)}`,
@@ -77,8 +112,10 @@ export function receiptText(
   if (group) {
     for (const extra of order.extras) {
       const value =
-        extra.kind === 'fixed' ? moneyText(extra.value) : texts.percentValue(formatHundredths(extra.value));
-      lines.push(`${extra.name}: ${value}`);
+        extra.kind === 'fixed'
+          ? moneyText(extra.value)
+          : marks.rate(texts.percentValue(formatHundredths(extra.value)));
+      lines.push(`${marks.user(extra.name)}: ${value}`);
     }
     lines.push(
       `${texts.total}: ${moneyText(bill.grandDue)} • ${texts.change}: ${moneyText(bill.changeRounded)}`,

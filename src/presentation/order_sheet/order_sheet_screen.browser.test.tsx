@@ -54,7 +54,8 @@ describe('OrderSheetScreen', () => {
     const { screen } = await show();
     await expect.element(screen.getByRole('heading', { name: 'ورقة الطلب' })).toBeVisible();
     const lines = screen.container.querySelectorAll('li');
-    expect([...lines].map((line) => line.textContent)).toEqual(['شاي×3سكر برة ×2', 'كشري×1']);
+    // On screen each note sits in an isolate; the copied sheet is plain.
+    expect([...lines].map((line) => line.textContent)).toEqual(['شاي×3\u2068سكر برة\u2069 ×2', 'كشري×1']);
     await expect.element(screen.getByRole('button', { name: 'انسخ' })).toBeEnabled();
     await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeEnabled();
   });

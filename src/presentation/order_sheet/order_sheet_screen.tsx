@@ -14,12 +14,18 @@ import { EmptyState } from '../shared/widgets/empty_state';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import styles from './order_sheet_screen.module.css';
 import { useMounted } from '../shared/use_mounted';
+import { isolate } from '../shared/user_text';
 
 const copiedText = 'اتنسخ';
 const failedText = 'معرفناش نبعت، جرّب تاني';
 
-function notesText(texts: AppLocalizations, notes: readonly NoteCount[]): string {
-  return notes.map((note) => texts.itemCount(note.note, note.count)).join('، ');
+/** The notes with their counts; `shown` sets each note into the line, as it stands for plain text. */
+function notesText(
+  texts: AppLocalizations,
+  notes: readonly NoteCount[],
+  shown: (note: string) => string = (note) => note,
+): string {
+  return notes.map((note) => texts.itemCount(shown(note.note), note.count)).join('، ');
 }
 
 function _SheetLine({ line, texts }: { line: OrderSheetLine; texts: AppLocalizations }) {
@@ -29,7 +35,8 @@ function _SheetLine({ line, texts }: { line: OrderSheetLine; texts: AppLocalizat
         <span className={styles.name}>{line.name}</span>
         <span className={styles.qty}>×{line.qty}</span>
       </div>
-      {line.notes.length > 0 && <p className={styles.notes}>{notesText(texts, line.notes)}</p>}
+      {/* Isolated on screen only: the sheet that is copied or sent keeps its plain form. */}
+      {line.notes.length > 0 && <p className={styles.notes}>{notesText(texts, line.notes, isolate)}</p>}
     </li>
   );
 }

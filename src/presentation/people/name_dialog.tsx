@@ -5,6 +5,7 @@ import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
 import { useMounted } from '../shared/use_mounted';
+import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 export interface NameDialogOptions {
   readonly title: string;
@@ -33,8 +34,9 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
 
   const submit = async () => {
     if (savingNow.current) return;
-    const name = text.trim();
-    const problem = name === '' ? required : options.isTaken(name) ? taken : undefined;
+    // A stored name that the field started with has not been through the field's own cleaning.
+    const name = cleanTypedText(text, personNameMaxGraphemes).trim();
+    const problem = isBlankText(name) ? required : options.isTaken(name) ? taken : undefined;
     setError(problem);
     if (problem !== undefined) return;
     savingNow.current = true;

@@ -6,6 +6,7 @@ import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../.
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { useMounted } from '../shared/use_mounted';
+import { cleanTypedText, isBlankText } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
 import styles from './item_form.module.css';
@@ -56,10 +57,12 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
 
   const submit = async (keepAdding: boolean) => {
     if (savingNow.current) return;
-    const trimmedName = name.trim();
+    // The fields clean what is typed; an edited item's stored texts have not been through them.
+    const trimmedName = cleanTypedText(name, itemNameMaxGraphemes).trim();
+    const trimmedNote = cleanTypedText(note, itemNoteMaxGraphemes).trim();
     const piasters = parseHundredths(price);
     const found: FieldErrors = {
-      ...(trimmedName === '' ? { name: nameRequiredText } : {}),
+      ...(isBlankText(trimmedName) ? { name: nameRequiredText } : {}),
       ...(piasters === undefined ? { price: priceInvalidText } : {}),
     };
     setErrors(found);
@@ -72,7 +75,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
       name: trimmedName,
       price: piasters,
       qty,
-      note: note.trim(),
+      note: isBlankText(trimmedNote) ? '' : trimmedNote,
       // The controller stamps the real one.
       useSequence: 0,
     });

@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../../core/theme/global.css';
-import { CartoonTextField, limitCharacters } from './cartoon_text_field';
+import { limitCharacters } from '../user_text';
+import { CartoonTextField } from './cartoon_text_field';
 import type { CartoonTextFieldProps } from './cartoon_text_field';
 
 beforeAll(() => {

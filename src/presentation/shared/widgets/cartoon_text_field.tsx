@@ -2,6 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import type { ChangeEvent, FocusEventHandler, KeyboardEvent, Ref } from 'react';
 import styles from './cartoon_text_field.module.css';
 import { FieldLabel } from './field_label';
+import { cleanTypedText } from '../user_text';
 
 export type KeyboardType = 'text' | 'number' | 'decimal';
 
@@ -13,26 +14,6 @@ const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal'> = {
   number: 'numeric',
   decimal: 'decimal',
 };
-
-let segmenter: Intl.Segmenter | undefined;
-
-/**
- * The text cut to at most `max` characters as a reader counts them (grapheme clusters), so that an
- * emoji or a letter with its marks counts once, as the order's own limits count them.
- */
-export function limitCharacters(text: string, max: number): string {
-  // Each character is at least one code unit, so a text this short cannot be over.
-  if (text.length <= max) return text;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let kept = '';
-  let count = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (count === max) return kept;
-    kept += segment;
-    count += 1;
-  }
-  return kept;
-}
 
 function focusNextField(from: HTMLElement) {
   const scope = from.closest('form, dialog') ?? document.body;
@@ -53,7 +34,10 @@ export interface CartoonTextFieldProps {
   /** Text inside the field's end, e.g. the currency mark. */
   suffix?: string | undefined;
   autoFocus?: boolean | undefined;
-  /** In characters; longer input is cut, with no counter shown. */
+  /**
+   * In characters; longer input is cut, with no counter shown. A field with a limit holds free text,
+   * which also loses as typed the invisible characters that would disguise or reorder it.
+   */
   maxLength?: number | undefined;
   placeholder?: string | undefined;
   inputRef?: Ref<HTMLInputElement> | undefined;
@@ -121,7 +105,7 @@ export function CartoonTextField({
             aria-describedby={describedBy || undefined}
             onChange={(event: ChangeEvent<HTMLInputElement>) => {
               const text = event.target.value;
-              onChange(maxLength === undefined ? text : limitCharacters(text, maxLength));
+              onChange(maxLength === undefined ? text : cleanTypedText(text, maxLength));
             }}
             onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
               if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
