@@ -141,9 +141,16 @@ describe('paymentAction from the receipt with payments switched on', () => {
     await pay.click();
 
     const dialog = screen.getByRole('dialog', { name: amountTitle });
+    // The session's banner shows inside an open dialog with the same words; the dialog's own line is
+    // the one outside the banner's live region.
+    const ownLines = () =>
+      dialog
+        .getByText(savingFailed)
+        .elements()
+        .filter((line) => !line.closest('[aria-live]'));
     const field = dialog.getByRole('textbox', { name: amountTitle });
     await expect.element(field).toBeVisible();
-    expect(dialog.getByText(savingFailed).elements()).toHaveLength(0);
+    expect(ownLines()).toHaveLength(0);
     await field.fill('75');
     await dialog.getByRole('button', { name: 'احفظ' }).click();
     // While the change is committed both buttons wait for it.
@@ -151,8 +158,7 @@ describe('paymentAction from the receipt with payments switched on', () => {
     await expect.element(dialog.getByRole('button', { name: 'إلغاء' })).toBeDisabled();
 
     fail(new Error('disk full'));
-    // The dialog's own line, and the session's banner, which an open dialog shows above its backdrop.
-    await expect.poll(() => dialog.getByText(savingFailed).elements().length).toBe(2);
+    await expect.poll(() => ownLines().length).toBe(1);
     await expect.element(field).toHaveValue('75');
     await expect.element(dialog.getByRole('button', { name: 'احفظ' })).toBeEnabled();
     expect(paid(controller)).toBe(9000);
