@@ -13,14 +13,14 @@ import { OrderItem } from '../../src/domain/models/order_item';
 import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
 import { Person } from '../../src/domain/models/person';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
-import { CanvasReceiptRenderer } from '../../src/platform/sharing/canvas_receipt_renderer';
-import { NativeActions } from '../../src/platform/sharing/native_actions';
-import { receiptPage } from '../../src/platform/sharing/receipt_layout';
-import { ExportLimit, type ReceiptPage } from '../../src/platform/sharing/receipt_renderer';
+import { CanvasReceiptRenderer } from '../../src/platform/receipt_renderer/canvas_receipt_renderer';
+import { NativeActions } from '../../src/platform/platform_actions/native_actions';
+import { receiptPage } from '../../src/platform/receipt_renderer/receipt_layout';
+import { ExportLimit, type ReceiptPage } from '../../src/platform/receipt_renderer/receipt_renderer';
 import { CheckoutScreen } from '../../src/presentation/checkout/checkout_screen';
 import { receiptImageText } from '../../src/presentation/checkout/receipt_text';
 import { SessionController } from '../../src/presentation/session/session_controller';
-import type { PlatformActions, PngImage } from '../../src/presentation/shared/platform_actions';
+import type { PlatformActions, PngImage } from '../../src/platform/platform_actions/platform_actions';
 
 export interface ExportSetup {
   readonly people: number;

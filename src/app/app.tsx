@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { silentHaptics } from '../platform/haptics/haptics';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../l10n/app_localizations';
 import { PeopleScreen } from '../presentation/people/people_screen';
 import { ServicesProvider, type Services } from '../presentation/shared/services';
@@ -7,7 +8,7 @@ import { SessionController } from '../presentation/session/session_controller';
 import { DialogHost } from '../presentation/shared/widgets/dialogs';
 import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
 import { createPlatformActions, createReceiptRenderer, createSharingRepository } from './dependencies';
-import { Navigator } from './navigator';
+import { Navigator } from '../presentation/shared/navigator';
 import { SessionStatus } from './session_status';
 import styles from './app.module.css';
 
@@ -33,6 +34,7 @@ export function ZorvaneApp(props: ZorvaneAppProps) {
     session: props.controller ?? new SessionController(),
     platform: props.services?.platform ?? createPlatformActions(),
     renderer: props.services?.renderer ?? createReceiptRenderer(),
+    haptics: props.services?.haptics ?? silentHaptics,
   }));
 
   useEffect(() => {

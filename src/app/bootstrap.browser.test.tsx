@@ -5,7 +5,7 @@ import type { LoadResult } from '../data/repositories/local_order_repository';
 import { OrderFailure } from '../domain/models/order_failure';
 import { OrderSnapshot } from '../domain/models/order_snapshot';
 import { Person } from '../domain/models/person';
-import { FakeHaptics } from '../platform/haptics/haptics_service.fake';
+import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import '../core/theme/global.css';
 import { Bootstrap, type StartupRepository } from './bootstrap';
 

@@ -3,10 +3,10 @@ import { LocalOrderRepository } from '../data/repositories/local_order_repositor
 import { databaseFileName, openOrderDatabase } from '../data/storage/sqlite_order_store';
 import { openWorkerConnection } from '../data/storage/worker_connection';
 import { SharingFailure, type SharingRepository } from '../domain/ports/sharing_repository';
-import { NativeActions } from '../platform/sharing/native_actions';
-import type { PlatformActions } from '../presentation/shared/platform_actions';
-import { CanvasReceiptRenderer } from '../platform/sharing/canvas_receipt_renderer';
-import type { ReceiptRenderer } from '../platform/sharing/receipt_renderer';
+import { NativeActions } from '../platform/platform_actions/native_actions';
+import type { PlatformActions } from '../platform/platform_actions/platform_actions';
+import { CanvasReceiptRenderer } from '../platform/receipt_renderer/canvas_receipt_renderer';
+import type { ReceiptRenderer } from '../platform/receipt_renderer/receipt_renderer';
 
 /**
  * Opens the order database on OPFS and returns its repository, not yet loaded. An open that is

@@ -4,7 +4,7 @@ import type { RepairDraft } from '../data/migrations/repair_draft';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import { useDialogs } from '../presentation/shared/widgets/dialogs';
 import { TextButton } from '../presentation/shared/widgets/text_button';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../presentation/shared/navigator';
 import { RepairScreen } from './repair_screen';
 import styles from './problem_screen.module.css';
 

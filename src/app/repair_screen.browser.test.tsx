@@ -6,7 +6,7 @@ import '../core/theme/global.css';
 import { RepairDraft } from '../data/migrations/repair_draft';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
 import { DialogHost } from '../presentation/shared/widgets/dialogs';
-import { Navigator, useNavigator } from './navigator';
+import { Navigator, useNavigator } from '../presentation/shared/navigator';
 import { RepairScreen, repairTitle } from './repair_screen';
 
 const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';

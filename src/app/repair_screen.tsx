@@ -13,7 +13,7 @@ import { CartoonTextField } from '../presentation/shared/widgets/cartoon_text_fi
 import { useDialogs } from '../presentation/shared/widgets/dialogs';
 import { FieldLabel } from '../presentation/shared/widgets/field_label';
 import { TextButton } from '../presentation/shared/widgets/text_button';
-import { useBlockLeaving, useRoute } from './navigator';
+import { useBlockLeaving, useRoute } from '../presentation/shared/navigator';
 import styles from './repair_screen.module.css';
 import { useMounted } from '../presentation/shared/use_mounted';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../shared/navigator';
 import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
 import { OrderItem } from '../../domain/models/order_item';

@@ -1,6 +1,6 @@
 import { Link } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import { usePaymentAction } from '../session/payment_actions';
 import { useSession } from '../session/use_session';

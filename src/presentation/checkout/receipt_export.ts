@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useLocalizations } from '../../l10n/app_localizations';
-import { ExportLimit } from '../../platform/sharing/receipt_renderer';
+import { ExportLimit } from '../../platform/receipt_renderer/receipt_renderer';
 import { useSessionController } from '../session/use_session';
 import { usePlatformActions, useReceiptRenderer } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';

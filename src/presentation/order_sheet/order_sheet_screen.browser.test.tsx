@@ -5,8 +5,8 @@ import '../../core/theme/global.css';
 import { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
-import { FakePlatformActions } from '../../platform/sharing/platform_actions.fake';
-import type { PlatformOutcome } from '../shared/platform_actions';
+import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
+import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
 import { OrderSheetScreen } from './order_sheet_screen';
 

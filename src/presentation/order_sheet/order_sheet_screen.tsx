@@ -1,11 +1,11 @@
 import { Copy, Send } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { useRoute } from '../../app/navigator';
+import { useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
-import type { PlatformOutcome } from '../shared/platform_actions';
+import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { usePlatformActions } from '../shared/services';
 import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonButton } from '../shared/widgets/cartoon_button';

@@ -1,6 +1,6 @@
 import { Banknote, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { Person } from '../../domain/models/person';
 import { useLocalizations } from '../../l10n/app_localizations';

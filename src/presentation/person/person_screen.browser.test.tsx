@@ -2,12 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
-import { HapticsProvider } from '../../app/haptics_context';
 import '../../core/theme/global.css';
 import { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
-import { FakeHaptics } from '../../platform/haptics/haptics_service.fake';
+import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 import { PersonScreen, personGoneText } from './person_screen';
 
@@ -39,9 +38,7 @@ const failing: ChangeCommitter = { commit: () => Promise.reject(new Error('disk 
 function show(controller: SessionController, personId = 'p-1') {
   const haptics = new FakeHaptics();
   render(
-    <HapticsProvider haptics={haptics}>
-      <ZorvaneApp controller={controller} home={<PersonScreen personId={personId} />} />
-    </HapticsProvider>,
+    <ZorvaneApp controller={controller} home={<PersonScreen personId={personId} />} services={{ haptics }} />,
   );
   return haptics;
 }

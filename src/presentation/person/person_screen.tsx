@@ -1,7 +1,6 @@
 import { Dices, Plus } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { useRoute } from '../../app/navigator';
-import { useHaptics } from '../../app/haptics_context';
+import { useRoute } from '../shared/navigator';
 import emptyItems from '../../assets/images/empty_items.png';
 import type { OrderItem } from '../../domain/models/order_item';
 import type { Person } from '../../domain/models/person';
@@ -15,6 +14,7 @@ import { useDialogs } from '../shared/widgets/dialogs';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { MoneyText } from '../shared/widgets/money_text';
 import { PersonAvatar } from '../shared/widgets/person_avatar';
+import { useHaptics } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
@@ -82,7 +82,7 @@ export function PersonScreen({ personId }: { personId: string }) {
       const removed = await session.removeItem(personId, item.id);
       if (!removed || !mounted.current) return;
       const token = session.lastUndo;
-      haptics?.tick();
+      haptics.tick();
       snackbar.hide();
       snackbar.show(
         texts.deletedWithName(item.name),
@@ -102,7 +102,7 @@ export function PersonScreen({ personId }: { personId: string }) {
           // Set before the change: its card is drawn while the change notifies, before it completes.
           reveal.current = item.id;
           const added = await session.addItem(personId, item);
-          if (added) haptics?.tick();
+          if (added) haptics.tick();
           else if (reveal.current === item.id) reveal.current = undefined;
           return added;
         }}

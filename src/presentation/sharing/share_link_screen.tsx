@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/navigator';
+import { useRoute } from '../shared/navigator';
 import { AppBar } from '../shared/widgets/app_bar';
 
 /** Publishing the receipt as a read-only link. */

@@ -1,6 +1,6 @@
 import arabicBold from '@fontsource/baloo-bhaijaan-2/files/baloo-bhaijaan-2-arabic-700-normal.woff2';
 import latinBold from '@fontsource/baloo-bhaijaan-2/files/baloo-bhaijaan-2-latin-700-normal.woff2';
-import type { PngImage } from '../../presentation/shared/platform_actions';
+import type { PngImage } from '../platform_actions/platform_actions';
 import {
   elementSurface,
   loadFonts,

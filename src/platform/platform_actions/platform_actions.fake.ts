@@ -1,4 +1,4 @@
-import type { PlatformActions, PlatformOutcome, PngImage } from '../../presentation/shared/platform_actions';
+import type { PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
 
 export type PlatformCall =
   | { readonly action: 'copy' | 'shareText'; readonly text: string }
