@@ -16,6 +16,7 @@ import { TextButton } from '../presentation/shared/widgets/text_button';
 import { useBlockLeaving, useRoute } from '../presentation/shared/navigator';
 import styles from './repair_screen.module.css';
 import { useMounted } from '../presentation/shared/use_mounted';
+import { useSubmit } from '../presentation/shared/use_submit';
 
 export interface RepairScreenProps {
   readonly draft: RepairDraft;
@@ -86,9 +87,8 @@ function fieldKey(rowKey: string, field: RepairField): string {
 export function RepairScreen({ draft, save }: RepairScreenProps) {
   const route = useRoute();
   const dialogs = useDialogs();
-  const [saving, setSaving] = useState(false);
-  // How many saves failed so far; each failure remounts the alert so that it is announced again.
-  const [failures, setFailures] = useState(0);
+  const storing = useSubmit();
+  const saving = storing.busy;
   // The draft changes in place; this only asks for a render that reads it again.
   const [, setRevision] = useState(0);
   const rebuild = () => setRevision((revision) => revision + 1);
@@ -96,7 +96,6 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [rowKeys] = useState(() => new RowKeys());
   const mounted = useMounted();
-  const savingNow = useRef(false);
   const latestRoute = useRef(route);
   useBlockLeaving(saving);
 
@@ -123,27 +122,12 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
   };
 
   const store = async () => {
-    // A second press can land before the disabled button is drawn.
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    let stored: boolean;
-    try {
-      stored = (await save(draft.json)) === true;
-    } catch {
-      // Taking the payload or storing it failed: the same for the user as a refusal.
-      stored = false;
-    }
-    savingNow.current = false;
-    if (!mounted.current) return;
-    if (stored) {
-      // The block is lifted by an effect after the next render; closing cannot wait for it.
-      latestRoute.current.setBlocked(false);
-      latestRoute.current.pop(true);
-      return;
-    }
-    setSaving(false);
-    setFailures((count) => count + 1);
+    // Taking the payload or storing it may throw: the same for the user as a refusal.
+    const stored = await storing.run(async () => (await save(draft.json)) === true);
+    if (!stored) return;
+    // The block is lifted by an effect after the next render; closing cannot wait for it.
+    latestRoute.current.setBlocked(false);
+    latestRoute.current.pop(true);
   };
 
   return (
@@ -185,8 +169,9 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
             />
           ))}
           <div className={styles.end}>
-            {failures > 0 && (
-              <p key={failures} className={styles.failed} role="alert">
+            {/* Keyed on the count, so that each failure is announced again. */}
+            {storing.failures > 0 && (
+              <p key={storing.failures} className={styles.failed} role="alert">
                 {checkValues}
               </p>
             )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { parseHundredths } from '../../domain/billing/money';
 import type { ExtraKind } from '../../domain/models/extra';
 import { extraNameMaxGraphemes } from '../../domain/orders/validation';
@@ -7,6 +7,7 @@ import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
 import { SegmentedButtons } from '../shared/widgets/segmented_buttons';
+import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 /** Performs the change; false (or a failure) keeps the dialog open, anything else closes it. */
@@ -18,25 +19,6 @@ const rateRange = 'النسبة من 0.01 لـ 100';
 const required = 'مطلوب';
 /** 100.00 %, in hundredths of a percent. */
 const largestRate = 10_000;
-
-async function saved<T>(onSave: SaveAction<T>, value: T): Promise<boolean> {
-  try {
-    return (await onSave(value)) !== false;
-  } catch {
-    return false;
-  }
-}
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export interface AmountDialogOptions {
   readonly title: string;
@@ -53,21 +35,13 @@ function _ExtraDialog({
 }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const shown = useShown();
+  const save = useSubmit();
 
   const submit = async () => {
-    if (saving) return;
     const amount = parseHundredths(text);
     setError(amount === undefined ? notAnAmount : undefined);
     if (amount === undefined) return;
-    setSaving(true);
-    const ok = await saved(options.onSave, amount);
-    if (!shown.current) return;
-    if (ok) return close(amount);
-    setSaving(false);
-    setSaveFailed(true);
+    if (await save.run(() => options.onSave(amount))) close(amount);
   };
 
   return (
@@ -75,11 +49,11 @@ function _ExtraDialog({
       title={options.title}
       actions={[
         <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="add" label="ضيف" onPress={saving ? undefined : () => void submit()} />,
+        <CartoonButton key="add" label="ضيف" onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={saveFailed ? checkValues : options.prompt}
+        label={save.failed ? checkValues : options.prompt}
         value={text}
         onChange={setText}
         error={error}
@@ -125,12 +99,9 @@ function _OtherExtraDialog({
   const [kind, setKind] = useState<ExtraKind>('fixed');
   const [nameError, setNameError] = useState<string | undefined>(undefined);
   const [valueError, setValueError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const shown = useShown();
+  const save = useSubmit();
 
   const submit = async () => {
-    if (saving) return;
     const trimmed = cleanTypedText(name, extraNameMaxGraphemes).trim();
     // One text serves both kinds: pounds and percent are both typed as hundredths.
     const value = parseHundredths(valueText);
@@ -141,12 +112,7 @@ function _OtherExtraDialog({
     setValueError(valueProblem);
     if (nameProblem !== undefined || valueProblem !== undefined || value === undefined) return;
     const extra: OtherExtra = { kind, name: trimmed, value };
-    setSaving(true);
-    const ok = await saved(onSave, extra);
-    if (!shown.current) return;
-    if (ok) return close(extra);
-    setSaving(false);
-    setSaveFailed(true);
+    if (await save.run(() => onSave(extra))) close(extra);
   };
 
   return (
@@ -154,11 +120,11 @@ function _OtherExtraDialog({
       title="حاجة تانية"
       actions={[
         <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="add" label="ضيف" onPress={saving ? undefined : () => void submit()} />,
+        <CartoonButton key="add" label="ضيف" onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={saveFailed ? checkValues : 'اسم الخدمة'}
+        label={save.failed ? checkValues : 'اسم الخدمة'}
         value={name}
         onChange={setName}
         error={nameError}

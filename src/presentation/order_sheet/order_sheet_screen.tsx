@@ -1,11 +1,9 @@
 import { Copy, Send } from 'lucide-react';
-import { useRef, useState } from 'react';
 import { useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
-import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { usePlatformActions } from '../shared/services';
 import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
@@ -13,7 +11,7 @@ import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import styles from './order_sheet_screen.module.css';
-import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { isolate } from '../shared/user_text';
 
 const copiedText = 'اتنسخ';
@@ -48,31 +46,23 @@ export function OrderSheetScreen() {
   const texts = useLocalizations();
   const platform = usePlatformActions();
   const snackbar = useSnackbar();
-  const [busy, setBusy] = useState(false);
-  // State alone would let a second quick press through before the first one re-renders.
-  const running = useRef(false);
-  const mounted = useMounted();
+  const sending = useSubmit();
 
   const lines = session.orderSheet;
   // Built on every draw, so the buttons send exactly the sheet on screen.
   const text = OrderSheetScreen.sheetText(texts, lines);
 
   const _run = async (sheet: string, copy = false) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    let outcome: PlatformOutcome;
-    try {
-      outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
-    } catch {
-      // Platform actions report failures as outcomes; one that throws anyway must not leave the buttons off.
-      outcome = 'failed';
-    }
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    if (outcome === 'failed' || outcome === 'unavailable') snackbar.show(failedText);
-    else if (copy && outcome === 'completed') snackbar.show(copiedText);
+    let notice: string | undefined;
+    // Platform actions report failures as outcomes; one that throws anyway counts as failed too.
+    const sent = await sending.run(async () => {
+      const outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
+      if (outcome === 'failed' || outcome === 'unavailable') return false;
+      if (copy && outcome === 'completed') notice = copiedText;
+    });
+    if (sent === undefined) return;
+    const shown = sent ? notice : failedText;
+    if (shown !== undefined) snackbar.show(shown);
   };
 
   return (
@@ -99,13 +89,13 @@ export function OrderSheetScreen() {
               label="انسخ"
               variant="secondary"
               icon={Copy}
-              onPress={busy ? undefined : () => void _run(text, true)}
+              onPress={sending.busy ? undefined : () => void _run(text, true)}
             />
             <CartoonButton
               className={styles.half}
               label="ابعت"
               icon={Send}
-              onPress={busy ? undefined : () => void _run(text)}
+              onPress={sending.busy ? undefined : () => void _run(text)}
             />
           </footer>
         </>

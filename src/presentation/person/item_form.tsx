@@ -5,7 +5,7 @@ import { OrderItem } from '../../domain/models/order_item';
 import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
-import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
@@ -47,16 +47,12 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
   const [note, setNote] = useState(initial?.note ?? '');
   const [qty, setQty] = useState(initial?.qty ?? 1);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
+  const save = useSubmit();
   const [saves, setSaves] = useState(0);
-  const savingNow = useRef(false);
-  const mounted = useMounted();
   const nameInput = useRef<HTMLInputElement>(null);
   const priceInput = useRef<HTMLInputElement>(null);
 
   const submit = async (keepAdding: boolean) => {
-    if (savingNow.current) return;
     // The fields clean what is typed; an edited item's stored texts have not been through them.
     const trimmedName = cleanTypedText(name, itemNameMaxGraphemes).trim();
     const trimmedNote = cleanTypedText(note, itemNoteMaxGraphemes).trim();
@@ -70,27 +66,20 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     else if (found.price !== undefined) priceInput.current?.focus();
     if (piasters === undefined || found.name !== undefined) return;
 
-    const item = new OrderItem({
-      id: initial?.id ?? newId(),
-      name: trimmedName,
-      price: piasters,
-      qty,
-      note: isBlankText(trimmedNote) ? '' : trimmedNote,
-      // The controller stamps the real one.
-      useSequence: 0,
-    });
-    savingNow.current = true;
-    setSaving(true);
-    let saved: boolean;
-    try {
-      saved = await onSave(item);
-    } catch {
-      saved = false;
-    }
-    savingNow.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
-    setSaveFailed(!saved);
+    // Built inside the run, so that a press refused while a save runs draws no id.
+    const saved = await save.run(() =>
+      onSave(
+        new OrderItem({
+          id: initial?.id ?? newId(),
+          name: trimmedName,
+          price: piasters,
+          qty,
+          note: isBlankText(trimmedNote) ? '' : trimmedNote,
+          // The controller stamps the real one.
+          useSequence: 0,
+        }),
+      ),
+    );
     if (!saved) return;
     setSaves((count) => count + 1);
     if (!keepAdding) {
@@ -106,7 +95,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
   };
 
   const submitLabel = isEdit ? 'احفظ' : 'ضيف';
-  const press = (keepAdding: boolean) => (saving ? undefined : () => void submit(keepAdding));
+  const press = (keepAdding: boolean) => (save.busy ? undefined : () => void submit(keepAdding));
 
   return (
     <form
@@ -117,7 +106,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         void submit(false);
       }}
     >
-      {saveFailed && (
+      {save.failed && (
         <p className={styles.failure} role="alert">
           {saveFailedText}
         </p>
@@ -167,7 +156,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
             label="امسح"
             variant="danger"
             icon={Trash2}
-            onPress={saving ? undefined : onDelete}
+            onPress={save.busy ? undefined : onDelete}
           />
         ) : (
           <CartoonButton label="ضيف وكمّل" variant="secondary" onPress={press(true)} />

@@ -1,16 +1,19 @@
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import {
   formatHundredths,
   largestHundredths,
   normalizeDigits,
   parseHundredths,
 } from '../../domain/billing/money';
+import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
+import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { useDialogs, type Dialogs } from '../shared/widgets/dialogs';
 import { TextButton } from '../shared/widgets/text_button';
 import fieldStyles from '../shared/widgets/cartoon_text_field.module.css';
 import type { SessionController } from './session_controller';
-import { useSessionController } from './use_session';
+import { useSession, useSessionController } from './use_session';
 
 /** What the payment action needs of the screen that runs it. */
 export interface PaymentContext {
@@ -52,13 +55,7 @@ export async function paymentAction(context: PaymentContext, personId: string): 
       const initial = formatHundredths(person.legacyClaim ?? person.paidPiasters);
       const legacy = person.legacyClaim !== undefined;
       await dialogs.dialog<void>((close) => (
-        <AmountReceivedDialog
-          session={session}
-          personId={personId}
-          initial={initial}
-          legacy={legacy}
-          close={close}
-        />
+        <AmountReceivedDialog personId={personId} initial={initial} legacy={legacy} close={close} />
       ));
     }
   }
@@ -75,65 +72,41 @@ export function receivedAmount(text: string): number | undefined {
 export function usePaymentAction(): (personId: string) => Promise<void> {
   const session = useSessionController();
   const dialogs = useDialogs();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   return useCallback(
     (personId: string) => paymentAction({ session, dialogs, isShown: () => shown.current }, personId),
-    [session, dialogs],
+    [session, dialogs, shown],
   );
 }
 
-/** Redraws on every notification of the session, so the buttons and failure line follow it. */
-function useSessionState(session: SessionController): void {
-  const subscribe = useCallback((listener: () => void) => session.subscribe(listener), [session]);
-  useSyncExternalStore(subscribe, () => session.version);
-}
-
 function AmountReceivedDialog({
-  session,
   personId,
   initial,
   legacy,
   close,
 }: {
-  session: SessionController;
   personId: string;
   initial: string;
   legacy: boolean;
   close: () => void;
 }) {
-  useSessionState(session);
+  // Redraws on every notification of the session, so the buttons follow its busy state.
+  const session = useSession();
   const [text, setText] = useState(initial);
   const [invalid, setInvalid] = useState(false);
-  // Only this dialog's own save speaks here; an earlier failure elsewhere is the banner's to tell.
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const errorId = useId();
+  const saving = useSubmit();
 
   const save = async () => {
     if (session.busy) return;
     const amount = receivedAmount(text);
     setInvalid(amount === undefined);
     if (amount === undefined) return;
-    setFailed(false);
-    const saved = await session.correctPayment(personId, amount);
-    if (!shown.current) return;
-    if (saved) close();
-    else setFailed(true);
+    if (await saving.run(() => session.correctPayment(personId, amount))) close();
   };
 
   const busy = session.busy;
+  // Only this dialog's own save speaks here; an earlier failure elsewhere is the banner's to tell.
+  const failed = saving.failed && !saving.busy;
   return (
     <CartoonDialog
       title={amountTitle}
@@ -143,35 +116,17 @@ function AmountReceivedDialog({
       ]}
     >
       <p className="text-body-large">{legacy ? legacyLine : onlyRecords}</p>
-      <div className={fieldStyles.field}>
-        <div className={[fieldStyles.frame, invalid ? fieldStyles.invalid : ''].join(' ')}>
-          <input
-            className={fieldStyles.input}
-            type="text"
-            inputMode="decimal"
-            enterKeyHint="done"
-            autoComplete="off"
-            spellCheck={false}
-            aria-label={amountTitle}
-            aria-invalid={invalid ? true : undefined}
-            aria-describedby={invalid ? errorId : undefined}
-            data-autofocus=""
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-              event.preventDefault();
-              if (!busy) void save();
-            }}
-          />
-          <span className={fieldStyles.suffix}>ج</span>
-        </div>
-        {invalid && (
-          <p id={errorId} className={fieldStyles.error}>
-            {notAnAmount}
-          </p>
-        )}
-      </div>
+      <CartoonTextField
+        label={amountTitle}
+        value={text}
+        onChange={setText}
+        error={invalid ? notAnAmount : undefined}
+        keyboardType="decimal"
+        keyboardAction="done"
+        onSubmit={busy ? undefined : () => void save()}
+        suffix="ج"
+        autoFocus
+      />
       {failed && (
         <p className={fieldStyles.error} role="alert">
           {savingFailed}
