@@ -88,7 +88,7 @@ function orderOf(people: number, itemsPerPerson: number): OrderSnapshot {
 }
 
 const texts = lookupAppLocalizations('ar');
-const renderer = new CanvasReceiptRenderer();
+const renderer = new CanvasReceiptRenderer({ title: texts.title });
 
 async function pagesOf(order: OrderSnapshot): Promise<readonly ReceiptPage[] | undefined> {
   const lines = receiptImageText(texts, order, Bill.compute(order.people, order.extras), {

@@ -5,6 +5,7 @@ import type { Haptics } from '../platform/haptics/haptics';
 import { WebHaptics } from '../platform/haptics/web_haptics';
 import { requestPersistentStorage, requestPortrait } from '../platform/orientation/web_orientation';
 import { SessionController } from '../presentation/session/session_controller';
+import { useLocalizations } from '../l10n/app_localizations';
 import { ZorvaneApp, type ZorvaneAppProps } from './app';
 import { ProblemScreen, type StartupActions } from './problem_screen';
 import styles from './bootstrap.module.css';
@@ -213,17 +214,7 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
     );
   }
   if (state.loading) {
-    return (
-      <ZorvaneApp
-        key="loading"
-        services={shellServices}
-        home={
-          <div className={styles.loading}>
-            <div className={styles.spinner} role="progressbar" aria-label="بيحمّل" />
-          </div>
-        }
-      />
-    );
+    return <ZorvaneApp key="loading" services={shellServices} home={<Loading />} />;
   }
   return (
     <ZorvaneApp
@@ -231,6 +222,14 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
       services={shellServices}
       home={<ProblemScreen result={state.result ?? unavailable} actions={actions} />}
     />
+  );
+}
+
+function Loading() {
+  return (
+    <div className={styles.loading}>
+      <div className={styles.spinner} role="progressbar" aria-label={useLocalizations().loading} />
+    </div>
   );
 }
 

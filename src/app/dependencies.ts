@@ -3,6 +3,7 @@ import { LocalOrderRepository } from '../data/repositories/local_order_repositor
 import { databaseFileName, openOrderDatabase } from '../data/storage/sqlite_order_store';
 import { openWorkerConnection } from '../data/storage/worker_connection';
 import { SharingFailure, type SharingRepository } from '../domain/ports/sharing_repository';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NativeActions } from '../platform/platform_actions/native_actions';
 import type { PlatformActions } from '../platform/platform_actions/platform_actions';
 import { CanvasReceiptRenderer } from '../platform/receipt_renderer/canvas_receipt_renderer';
@@ -33,5 +34,5 @@ export function createPlatformActions(): PlatformActions {
 }
 
 export function createReceiptRenderer(): ReceiptRenderer {
-  return new CanvasReceiptRenderer();
+  return new CanvasReceiptRenderer({ title: lookupAppLocalizations('ar').title });
 }

@@ -1,19 +1,20 @@
 import { useEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { OrderError } from '../domain/models/order_failure';
+import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { useSession } from '../presentation/session/use_session';
 import { useTopSurface } from '../presentation/shared/widgets/dialogs';
 import { holdInputWhile } from './input_hold';
 import styles from './session_status.module.css';
 
-export function bannerText(error: OrderError): string {
+export function bannerText(texts: AppLocalizations, error: OrderError): string {
   switch (error) {
     case 'stale':
-      return 'التراجع انتهت صلاحيته بعد تعديل أحدث.';
+      return texts.undoExpired;
     case 'storage':
-      return 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+      return texts.saveFailed;
     default:
-      return 'راجع البيانات وحدود العدد والمبالغ.';
+      return texts.checkValues;
   }
 }
 
@@ -24,6 +25,7 @@ export function bannerText(error: OrderError): string {
  */
 export function SessionStatus({ children }: { children: ReactNode }) {
   const session = useSession();
+  const texts = useLocalizations();
   const { busy, error } = session;
   // An open dialog puts everything outside it under its backdrop and out of screen readers' reach,
   // so the progress and the banner move into the topmost one while it is open.
@@ -35,11 +37,11 @@ export function SessionStatus({ children }: { children: ReactNode }) {
 
   const status = (
     <>
-      {busy && <div className={styles.progress} role="progressbar" aria-label="بيحفظ" />}
+      {busy && <div className={styles.progress} role="progressbar" aria-label={texts.saving} />}
       <div className={surface ? undefined : styles.bannerSlot} aria-live="polite">
         {error !== undefined && (
           <div className={styles.banner} role="alert">
-            {bannerText(error)}
+            {bannerText(texts, error)}
           </div>
         )}
       </div>

@@ -4,10 +4,8 @@ export {
   largestHundredths,
   longestAmountText,
   ltrIsolate,
-  moneyText,
   normalizeDigits,
   parseHundredths,
-  percentText,
 } from './billing/money';
 export { Bill, BillLine, ExactAmount } from './billing/bill';
 export type { BillExtra, BillItem, BillPerson } from './billing/bill';

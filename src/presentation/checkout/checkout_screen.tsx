@@ -2,6 +2,7 @@ import { Link } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { usePaymentAction } from '../session/payment_actions';
 import { useSession } from '../session/use_session';
 import { AppBar } from '../shared/widgets/app_bar';
@@ -17,6 +18,7 @@ import { useReceiptExport } from './receipt_export';
 /** The bill of the whole table, its extras and the ways to send it. */
 export function CheckoutScreen() {
   const session = useSession();
+  const texts = useLocalizations();
   const route = useRoute();
   const navigator = useNavigator();
   const receiptExport = useReceiptExport();
@@ -43,13 +45,13 @@ export function CheckoutScreen() {
   if (people.length === 0) {
     return (
       <div className={styles.page}>
-        <AppBar title="الحساب" onBack={() => route.pop()} />
+        <AppBar title={texts.checkout} onBack={() => route.pop()} />
         <main className={styles.empty}>
           <EmptyState
             image={images.emptyPeople}
-            title="مفيش حد في الشلة"
-            message="ارجع ضيف الناس الأول"
-            button={<CartoonButton label="ارجع" onPress={() => route.pop()} />}
+            title={texts.nobodyTitle}
+            message={texts.nobodyMessage}
+            button={<CartoonButton label={texts.goBack} onPress={() => route.pop()} />}
           />
         </main>
       </div>
@@ -58,7 +60,7 @@ export function CheckoutScreen() {
 
   return (
     <div className={styles.page}>
-      <AppBar title="الحساب" onBack={() => route.pop()} />
+      <AppBar title={texts.checkout} onBack={() => route.pop()} />
       <main className={styles.body}>
         <_ExtrasSection session={session} />
         <Receipt
@@ -74,12 +76,12 @@ export function CheckoutScreen() {
       <footer className={styles.bottom}>
         <CartoonButton
           className={styles.wide}
-          label="شارك الشيك بلينك"
+          label={texts.shareLink}
           icon={Link}
           onPress={exporting ? undefined : openLink}
         />
-        <p className={styles.notice}>هتنشر الأسامي والطلبات والملاحظات لأي حد معاه اللينك.</p>
-        <TextButton label="ابعت الشيك للشلة" onPress={exporting ? undefined : _share} />
+        <p className={styles.notice}>{texts.shareLinkNotice}</p>
+        <TextButton label={texts.sendToGroup} onPress={exporting ? undefined : _share} />
       </footer>
     </div>
   );

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { parseHundredths } from '../../domain/billing/money';
 import type { ExtraKind } from '../../domain/models/extra';
-import { extraNameMaxGraphemes } from '../../domain/orders/validation';
+import { extraNameMaxGraphemes, percentExtraMax } from '../../domain/orders/validation';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
@@ -12,13 +13,6 @@ import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 /** Performs the change; false (or a failure) keeps the dialog open, anything else closes it. */
 export type SaveAction<T> = (value: T) => Promise<boolean | void> | boolean | void;
-
-export const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
-const notAnAmount = 'اكتب رقم أكبر من صفر';
-const rateRange = 'النسبة من 0.01 لـ 100';
-const required = 'مطلوب';
-/** 100.00 %, in hundredths of a percent. */
-const largestRate = 10_000;
 
 export interface AmountDialogOptions {
   readonly title: string;
@@ -33,13 +27,14 @@ function _ExtraDialog({
   options: AmountDialogOptions;
   close: (amount?: number) => void;
 }) {
+  const texts = useLocalizations();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const save = useSubmit();
 
   const submit = async () => {
     const amount = parseHundredths(text);
-    setError(amount === undefined ? notAnAmount : undefined);
+    setError(amount === undefined ? texts.notAnAmount : undefined);
     if (amount === undefined) return;
     if (await save.run(() => options.onSave(amount))) close(amount);
   };
@@ -48,19 +43,19 @@ function _ExtraDialog({
     <CartoonDialog
       title={options.title}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="add" label="ضيف" onPress={save.busy ? undefined : () => void submit()} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="add" label={texts.add} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={save.failed ? checkValues : options.prompt}
+        label={save.failed ? texts.checkValues : options.prompt}
         value={text}
         onChange={setText}
         error={error}
         keyboardType="decimal"
         keyboardAction="done"
         onSubmit={() => void submit()}
-        suffix="ج"
+        suffix={texts.currency}
         autoFocus
       />
     </CartoonDialog>
@@ -82,11 +77,6 @@ export interface OtherExtra {
   readonly value: number;
 }
 
-const kinds = [
-  { value: 'fixed', label: 'مبلغ يتقسم بالتساوي' },
-  { value: 'percent', label: 'نسبة %' },
-] as const;
-
 function _OtherExtraDialog({
   onSave,
   close,
@@ -94,6 +84,11 @@ function _OtherExtraDialog({
   onSave: SaveAction<OtherExtra>;
   close: (extra?: OtherExtra) => void;
 }) {
+  const texts = useLocalizations();
+  const kinds = [
+    { value: 'fixed', label: texts.fixedKind },
+    { value: 'percent', label: texts.percentKind },
+  ] as const;
   const [name, setName] = useState('');
   const [valueText, setValueText] = useState('');
   const [kind, setKind] = useState<ExtraKind>('fixed');
@@ -105,9 +100,13 @@ function _OtherExtraDialog({
     const trimmed = cleanTypedText(name, extraNameMaxGraphemes).trim();
     // One text serves both kinds: pounds and percent are both typed as hundredths.
     const value = parseHundredths(valueText);
-    const nameProblem = isBlankText(trimmed) ? required : undefined;
+    const nameProblem = isBlankText(trimmed) ? texts.required : undefined;
     const valueProblem =
-      value === undefined ? notAnAmount : kind === 'percent' && value > largestRate ? rateRange : undefined;
+      value === undefined
+        ? texts.notAnAmount
+        : kind === 'percent' && value > percentExtraMax
+          ? texts.rateRange
+          : undefined;
     setNameError(nameProblem);
     setValueError(valueProblem);
     if (nameProblem !== undefined || valueProblem !== undefined || value === undefined) return;
@@ -117,14 +116,14 @@ function _OtherExtraDialog({
 
   return (
     <CartoonDialog
-      title="حاجة تانية"
+      title={texts.otherExtra}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="add" label="ضيف" onPress={save.busy ? undefined : () => void submit()} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="add" label={texts.add} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={save.failed ? checkValues : 'اسم الخدمة'}
+        label={save.failed ? texts.checkValues : texts.extraNameLabel}
         value={name}
         onChange={setName}
         error={nameError}
@@ -132,16 +131,16 @@ function _OtherExtraDialog({
         keyboardAction="next"
         autoFocus
       />
-      <SegmentedButtons label="نوع الخدمة" segments={kinds} selected={kind} onChange={setKind} />
+      <SegmentedButtons label={texts.extraKindLabel} segments={kinds} selected={kind} onChange={setKind} />
       <CartoonTextField
-        label="القيمة"
+        label={texts.valueLabel}
         value={valueText}
         onChange={setValueText}
         error={valueError}
         keyboardType="decimal"
         keyboardAction="done"
         onSubmit={() => void submit()}
-        suffix={kind === 'percent' ? '%' : 'ج'}
+        suffix={kind === 'percent' ? '%' : texts.currency}
       />
     </CartoonDialog>
   );

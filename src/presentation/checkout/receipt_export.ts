@@ -7,9 +7,6 @@ import { useSnackbar } from '../shared/widgets/snackbar';
 import { receiptImageText } from './receipt_text';
 import { useSubmit } from '../shared/use_submit';
 
-/** Shown when the pages could not be drawn or the share sheet failed or is missing. */
-export const sendFailedText = 'معرفناش نبعت، جرّب تاني';
-
 /**
  * The receipt image export of the checkout: builds the receipt text of the group or of one person,
  * renders it to PNG pages and hands them to the share sheet, reporting failures as short notices.
@@ -51,7 +48,7 @@ export function useReceiptExport(): ReceiptExport {
           return false;
         }
       });
-      if (shared === false) snackbar.show(tooLarge ? texts.exportTooLarge : sendFailedText);
+      if (shared === false) snackbar.show(tooLarge ? texts.exportTooLarge : texts.sendFailed);
     },
     [session, renderer, platform, snackbar, texts, run],
   );

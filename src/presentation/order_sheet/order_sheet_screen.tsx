@@ -14,16 +14,13 @@ import styles from './order_sheet_screen.module.css';
 import { useSubmit } from '../shared/use_submit';
 import { isolate } from '../shared/user_text';
 
-const copiedText = 'اتنسخ';
-const failedText = 'معرفناش نبعت، جرّب تاني';
-
 /** The notes with their counts; `shown` sets each note into the line, as it stands for plain text. */
 function notesText(
   texts: AppLocalizations,
   notes: readonly NoteCount[],
   shown: (note: string) => string = (note) => note,
 ): string {
-  return notes.map((note) => texts.itemCount(shown(note.note), note.count)).join('، ');
+  return notes.map((note) => texts.itemCount(shown(note.note), note.count)).join(texts.listSeparator);
 }
 
 function _SheetLine({ line, texts }: { line: OrderSheetLine; texts: AppLocalizations }) {
@@ -58,19 +55,19 @@ export function OrderSheetScreen() {
     const sent = await sending.run(async () => {
       const outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
       if (outcome === 'failed' || outcome === 'unavailable') return false;
-      if (copy && outcome === 'completed') notice = copiedText;
+      if (copy && outcome === 'completed') notice = texts.copied;
     });
     if (sent === undefined) return;
-    const shown = sent ? notice : failedText;
+    const shown = sent ? notice : texts.sendFailed;
     if (shown !== undefined) snackbar.show(shown);
   };
 
   return (
     <div className={styles.page}>
-      <AppBar title="ورقة الطلب" onBack={() => route.pop()} />
+      <AppBar title={texts.orderSheet} onBack={() => route.pop()} />
       {lines.length === 0 ? (
         <main className={styles.empty}>
-          <EmptyState image={images.emptyItems} title="مفيش طلبات لسه" message="دوس «ضيف طلب»" />
+          <EmptyState image={images.emptyItems} title={texts.noOrdersYet} message={texts.pressAddItem} />
         </main>
       ) : (
         <>
@@ -86,14 +83,14 @@ export function OrderSheetScreen() {
           <footer className={styles.bottom}>
             <CartoonButton
               className={styles.half}
-              label="انسخ"
+              label={texts.copy}
               variant="secondary"
               icon={Copy}
               onPress={sending.busy ? undefined : () => void _run(text, true)}
             />
             <CartoonButton
               className={styles.half}
-              label="ابعت"
+              label={texts.send}
               icon={Send}
               onPress={sending.busy ? undefined : () => void _run(text)}
             />

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { personNameMaxGraphemes } from '../../domain/orders/validation';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
@@ -17,12 +18,8 @@ export interface NameDialogOptions {
   readonly initial?: string | undefined;
 }
 
-const fieldLabel = 'اسمه إيه؟';
-const failedLabel = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-const required = 'مطلوب';
-const taken = 'الاسم ده موجود قبل كده';
-
 function NameDialog({ options, close }: { options: NameDialogOptions; close: (name?: string) => void }) {
+  const texts = useLocalizations();
   const [text, setText] = useState(options.initial ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
   const save = useSubmit();
@@ -31,7 +28,7 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
   const submit = async () => {
     // A stored name that the field started with has not been through the field's own cleaning.
     const name = cleanTypedText(text, personNameMaxGraphemes).trim();
-    const problem = isBlankText(name) ? required : options.isTaken(name) ? taken : undefined;
+    const problem = isBlankText(name) ? texts.required : options.isTaken(name) ? texts.nameTaken : undefined;
     setError(problem);
     if (problem !== undefined) return;
     const saved = await save.run(() => options.onSave(name));
@@ -48,12 +45,12 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
     <CartoonDialog
       title={options.title}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="save" label="احفظ" onPress={save.busy ? undefined : () => void submit()} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="save" label={texts.save} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={save.failed ? failedLabel : fieldLabel}
+        label={save.failed ? texts.saveFailed : texts.personNameLabel}
         value={text}
         onChange={setText}
         error={error}

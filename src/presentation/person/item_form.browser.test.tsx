@@ -4,7 +4,10 @@ import { render } from 'vitest-browser-react';
 import '../../core/theme/global.css';
 import { OrderItem } from '../../domain/models/order_item';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
-import { ItemForm, priceInvalidText, saveFailedText, type ItemFormProps } from './item_form';
+import { ItemForm, type ItemFormProps } from './item_form';
+
+const saveFailedText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+const priceInvalidText = 'اكتب رقم أكبر من صفر';
 
 beforeAll(() => {
   document.documentElement.lang = 'ar';

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { formatHundredths, parseHundredths } from '../../domain/billing/money';
 import { OrderItem } from '../../domain/models/order_item';
 import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { useSubmit } from '../shared/use_submit';
@@ -10,10 +11,6 @@ import { cleanTypedText, isBlankText } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
 import styles from './item_form.module.css';
-
-export const saveFailedText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-export const nameRequiredText = 'مطلوب';
-export const priceInvalidText = 'اكتب رقم أكبر من صفر';
 
 export interface ItemFormProps {
   title: string;
@@ -41,6 +38,7 @@ interface FieldErrors {
  * shows as a failed save.
  */
 export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, close }: ItemFormProps) {
+  const texts = useLocalizations();
   const isEdit = initial !== undefined;
   const [name, setName] = useState(initial?.name ?? '');
   const [price, setPrice] = useState(initial ? formatHundredths(initial.price) : '');
@@ -58,8 +56,8 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     const trimmedNote = cleanTypedText(note, itemNoteMaxGraphemes).trim();
     const piasters = parseHundredths(price);
     const found: FieldErrors = {
-      ...(isBlankText(trimmedName) ? { name: nameRequiredText } : {}),
-      ...(piasters === undefined ? { price: priceInvalidText } : {}),
+      ...(isBlankText(trimmedName) ? { name: texts.required } : {}),
+      ...(piasters === undefined ? { price: texts.notAnAmount } : {}),
     };
     setErrors(found);
     if (found.name !== undefined) nameInput.current?.focus();
@@ -94,7 +92,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     nameInput.current?.focus();
   };
 
-  const submitLabel = isEdit ? 'احفظ' : 'ضيف';
+  const submitLabel = isEdit ? texts.save : texts.add;
   const press = (keepAdding: boolean) => (save.busy ? undefined : () => void submit(keepAdding));
 
   return (
@@ -108,7 +106,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     >
       {save.failed && (
         <p className={styles.failure} role="alert">
-          {saveFailedText}
+          {texts.saveFailed}
         </p>
       )}
       {/* In edit mode the heading takes the focus, so that no keyboard pops up over the item. */}
@@ -120,7 +118,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         {title}
       </h2>
       <NameField
-        label="الصنف"
+        label={texts.itemNameLabel}
         value={name}
         onChange={setName}
         error={errors.name}
@@ -131,18 +129,18 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         inputRef={nameInput}
       />
       <CartoonTextField
-        label="السعر"
+        label={texts.priceLabel}
         value={price}
         onChange={setPrice}
         error={errors.price}
         keyboardType="decimal"
         keyboardAction="next"
-        suffix="ج"
+        suffix={texts.currency}
         inputRef={priceInput}
       />
-      <QtyStepper label="الكمية" value={qty} min={qtyMin} max={qtyMax} onChange={setQty} />
+      <QtyStepper label={texts.quantityLabel} value={qty} min={qtyMin} max={qtyMax} onChange={setQty} />
       <CartoonTextField
-        label="ملاحظة (اختياري)"
+        label={texts.noteLabel}
         value={note}
         onChange={setNote}
         maxLength={itemNoteMaxGraphemes}
@@ -153,13 +151,13 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         {isEdit ? (
           // A delete pressed during the save would close the sheet while the controller refuses it.
           <CartoonButton
-            label="امسح"
+            label={texts.delete}
             variant="danger"
             icon={Trash2}
             onPress={save.busy ? undefined : onDelete}
           />
         ) : (
-          <CartoonButton label="ضيف وكمّل" variant="secondary" onPress={press(true)} />
+          <CartoonButton label={texts.addAndContinue} variant="secondary" onPress={press(true)} />
         )}
         <CartoonButton label={submitLabel} onPress={press(false)} />
       </div>

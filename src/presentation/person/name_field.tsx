@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, RefObject } from 'react';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { nameSuggestions } from './name_suggestions';
 import styles from './item_form.module.css';
@@ -34,6 +35,7 @@ export function NameField({
   autoFocus,
   inputRef,
 }: NameFieldProps) {
+  const texts = useLocalizations();
   const listId = `${useId()}names`;
   const [focused, setFocused] = useState(false);
   const [active, setActive] = useState(-1);
@@ -111,7 +113,13 @@ export function NameField({
         }}
       />
       {open && (
-        <ul ref={list} id={listId} className={styles.suggestions} role="listbox" aria-label="اقتراحات">
+        <ul
+          ref={list}
+          id={listId}
+          className={styles.suggestions}
+          role="listbox"
+          aria-label={texts.suggestions}
+        >
           {suggestions.map((name, index) => (
             <li
               key={name}

@@ -8,7 +8,9 @@ import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
-import { PersonScreen, personGoneText } from './person_screen';
+import { PersonScreen } from './person_screen';
+
+const personGoneText = 'الشخص مش موجود في الطلب الحالي';
 
 beforeAll(() => {
   document.documentElement.lang = 'ar';

@@ -23,8 +23,6 @@ import { ItemForm } from './item_form';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
 
-export const personGoneText = 'الشخص مش موجود في الطلب الحالي';
-
 /** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
 const snackbarClearancePx = 80;
 
@@ -86,7 +84,7 @@ export function PersonScreen({ personId }: { personId: string }) {
       snackbar.hide();
       snackbar.show(
         texts.deletedWithName(item.name),
-        token && { label: 'تراجع', onPress: () => void session.undo(token) },
+        token && { label: texts.undo, onPress: () => void session.undo(token) },
       );
     },
     [session, personId, haptics, snackbar, texts],
@@ -95,7 +93,7 @@ export function PersonScreen({ personId }: { personId: string }) {
   const openAdd = useCallback(() => {
     void dialogs.sheet((close) => (
       <ItemForm
-        title="ضيف طلب"
+        title={texts.addItem}
         knownNames={() => session.knownItemNames}
         newId={() => session.newId()}
         onSave={async (item) => {
@@ -115,7 +113,7 @@ export function PersonScreen({ personId }: { personId: string }) {
     (item: OrderItem) => {
       void dialogs.sheet((close) => (
         <ItemForm
-          title="عدّل الطلب"
+          title={texts.editItem}
           initial={item}
           knownNames={() => session.knownItemNames}
           newId={() => session.newId()}
@@ -138,7 +136,7 @@ export function PersonScreen({ personId }: { personId: string }) {
       <div className={styles.page}>
         <AppBar title="" onBack={back} />
         <main className={styles.gone}>
-          <p>{personGoneText}</p>
+          <p>{texts.personGone}</p>
         </main>
       </div>
     );
@@ -151,7 +149,7 @@ export function PersonScreen({ personId }: { personId: string }) {
         <Header person={person} onReroll={() => void session.rerollAvatar(personId)} />
         {person.items.length === 0 ? (
           <div key="empty" className={styles.fade}>
-            <EmptyState image={emptyItems} title="لسه مطلبش حاجة" message="دوس «ضيف طلب»" />
+            <EmptyState image={emptyItems} title={texts.nothingOrdered} message={texts.pressAddItem} />
           </div>
         ) : (
           <ul key="list" ref={list} className={[styles.items, styles.fade].join(' ')}>
@@ -160,7 +158,7 @@ export function PersonScreen({ personId }: { personId: string }) {
             ))}
           </ul>
         )}
-        <CartoonFab className={styles.fab} label="ضيف طلب" icon={Plus} onPress={openAdd} />
+        <CartoonFab className={styles.fab} label={texts.addItem} icon={Plus} onPress={openAdd} />
       </main>
     </div>
   );
@@ -172,7 +170,7 @@ function Header({ person, onReroll }: { person: Person; onReroll: () => void }) 
     <CartoonCard className={styles.header}>
       <div className={styles.avatarSlot}>
         <PersonAvatar seed={person.avatarSeed} size={72} tag={`avatar-${person.id}`} />
-        <Tooltip text="غيّر الأفاتار" className={styles.reroll}>
+        <Tooltip text={texts.rerollAvatar} className={styles.reroll}>
           <CartoonBox
             className={styles.rerollButton}
             shape="circle"
@@ -182,7 +180,7 @@ function Header({ person, onReroll }: { person: Person; onReroll: () => void }) 
             shadow={2}
             fill="var(--color-sun-yellow)"
             onTap={onReroll}
-            semanticLabel="غيّر الأفاتار"
+            semanticLabel={texts.rerollAvatar}
           >
             <Dices size={18} aria-hidden="true" />
           </CartoonBox>

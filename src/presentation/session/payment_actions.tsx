@@ -5,6 +5,7 @@ import {
   normalizeDigits,
   parseHundredths,
 } from '../../domain/billing/money';
+import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useMounted } from '../shared/use_mounted';
 import { useSubmit } from '../shared/use_submit';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
@@ -21,13 +22,8 @@ export interface PaymentContext {
   readonly dialogs: Dialogs;
   /** Whether that screen is still shown; a dialog is never opened over a screen that has gone. */
   readonly isShown: () => boolean;
+  readonly texts: AppLocalizations;
 }
-
-const onlyRecords = 'ده هيغيّر المبلغ المسجّل بس، مش هيحوّل فلوس.';
-const legacyLine = 'النسخة القديمة سجّلت إنه دفع من غير مبلغ ثابت. راجع المبلغ اللي استلمته فعلاً.';
-const savingFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-const notAnAmount = 'اكتب رقم أكبر من صفر';
-const amountTitle = 'المبلغ المدفوع فعلاً';
 
 /**
  * Records or corrects what one person paid, by the person's status in the current bill: unpaid or
@@ -35,7 +31,7 @@ const amountTitle = 'المبلغ المدفوع فعلاً';
  * person who paid too much or carries a claim from the older app gets the amount actually received.
  */
 export async function paymentAction(context: PaymentContext, personId: string): Promise<void> {
-  const { session, dialogs } = context;
+  const { session, dialogs, texts } = context;
   if (session.busy) return;
   const person = session.personById(personId);
   if (!person) return;
@@ -45,7 +41,7 @@ export async function paymentAction(context: PaymentContext, personId: string): 
       await session.settle(personId);
       return;
     case 'settled':
-      if (await dialogs.confirm(onlyRecords, 'احفظ', 'إلغاء تأكيد الدفع')) {
+      if (await dialogs.confirm(texts.paymentOnlyRecords, texts.save, texts.undoPayment)) {
         await session.correctPayment(personId, 0);
       }
       return;
@@ -72,10 +68,11 @@ export function receivedAmount(text: string): number | undefined {
 export function usePaymentAction(): (personId: string) => Promise<void> {
   const session = useSessionController();
   const dialogs = useDialogs();
+  const texts = useLocalizations();
   const shown = useMounted();
   return useCallback(
-    (personId: string) => paymentAction({ session, dialogs, isShown: () => shown.current }, personId),
-    [session, dialogs, shown],
+    (personId: string) => paymentAction({ session, dialogs, texts, isShown: () => shown.current }, personId),
+    [session, dialogs, texts, shown],
   );
 }
 
@@ -92,6 +89,7 @@ function AmountReceivedDialog({
 }) {
   // Redraws on every notification of the session, so the buttons follow its busy state.
   const session = useSession();
+  const texts = useLocalizations();
   const [text, setText] = useState(initial);
   const [invalid, setInvalid] = useState(false);
   const saving = useSubmit();
@@ -109,27 +107,27 @@ function AmountReceivedDialog({
   const failed = saving.failed && !saving.busy;
   return (
     <CartoonDialog
-      title={amountTitle}
+      title={texts.amountReceived}
       actions={[
-        <TextButton key="cancel" label="إلغاء" onPress={busy ? undefined : () => close()} />,
-        <TextButton key="save" label="احفظ" onPress={busy ? undefined : () => void save()} />,
+        <TextButton key="cancel" label={texts.cancel} onPress={busy ? undefined : () => close()} />,
+        <TextButton key="save" label={texts.save} onPress={busy ? undefined : () => void save()} />,
       ]}
     >
-      <p className="text-body-large">{legacy ? legacyLine : onlyRecords}</p>
+      <p className="text-body-large">{legacy ? texts.paymentLegacy : texts.paymentOnlyRecords}</p>
       <CartoonTextField
-        label={amountTitle}
+        label={texts.amountReceived}
         value={text}
         onChange={setText}
-        error={invalid ? notAnAmount : undefined}
+        error={invalid ? texts.notAnAmount : undefined}
         keyboardType="decimal"
         keyboardAction="done"
         onSubmit={busy ? undefined : () => void save()}
-        suffix="ج"
+        suffix={texts.currency}
         autoFocus
       />
       {failed && (
         <p className={fieldStyles.error} role="alert">
-          {savingFailed}
+          {texts.saveFailed}
         </p>
       )}
     </CartoonDialog>

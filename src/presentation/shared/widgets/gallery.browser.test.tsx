@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { images } from '../../../assets/images/images';
 import '../../../core/theme/global.css';
+import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
 import { AkeelStar } from './akeel_star';
 import { CartoonButton } from './cartoon_button';
 import { CartoonCard } from './cartoon_card';
@@ -96,7 +97,7 @@ function Grab() {
 
 describe('widget gallery', () => {
   it('lays out the controls right to left', async () => {
-    const screen = await render(<Controls />);
+    const screen = await render(<Controls />, { wrapper: AppLocalizationsProvider });
     await expect.element(screen.getByRole('img', { name: 'زورفان فيرلاك' })).toBeVisible();
     await page.screenshot({ path: `${shots}/widgets_controls.png` });
   });
@@ -120,6 +121,7 @@ describe('widget gallery', () => {
         <Controls />
         <Grab />
       </DialogHost>,
+      { wrapper: AppLocalizationsProvider },
     );
     void dialogs?.confirm('كل الأسامي والطلبات هتتمسح. متأكد؟', 'طلبية جديدة', 'طلبية جديدة');
     await expect.element(screen.getByRole('dialog', { name: 'طلبية جديدة' })).toBeVisible();
@@ -133,6 +135,7 @@ describe('widget gallery', () => {
         <Controls />
         <Grab />
       </DialogHost>,
+      { wrapper: AppLocalizationsProvider },
     );
     void dialogs?.sheet(() => (
       <div>
