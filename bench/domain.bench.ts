@@ -1,7 +1,10 @@
 // Validation, bill and order sheet of a maximal order, with texts at their length limits.
 // Run: npx tsx bench/domain.bench.ts [runs]
 
-import { Bill, Extra, OrderItem, OrderPolicy, OrderSnapshot, Person, groupOrder } from '../src/domain';
+import { Bill } from '../src/domain/billing/bill';
+import { Extra, OrderItem, OrderSnapshot, Person } from '../src/domain/models';
+import { groupOrder } from '../src/domain/orders/grouping';
+import { OrderPolicy } from '../src/domain/orders/validation';
 
 const runs = Number(process.argv[2] ?? 300);
 const warmups = 100;
