@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { OrderItem } from '../../domain/models/order_item';
-import { Person } from '../../domain/models/person';
+import { item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { itemPreview } from './item_preview';
 
 const texts = lookupAppLocalizations('ar');
 
-function person(items: readonly (readonly [name: string, qty: number])[]) {
-  return new Person({
-    id: 'p-1',
-    name: 'سارة',
-    avatarSeed: 'seed',
-    items: items.map(([name, qty], index) => new OrderItem({ id: `i-${index}`, name, price: 1500, qty })),
-  });
-}
+const ordering = (items: readonly (readonly [name: string, qty: number])[]) =>
+  person({ items: items.map(([name, qty]) => item({ name, qty })) });
 
 describe('itemPreview', () => {
   it.each([
@@ -28,6 +21,6 @@ describe('itemPreview', () => {
       expected: 'كشري ×2، Cola ×12، شاي ×99',
     },
   ] as const)('lists $items.length items in the person’s order', ({ items, expected }) => {
-    expect(itemPreview(texts, person(items))).toBe(expected);
+    expect(itemPreview(texts, ordering(items))).toBe(expected);
   });
 });
