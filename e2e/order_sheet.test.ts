@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './support/page_checks';
+import { artifact, expectNoAxeViolations } from './support/page_checks';
 import { orderOf, seedOrder } from './support/seeded_order';
 import { shares, stubShare } from './support/share_stub';
 
@@ -68,11 +68,7 @@ test.describe('the order sheet', () => {
     await expect(lines.nth(0)).toContainText('×7');
     await expect(lines.nth(0)).toContainText('سكر برة ×3، تقيل ×4');
     await expect(lines.nth(2)).toContainText('Pepsi');
-    await page.screenshot({
-      path: 'artifacts/screenshots/order_sheet.png',
-      fullPage: true,
-      animations: 'disabled',
-    });
+    await artifact(page, 'order_sheet');
     await expectNoAxeViolations(page);
 
     const copy = page.getByRole('button', { name: 'انسخ' });
