@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { artifact, expectNoAxeViolations } from './support/page_checks';
-import { orderOf, seedOrder } from './support/seeded_order';
+import { openWith, orderOf, seedOrder } from './support/seeded_order';
 import { shares, stubShare } from './support/share_stub';
 
 // Each test gets its own context and so its own OPFS; the service worker stays out of the way of the
@@ -91,8 +91,7 @@ test.describe('the order sheet', () => {
 });
 
 test('an order without items has no way to an order sheet', async ({ page }) => {
-  await seedOrder(page, orderOf([{ name: 'سارة', items: [] }]));
-  await page.goto('/');
+  await openWith(page, orderOf([{ name: 'سارة', items: [] }]));
   await expect(page.getByText('سارة', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'ورقة الطلب' })).toBeDisabled();
 });

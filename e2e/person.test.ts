@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { OrderItem } from '../src/domain/models/order_item';
 import { item, order, person } from '../src/domain/testing/builders';
 import {
   artifact,
@@ -19,22 +20,16 @@ import { openWith } from './support/seeded_order';
 // way of the routed test pages.
 test.use({ serviceWorkers: 'block' });
 
-/** Sara with three items, at revision 3. */
+/** An order of Sara alone, with these items, at revision 3. */
+const sara = (items: OrderItem[] = []) =>
+  order({ revision: 3, people: [person({ id: 'p-1', name: 'سارة', items })] });
+
 const three = () =>
-  order({
-    revision: 3,
-    people: [
-      person({
-        id: 'p-1',
-        name: 'سارة',
-        items: [
-          item({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, note: 'سكر خفيف', useSequence: 1 }),
-          item({ id: 'i-2', name: 'كشري', price: 4550, qty: 1, note: 'من غير بصل', useSequence: 2 }),
-          item({ id: 'i-3', name: 'عصير قصب', price: 1200, qty: 3, useSequence: 3 }),
-        ],
-      }),
-    ],
-  });
+  sara([
+    item({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, note: 'سكر خفيف', useSequence: 1 }),
+    item({ id: 'i-2', name: 'كشري', price: 4550, qty: 1, note: 'من غير بصل', useSequence: 2 }),
+    item({ id: 'i-3', name: 'عصير قصب', price: 1200, qty: 3, useSequence: 3 }),
+  ]);
 
 async function fillItem(page: Page, fields: { name?: string; price?: string; note?: string }) {
   const dialog = sheet(page);
@@ -50,7 +45,7 @@ function button(page: Page, name: string) {
 test('a price in Arabic-Indic digits is stored exactly, and prices the form refuses never reach the order', async ({
   page,
 }) => {
-  await openWith(page, order({ revision: 3, people: [person({ id: 'p-1', name: 'سارة' })] }));
+  await openWith(page, sara());
   await openPerson(page, 'سارة');
   await expect(page.getByText('مفيش طلبات')).toBeVisible();
   await expect(page.getByRole('heading', { name: texts.empty })).toBeVisible();
@@ -152,18 +147,11 @@ test('an empty focused name offers at most six names; a name typed in full drops
   const names = ['شاي', 'شاي بلبن', 'قهوة', 'كشري', 'فول', 'طعمية', 'بطاطس', 'عصير قصب'];
   await openWith(
     page,
-    order({
-      revision: 3,
-      people: [
-        person({
-          id: 'p-1',
-          name: 'سارة',
-          items: names.map((name, index) =>
-            item({ id: `i-${index}`, name, price: 1000, qty: 1, useSequence: index + 1 }),
-          ),
-        }),
-      ],
-    }),
+    sara(
+      names.map((name, index) =>
+        item({ id: `i-${index}`, name, price: 1000, qty: 1, useSequence: index + 1 }),
+      ),
+    ),
   );
   await openPerson(page, 'سارة');
   await openAddSheet(page);

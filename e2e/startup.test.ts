@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { item, order, person } from '../src/domain/testing/builders';
 import { readStore, seedStore } from './support/opfs_store';
@@ -44,6 +44,15 @@ const damaged = JSON.stringify({
   extras: [],
 });
 
+/** The recovery copy is the current order again, at revision 8, and the damaged row is kept aside. */
+async function expectRestoredAt8(page: Page) {
+  const store = await readStore(page);
+  const current = store.snapshots.find((row) => row.slot === 'current');
+  expect(current?.revision).toBe(8);
+  expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
+  expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+}
+
 test('a first launch opens on a new order and the first change is stored as revision 1', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('الشلة لسه فاضية')).toBeVisible();
@@ -84,11 +93,7 @@ test.describe('a damaged stored order', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
     await expect(page.getByText('سارة')).toBeVisible();
 
-    const store = await readStore(page);
-    const current = store.snapshots.find((row) => row.slot === 'current');
-    expect(current?.revision).toBe(8);
-    expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
-    expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+    await expectRestoredAt8(page);
   });
 
   test('without a readable recovery copy offers no restore; a new order quarantines the damage', async ({
@@ -138,11 +143,7 @@ test.describe('a damaged stored order', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
     await expect(page.getByText('سارة')).toBeVisible();
 
-    const store = await readStore(page);
-    const current = store.snapshots.find((row) => row.slot === 'current');
-    expect(current?.revision).toBe(8);
-    expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
-    expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+    await expectRestoredAt8(page);
   });
 
   test('can be repaired by hand: drop the unreadable row, fix the price, save', async ({ page }) => {
