@@ -60,9 +60,29 @@ describe('the service configuration', () => {
     [{ DATA_DIR: '/src/zorvane' }, /outside the repository/],
     [{ DATA_DIR: '/src/zorvane/.data' }, /outside the repository/],
     [{ DATA_DIR: '/src/zorvane/dist/../keys' }, /outside the repository/],
+    // The built app is served to anyone: a data folder inside it would publish the TLS key.
+    [{ DIST_DIR: '/srv/app', DATA_DIR: '/srv/app/data' }, /DATA_DIR .*served/],
+    [{ DIST_DIR: '/srv/app', DATA_DIR: '/srv/app' }, /DATA_DIR .*served/],
+    [{ DIST_DIR: '/srv/app/dist', DATA_DIR: '/srv/app' }, /DATA_DIR .*served/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readConfig(env, context)).toThrow(ConfigError);
     expect(() => readConfig(env, context)).toThrow(message);
+  });
+
+  it.each([
+    'https://amira:s3cret-pw@192.168.1.20',
+    'http://amira:s3cret-pw@192.168.1.20',
+    'https://amira:s3cret-pw@192.168.1.20/app?x#y',
+    'https://amira:s3cret-pw@[bad',
+    'https://amira:s3cret-pw#1@192.168.1.20',
+  ])('never repeats the password of %s in its refusal', (url) => {
+    expect(() => readConfig({ PUBLIC_URL: url }, context)).toThrow(ConfigError);
+    try {
+      readConfig({ PUBLIC_URL: url }, context);
+    } catch (error) {
+      expect(String((error as Error).message)).not.toContain('s3cret-pw');
+      expect(String((error as Error).message)).toContain('PUBLIC_URL');
+    }
   });
 
   it('accepts a data folder that merely starts like the repository', () => {

@@ -43,6 +43,12 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
   }
   // DIST_DIR lets several builds be tested side by side; it defaults to the one `npm start` makes.
   const distDir = resolve(context.repositoryRoot, env.DIST_DIR || 'dist');
+  if (overlaps(dataDir, distDir)) {
+    // Everything in the build folder is served to anyone who asks, the TLS key included.
+    throw new ConfigError(
+      `DATA_DIR and the served build (${distDir}) must not contain one another; got ${dataDir}`,
+    );
+  }
   return { port, host, publicUrl, dataDir, distDir };
 }
 
@@ -59,11 +65,13 @@ function parsePort(text: string | undefined): number {
  * that the app accepts: https, an authority, no user, query or fragment, no path.
  */
 function parsePublicUrl(text: string): URL {
+  // The refusal is printed, and a user name and password in it would end up in logs.
+  const shown = withoutUserInfo(text);
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new ConfigError(`PUBLIC_URL is not a URL: ${text}`);
+    throw new ConfigError(`PUBLIC_URL is not a URL: ${shown}`);
   }
   const problem =
     url.protocol !== 'https:'
@@ -77,8 +85,16 @@ function parsePublicUrl(text: string): URL {
             : url.pathname !== '/'
               ? 'must not have a path'
               : undefined;
-  if (problem) throw new ConfigError(`PUBLIC_URL ${problem}: ${text}`);
+  if (problem) throw new ConfigError(`PUBLIC_URL ${problem}: ${shown}`);
   return url;
+}
+
+/**
+ * The text with everything from "//" to its last "@" replaced by "…": more than the user information
+ * when an "@" follows it, but a password that holds "#" or "?" is hidden too.
+ */
+function withoutUserInfo(text: string): string {
+  return text.replace(/^([^/]*\/\/).*@/s, '$1…@');
 }
 
 /** The host name or IP address of a URL, without the brackets of an IPv6 literal. */
@@ -104,6 +120,11 @@ function defaultDataDir(env: NodeJS.ProcessEnv, context: ConfigContext): string 
       ? env.XDG_DATA_HOME
       : join(context.homeDir, '.local', 'share');
   return join(base, 'zorvane-firlak');
+}
+
+/** Whether one of two folders is the other or lies inside it. */
+export function overlaps(a: string, b: string): boolean {
+  return isInside(a, b) || isInside(b, a);
 }
 
 function isInside(path: string, folder: string): boolean {

@@ -1,4 +1,6 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * What the app needs and nothing more: its own scripts, workers and styles, compiling the SQLite
@@ -22,17 +24,28 @@ export const contentSecurityPolicy = {
   frameAncestors: ["'none'"],
 } as const;
 
-export const helmetOptions: FastifyHelmetOptions = {
-  global: true,
+const headerOptions = {
   contentSecurityPolicy: {
-    useDefaults: false,
+    useDefaults: false as const,
     directives: Object.fromEntries(
       Object.entries(contentSecurityPolicy).map(([name, sources]) => [name, [...sources]]),
     ),
   },
-  referrerPolicy: { policy: 'no-referrer' },
-  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  frameguard: { action: 'deny' as const },
   // The certificate is self-signed: once a browser has seen HSTS for a host it refuses the "proceed
   // anyway" choice, which would lock the user out of their own service.
   strictTransportSecurity: false,
 };
+
+export const helmetOptions: FastifyHelmetOptions = { global: true, ...headerOptions };
+
+const setHeaders = helmet(headerOptions);
+
+/**
+ * The same headers for a request that never reaches a route (an address that does not decode), where the
+ * plugin's hooks do not run.
+ */
+export function applySecurityHeaders(request: IncomingMessage, response: ServerResponse): void {
+  setHeaders(request, response, () => {});
+}

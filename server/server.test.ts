@@ -1,4 +1,5 @@
 import { request } from 'node:https';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from './config';
@@ -92,4 +93,35 @@ describe('the service over HTTPS', () => {
       await next.app.close();
     }
   });
+});
+
+it('says plainly when the data folder cannot be made', async () => {
+  const folder = makeTempDir('zorvane-nodata-');
+  try {
+    const blocker = join(folder.path, 'not-a-folder');
+    writeFileSync(blocker, '');
+    const config = {
+      ...readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(blocker, 'data') }),
+      distDir: makeDist(folder.path),
+    };
+    await expect(startServer(config)).rejects.toThrow(
+      `The data folder ${join(blocker, 'data')} cannot be created: ${blocker} is not a folder.`,
+    );
+  } finally {
+    folder.remove();
+  }
+});
+
+it('refuses a data folder that leads into the served build through a link', async () => {
+  const folder = makeTempDir('zorvane-linked-');
+  try {
+    const distDir = makeDist(folder.path);
+    mkdirSync(join(distDir, 'data'));
+    const link = join(folder.path, 'data');
+    symlinkSync(join(distDir, 'data'), link);
+    const config = { ...readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: link }), distDir };
+    await expect(startServer(config)).rejects.toThrow(/must not contain one another/);
+  } finally {
+    folder.remove();
+  }
 });

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { loadOrCreateCertificate } from './certificate';
 import type { TlsCredentials } from './certificate';
-import { hostOf } from './config';
+import { hostOf, overlaps } from './config';
+import { StartupError, folderProblem } from './folder_problems';
 import type { ServerConfig } from './config';
 
 export interface RunningServer {
@@ -18,7 +19,23 @@ export async function startServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = false,
 ): Promise<RunningServer> {
-  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  try {
+    await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw (
+      folderProblem(error, config.dataDir, 'the service keeps its certificate and receipts there') ?? error
+    );
+  }
+  // The configuration compares the names; a link can still lead from one folder into the other.
+  const [dataDir, distDir] = await Promise.all([
+    realpath(config.dataDir),
+    realpath(config.distDir).catch(() => config.distDir),
+  ]);
+  if (overlaps(dataDir, distDir)) {
+    throw new StartupError(
+      `DATA_DIR (${config.dataDir}, which is ${dataDir}) and the served build (${distDir}) must not contain one another`,
+    );
+  }
   const hosts = ['localhost', '127.0.0.1', '::1', ...(config.publicUrl ? [hostOf(config.publicUrl)] : [])];
   const tls = await loadOrCreateCertificate({ dataDir: config.dataDir, hosts });
   const app = await buildApp({ distDir: config.distDir, https: { key: tls.key, cert: tls.cert }, logger });
