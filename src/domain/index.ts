@@ -15,4 +15,17 @@ export { graphemeLength, graphemesAtMost } from './orders/graphemes';
 export * from './orders/validation';
 export { OrderEditor } from './orders/order_editor';
 export { NoteCount, OrderSheetLine, groupOrder } from './orders/grouping';
+export {
+  readReceiptPayload,
+  receiptPayload,
+  sharedReceiptVersion,
+  syntheticExtraId,
+} from './sharing/shared_receipt';
+export type {
+  SharedExtraPayload,
+  SharedItemPayload,
+  SharedPersonPayload,
+  SharedReceipt,
+  SharedReceiptPayload,
+} from './sharing/shared_receipt';
 export type { SheetItem, SheetPerson } from './orders/grouping';
