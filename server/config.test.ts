@@ -12,6 +12,13 @@ describe('the service configuration', () => {
       publicUrl: undefined,
       dataDir: '/home/amira/.local/share/zorvane-firlak',
       distDir: '/src/zorvane/dist',
+      databaseUrl: undefined,
+      allowedOrigins: [],
+      tlsFiles: undefined,
+      trustProxy: undefined,
+      maxStoredBytes: 1024 ** 3,
+      writeRateLimit: 60,
+      viewRateLimit: 600,
     });
     expect(readConfig({ XDG_DATA_HOME: '/data/xdg' }, context).dataDir).toBe('/data/xdg/zorvane-firlak');
     // A relative XDG_DATA_HOME is invalid by its own rules and would land in the working directory.

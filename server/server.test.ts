@@ -7,6 +7,11 @@ import { startServer } from './server';
 import type { RunningServer } from './server';
 import { makeDist, makeTempDir } from './testing/dist_fixture';
 
+function tlsOf(server: RunningServer) {
+  if (server.tls.kind === 'proxy') throw new Error('expected the service to speak TLS itself');
+  return server.tls;
+}
+
 interface Answer {
   status: number;
   body: string;
@@ -21,7 +26,7 @@ function get(server: RunningServer, path: string, host = 'localhost'): Promise<A
         host,
         port,
         path,
-        ca: server.tls.cert,
+        ca: tlsOf(server).cert,
         servername: host === 'localhost' ? host : undefined,
         agent: false,
       },
@@ -54,8 +59,8 @@ describe('the service over HTTPS', () => {
   });
 
   it('serves the app with a certificate made in the data folder, valid for localhost and 127.0.0.1', async () => {
-    expect(server.tls.created).toBe(true);
-    expect(server.tls.certPath.startsWith(dataDir)).toBe(true);
+    expect(server.tls).toMatchObject({ kind: 'self-signed', created: true });
+    expect(tlsOf(server).certPath.startsWith(dataDir)).toBe(true);
     expect(server.url.href).toMatch(/^https:\/\/localhost:\d+\/$/);
     for (const host of ['localhost', '127.0.0.1']) {
       const answer = await get(server, '/', host);
@@ -87,7 +92,7 @@ describe('the service over HTTPS', () => {
   it('reuses the certificate on the next start', async () => {
     const next = await startServer(config);
     try {
-      expect(next.tls).toMatchObject({ created: false, fingerprint: server.tls.fingerprint });
+      expect(next.tls).toMatchObject({ created: false, fingerprint: tlsOf(server).fingerprint });
       expect((await get(next, '/assets/index-Ab12Cd34.js')).status).toBe(200);
     } finally {
       await next.app.close();

@@ -1,0 +1,5 @@
+export interface RateLimit {
+  /** Requests per client address in one window. */
+  readonly max: number;
+  readonly timeWindow: number | string;
+}
