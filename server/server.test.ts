@@ -1,7 +1,9 @@
+import { request as httpRequest } from 'node:http';
 import { request } from 'node:https';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { certificatePaths, loadOrCreateCertificate } from './certificate';
 import { readConfig } from './config';
 import { startServer } from './server';
 import type { RunningServer } from './server';
@@ -129,4 +131,98 @@ it('refuses a data folder that leads into the served build through a link', asyn
   } finally {
     folder.remove();
   }
+});
+
+describe('certificates for phones that must trust the service', () => {
+  const folder = makeTempDir('zorvane-tls-');
+  const distDir = makeDist(folder.path);
+  const own = join(folder.path, 'own');
+  afterAll(() => folder.remove());
+
+  it("serves a certificate of the user's own from TLS_CERT and TLS_KEY, and makes none", async () => {
+    const made = await loadOrCreateCertificate({ dataDir: own, hosts: ['localhost', '127.0.0.1'] });
+    const paths = certificatePaths(own);
+    const dataDir = join(folder.path, 'data-own');
+    const config = {
+      ...readConfig({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        TLS_CERT: paths.cert,
+        TLS_KEY: paths.key,
+      }),
+      distDir,
+    };
+    const server = await startServer(config);
+    try {
+      expect(server.tls).toMatchObject({ kind: 'provided', fingerprint: made.fingerprint });
+      expect((await get(server, '/')).status).toBe(200);
+      expect(existsSync(certificatePaths(dataDir).cert)).toBe(false);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it("refuses a key that is not the certificate's, saying which files", async () => {
+    await loadOrCreateCertificate({ dataDir: own, hosts: ['localhost'] });
+    const other = join(folder.path, 'other');
+    await loadOrCreateCertificate({ dataDir: other, hosts: ['localhost'] });
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: join(folder.path, 'data-mismatch'),
+      TLS_CERT: certificatePaths(own).cert,
+      TLS_KEY: certificatePaths(other).key,
+    };
+    await expect(startServer({ ...readConfig(env), distDir })).rejects.toThrow(/its own private key/);
+  });
+
+  it('speaks plain HTTP behind a proxy, and tells the clients behind it apart', async () => {
+    const env = {
+      PORT: '0',
+      DATA_DIR: join(folder.path, 'data-proxy'),
+      TRUST_PROXY: '127.0.0.1',
+      PUBLIC_URL: 'https://zorvane.example',
+      WRITE_RATE_LIMIT: '1',
+    };
+    const server = await startServer({ ...readConfig(env), distDir });
+    const { port } = server.app.server.address() as { port: number };
+    const withdraw = (forwardedFor: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ readKey: 'r'.repeat(43) });
+        const outgoing = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'DELETE',
+            path: '/api/receipts',
+            agent: false,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': String(Buffer.byteLength(body)),
+              authorization: `Bearer ${'o'.repeat(43)}`,
+              'x-forwarded-for': forwardedFor,
+            },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end(body);
+      });
+    try {
+      expect(server.tls.kind).toBe('proxy');
+      expect(server.url.href).toBe('https://zorvane.example/');
+      // Two phones behind the proxy have a write each; the first phone's second write is one too many.
+      expect([
+        await withdraw('198.51.100.1'),
+        await withdraw('198.51.100.2'),
+        await withdraw('198.51.100.1'),
+      ]).toEqual([200, 200, 429]);
+    } finally {
+      await server.app.close();
+    }
+  });
 });
