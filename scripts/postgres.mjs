@@ -102,7 +102,7 @@ function idsOf(user) {
  * Starts a cluster and returns its URL and a `stop` that is safe to call more than once. Tests may run it
  * without durability (no fsync), which only a crash of this machine would notice; benchmarks keep it.
  */
-export function startThrowawayPostgres({ bin, durable = false, log = 'inherit' } = {}) {
+export function startThrowawayPostgres({ bin, durable = false } = {}) {
   const programs = bin ?? findPostgresBin();
   if (!programs) throw new Error('PostgreSQL (initdb, pg_ctl) was not found.');
   const root = mkdtempSync(join(tmpdir(), 'zorvane-pg-'));
@@ -116,10 +116,16 @@ export function startThrowawayPostgres({ bin, durable = false, log = 'inherit' }
     chownSync(root, uid, gid);
     chownSync(passwordFile, uid, gid);
   }
+  // Their chatter is shown only when they fail.
   const as = (program, args) =>
     user
-      ? spawnSync('runuser', ['-u', user, '--', join(programs, program), ...args], { stdio: log, cwd: root })
-      : spawnSync(join(programs, program), args, { stdio: log, cwd: root });
+      ? spawnSync('runuser', ['-u', user, '--', join(programs, program), ...args], {
+          encoding: 'utf8',
+          cwd: root,
+        })
+      : spawnSync(join(programs, program), args, { encoding: 'utf8', cwd: root });
+  const failure = (what, result) =>
+    new Error(`${what}\n${result.error?.message ?? ''}${result.stdout ?? ''}${result.stderr ?? ''}`);
 
   let stopped = false;
   const stop = () => {
@@ -143,7 +149,7 @@ export function startThrowawayPostgres({ bin, durable = false, log = 'inherit' }
       '--no-locale',
       '--no-instructions',
     ]);
-    if (init.status !== 0) throw new Error('initdb failed; see the messages above.');
+    if (init.status !== 0) throw failure('initdb failed:', init);
     const port = freePortSync();
     const settings = [
       `-c port=${port}`,

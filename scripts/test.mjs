@@ -1,10 +1,46 @@
 // `npm test`: set-up on a fresh machine, then every check. Each step runs even when an earlier one
 // failed, so one run shows every problem; the exit code is non-zero when any step failed.
 import { createServer } from 'node:net';
+import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
 import { ensureChromium, ensureDependencies, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+
+/**
+ * The shared receipt store is tested on the user's DATABASE_URL, or else on a cluster of our own that is
+ * stopped and removed however the run ends.
+ */
+function testDatabase() {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop() {} };
+  const bin = ensurePostgres();
+  if (!bin) {
+    console.error(
+      'PostgreSQL is needed for the tests of the shared receipt store and was not found.\n' +
+        'Install it (on Debian or Ubuntu: sudo apt-get install postgresql) or set DATABASE_URL to a database ' +
+        'that the tests may use (they work in a schema of their own and drop it).',
+    );
+    process.exit(1);
+  }
+  try {
+    return startThrowawayPostgres({ bin });
+  } catch (error) {
+    console.error(
+      `The test database did not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+}
+
+const database = testDatabase();
+process.on('exit', () => database.stop());
+// Ctrl+C reaches the running step too; once it has ended, no further step starts and the cluster stops.
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    interrupted = true;
+  });
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -23,7 +59,12 @@ const steps = [
   ['type-check', 'node', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'node', ['node_modules/eslint/bin/eslint.js', '.']],
   ['format', 'node', ['node_modules/prettier/bin/prettier.cjs', '--check', '--log-level', 'warn', '.']],
-  ['unit and browser tests', 'node', ['node_modules/vitest/vitest.mjs', 'run']],
+  [
+    'unit and browser tests',
+    'node',
+    ['node_modules/vitest/vitest.mjs', 'run'],
+    { TEST_DATABASE_URL: database.url },
+  ],
   ['build', 'node', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']],
   [
     'end-to-end tests',
@@ -35,8 +76,14 @@ const steps = [
 
 const failed = [];
 for (const [name, command, args, extraEnv] of steps) {
+  if (interrupted) break;
   console.log(`\n▶ ${name}`);
   if (run(command, args, { env: { ...env, ...extraEnv } }) !== 0) failed.push(name);
+}
+
+if (interrupted) {
+  console.error('\n✗ interrupted');
+  process.exit(130);
 }
 
 if (failed.length > 0) {

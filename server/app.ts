@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type {
@@ -12,7 +11,7 @@ import { STATUS_CODES } from 'node:http';
 import type { RateLimit } from './limits';
 import { registerReceiptApi } from './receipts/receipt_api';
 import type { ReceiptApiOptions } from './receipts/receipt_api';
-import { applySecurityHeaders, helmetOptions } from './security_headers';
+import { securityHeaders } from './security_headers';
 import { registerStaticSite } from './static_site';
 
 export type { RateLimit } from './limits';
@@ -103,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // An address that does not decode never reaches a route, so no hook runs for it: it gets the
     // headers, the rate limit and the answer of every other request here.
     frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-      applySecurityHeaders(request.raw, reply.raw);
+      reply.headers(securityHeaders);
       const limited = limitRate ? limitRate.call(app, request, reply) : Promise.resolve();
       limited.then(
         () => sendError(error, request, reply),
@@ -122,7 +121,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => sendError(error, request, reply));
 
   try {
-    await app.register(fastifyHelmet, helmetOptions);
+    // Every answer, files and errors included, carries them; a route that needs other values sets its own.
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(securityHeaders);
+      done();
+    });
     await app.register(fastifyRateLimit, { global: true, ...(options.rateLimit ?? defaultRateLimit) });
     limitRate = app.rateLimit();
     app.get('/robots.txt', (_request, reply) =>

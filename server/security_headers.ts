@@ -1,6 +1,4 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmet from 'helmet';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * What the app needs and nothing more: its own scripts, workers and styles, compiling the SQLite
@@ -38,14 +36,27 @@ const headerOptions = {
   strictTransportSecurity: false,
 };
 
-export const helmetOptions: FastifyHelmetOptions = { global: true, ...headerOptions };
-
-const setHeaders = helmet(headerOptions);
-
 /**
- * The same headers for a request that never reaches a route (an address that does not decode), where the
- * plugin's hooks do not run.
+ * The headers that helmet sets for these options, read once: they are the same for every answer, and
+ * building helmet's middleware for each request (as its Fastify plugin does) costs a share of every
+ * request's time.
  */
-export function applySecurityHeaders(request: IncomingMessage, response: ServerResponse): void {
-  setHeaders(request, response, () => {});
+function headersOf(options: typeof headerOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    response as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => {},
+  );
+  return Object.freeze(headers);
 }
+
+export const securityHeaders = headersOf(headerOptions);
