@@ -1,8 +1,9 @@
 // `npm test`: set-up on a fresh machine, then every check. Each step runs even when an earlier one
 // failed, so one run shows every problem; the exit code is non-zero when any step failed.
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
-import { ensureChromium, ensureDependencies, run } from './setup.mjs';
+import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -34,11 +35,27 @@ function testDatabase() {
 
 const database = testDatabase();
 process.on('exit', () => database.stop());
-// Ctrl+C reaches the running step too; once it has ended, no further step starts and the cluster stops.
+// A signal ends the running step, no further step starts, and the cluster stops on the way out.
 let interrupted = false;
+let running;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     interrupted = true;
+    running?.kill(signal);
+  });
+}
+
+/** A step as a child process, waited for without blocking, so that the signal handlers above can run. */
+function runStep(command, args, env) {
+  return new Promise((resolve) => {
+    running = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    running.once('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(1);
+    });
+    running.once('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  }).finally(() => {
+    running = undefined;
   });
 }
 
@@ -78,7 +95,7 @@ const failed = [];
 for (const [name, command, args, extraEnv] of steps) {
   if (interrupted) break;
   console.log(`\n▶ ${name}`);
-  if (run(command, args, { env: { ...env, ...extraEnv } }) !== 0) failed.push(name);
+  if ((await runStep(command, args, { ...env, ...extraEnv })) !== 0) failed.push(name);
 }
 
 if (interrupted) {
