@@ -141,9 +141,24 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
     throw error;
   }
 
-  async function row(readHash: Buffer): Promise<StoredState | undefined> {
-    const result = await pool.query<Row>({ ...select, values: [readHash] });
+  async function row(client: pg.PoolClient, readHash: Buffer): Promise<StoredState | undefined> {
+    const result = await client.query<Row>({ ...select, values: [readHash] });
     return stateOf(result.rows[0]);
+  }
+
+  /** One connection for the read and the write of one change: taking it from the pool costs as much as a query. */
+  async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let failure: unknown;
+    try {
+      return await work(client);
+    } catch (error) {
+      failure = error;
+      throw error;
+    } finally {
+      // A connection that failed mid-query is dropped rather than handed to the next request.
+      client.release(failure instanceof Error ? failure : undefined);
+    }
   }
 
   async function sweepAll(query: { name: string; text: string }, values: unknown[]): Promise<number> {
@@ -157,58 +172,65 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
 
   let closed: Promise<void> | undefined;
   return {
-    async put(write): Promise<PutResult> {
-      for (let attempt = 0; attempt < attempts; attempt++) {
-        const stored = await row(write.readHash);
-        const decision = decidePut(stored, write);
-        if (decision.action === 'create') {
-          const { rowCount } = await pool.query({
-            ...insert,
-            values: [
-              write.readHash,
-              write.ownerHash,
-              write.revision,
-              write.payload,
-              decision.bytes,
-              write.now,
-              write.expiresAt,
-            ],
-          });
-          if (rowCount === 1) return { outcome: 'created', growth: decision.growth };
-        } else if (decision.action === 'recreate' || decision.action === 'update') {
-          const { rowCount } = await pool.query({
-            ...replace,
-            values: [
-              ...readValues(write.readHash, stored as StoredState),
-              write.revision,
-              write.payload,
-              decision.bytes,
-              write.now,
-              write.expiresAt,
-            ],
-          });
-          if (rowCount === 1) {
-            return { outcome: decision.action === 'update' ? 'updated' : 'created', growth: decision.growth };
+    put(write) {
+      return withClient(async (client): Promise<PutResult> => {
+        for (let attempt = 0; attempt < attempts; attempt++) {
+          const stored = await row(client, write.readHash);
+          const decision = decidePut(stored, write);
+          if (decision.action === 'create') {
+            const { rowCount } = await client.query({
+              ...insert,
+              values: [
+                write.readHash,
+                write.ownerHash,
+                write.revision,
+                write.payload,
+                decision.bytes,
+                write.now,
+                write.expiresAt,
+              ],
+            });
+            if (rowCount === 1) return { outcome: 'created', growth: decision.growth };
+          } else if (decision.action === 'recreate' || decision.action === 'update') {
+            const { rowCount } = await client.query({
+              ...replace,
+              values: [
+                ...readValues(write.readHash, stored as StoredState),
+                write.revision,
+                write.payload,
+                decision.bytes,
+                write.now,
+                write.expiresAt,
+              ],
+            });
+            if (rowCount === 1) {
+              return {
+                outcome: decision.action === 'update' ? 'updated' : 'created',
+                growth: decision.growth,
+              };
+            }
+          } else {
+            return { outcome: decision.action };
           }
-        } else {
-          return { outcome: decision.action };
         }
-      }
-      throw new Error('The receipt kept changing while it was written.');
+        throw new Error('The receipt kept changing while it was written.');
+      });
     },
 
-    async remove(readHash, ownerHash, now): Promise<RemoveResult> {
-      for (let attempt = 0; attempt < attempts; attempt++) {
-        const stored = await row(readHash);
-        const decision = decideRemove(stored, ownerHash);
-        if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
-        const { rowCount } = await pool.query({
-          ...withdraw,
-          values: [...readValues(readHash, stored as StoredState), rowOverhead, now],
-        });
-        if (rowCount === 1) return { outcome: 'removed', growth: decision.growth };
-      }
-      throw new Error('The receipt kept changing while it was withdrawn.');
+    remove(readHash, ownerHash, now) {
+      return withClient(async (client): Promise<RemoveResult> => {
+        for (let attempt = 0; attempt < attempts; attempt++) {
+          const stored = await row(client, readHash);
+          const decision = decideRemove(stored, ownerHash);
+          if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
+          const { rowCount } = await client.query({
+            ...withdraw,
+            values: [...readValues(readHash, stored as StoredState), rowOverhead, now],
+          });
+          if (rowCount === 1) return { outcome: 'removed', growth: decision.growth };
+        }
+        throw new Error('The receipt kept changing while it was withdrawn.');
+      });
     },
 
     async view(readHash, now): Promise<ViewResult> {

@@ -1,0 +1,11 @@
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { Extra, OrderItem, OrderSnapshot, Person } from '../src/domain/models';
+import { receiptPayload } from '../src/domain/sharing/shared_receipt';
+const typical = new OrderSnapshot({ id: 'b', createdAt: new Date(), revision: 1, people: Array.from({ length: 6 }, (_, p) => new Person({ id: crypto.randomUUID(), name: `صاحب ${p}`, avatarSeed: 's', items: Array.from({ length: 5 }, (_, i) => new OrderItem({ id: crypto.randomUUID(), name: 'كشري', price: 2500, qty: 2, note: 'من غير بصل' })) })), extras: [Extra.vat()] });
+const text = JSON.stringify(receiptPayload(typical, 987654321)); const at = text.indexOf('987654321');
+const before = text.slice(0, at), after = text.slice(at + 9, -1);
+const newKey = () => randomBytes(32).toString('base64url');
+const setupRequest = (req: any, ctx: any) => { if (!ctx.read) { ctx.read = newKey(); ctx.owner = newKey(); ctx.rev = 0; } ctx.rev++; return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${ctx.owner}` }, body: `${before}${ctx.rev}${after},"readKey":"${ctx.read}"}` }; };
+const r = await new Promise<any>((res, rej) => autocannon({ url: 'https://localhost:4915', connections: 16, duration: Number(process.argv[2] ?? 5), requests: Array.from({ length: 100 }, () => ({ method: 'PUT', path: '/api/receipts', setupRequest })) }, (e: any, r: any) => (e ? rej(e) : res(r))));
+console.log(r.statusCodeStats, r.requests.average, r.latency.p99);
