@@ -208,3 +208,20 @@ test.describe('links that do not open a receipt', () => {
     await expect(page.getByRole('heading', { name: 'إنت مين؟' })).toBeVisible();
   });
 });
+
+test('on a phone with the app installed, a link still opens the friends’ page from the service', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  const link = await publish(request, table);
+  const response = await page.goto(`/r/#${link.read}`);
+  expect(response?.fromServiceWorker()).toBe(false);
+  await expect(page).toHaveTitle('شيك الشلة');
+  await expect(page.getByRole('heading', { name: 'إنت مين؟' })).toBeVisible();
+});
