@@ -137,6 +137,7 @@ describe('limits', () => {
       expect(response.headers['content-security-policy']).toContain("default-src 'self'");
       expect(response.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
       expect(response.headers['x-ratelimit-limit']).toBe('2');
+      expect(response.headers['cache-control']).toBe('no-store');
       expect(response.body).not.toContain('%ff');
     }
     expect(statuses).toEqual([400, 400, 429]);

@@ -102,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // An address that does not decode never reaches a route, so no hook runs for it: it gets the
     // headers, the rate limit and the answer of every other request here.
     frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-      reply.headers(securityHeaders);
+      reply.headers(securityHeaders).header('cache-control', 'no-store');
       const limited = limitRate ? limitRate.call(app, request, reply) : Promise.resolve();
       limited.then(
         () => sendError(error, request, reply),
