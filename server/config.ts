@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from './limits';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -41,10 +42,6 @@ interface ConfigContext {
 }
 
 const defaultContext: ConfigContext = { repositoryRoot, homeDir: homedir(), platform: process.platform };
-
-export const defaultMaxStoredBytes = 1024 ** 3;
-export const defaultWriteRateLimit = 60;
-export const defaultViewRateLimit = 600;
 
 export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defaultContext): ServerConfig {
   const port = parsePort(env.PORT);
@@ -91,8 +88,8 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
     tlsFiles,
     trustProxy,
     maxStoredBytes: parseCount('RECEIPTS_MAX_BYTES', env.RECEIPTS_MAX_BYTES, defaultMaxStoredBytes),
-    writeRateLimit: parseCount('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, defaultWriteRateLimit),
-    viewRateLimit: parseCount('VIEW_RATE_LIMIT', env.VIEW_RATE_LIMIT, defaultViewRateLimit),
+    writeRateLimit: parseCount('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, defaultWritesPerMinute),
+    viewRateLimit: parseCount('VIEW_RATE_LIMIT', env.VIEW_RATE_LIMIT, defaultViewsPerMinute),
   };
 }
 

@@ -8,6 +8,7 @@ import { OrderFailure } from '../../src/domain/models';
 import { readReceiptPayload } from '../../src/domain/sharing/shared_receipt';
 import type { SharedReceiptPayload } from '../../src/domain/sharing/shared_receipt';
 import { extrasMax, itemsPerPersonMax, peopleMax, revisionMax } from '../../src/domain/orders/validation';
+import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from '../limits';
 import type { RateLimit } from '../limits';
 import { keyBodyLimit, receiptBodyLimit } from './body_limit';
 import { bearerKey, digestOf, keyPatternSource } from './keys';
@@ -31,11 +32,8 @@ export interface ReceiptApiOptions {
   readonly sweepInterval?: number;
 }
 
-export const defaultMaxStoredBytes = 1024 ** 3;
-// A phone publishes when its share screen opens and on each tap; friends at one table often share one
-// address (the restaurant's network), each loading the page a few times.
-export const defaultWriteRateLimit: RateLimit = { max: 60, timeWindow: '1 minute' };
-export const defaultViewRateLimit: RateLimit = { max: 600, timeWindow: '1 minute' };
+const defaultWriteRateLimit: RateLimit = { max: defaultWritesPerMinute, timeWindow: '1 minute' };
+const defaultViewRateLimit: RateLimit = { max: defaultViewsPerMinute, timeWindow: '1 minute' };
 const defaultSweepInterval = 10 * 60 * 1000;
 // Another instance's writes reach this instance's count of stored bytes within this time.
 const usageRefresh = 1000;
@@ -126,6 +124,13 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
   const viewLimit = app.rateLimit(options.viewRateLimit ?? defaultViewRateLimit);
   const owners = new WeakMap<FastifyRequest, string>();
 
+  // Set by requireOwner on every route that writes; a route without it must never bind an empty key.
+  function ownerHashOf(request: FastifyRequest): Buffer {
+    const owner = owners.get(request);
+    if (owner === undefined) throw new Error('A write reached its handler without an owner key.');
+    return digestOf(owner);
+  }
+
   async function answered<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
@@ -185,7 +190,7 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
           const result = await answered(async () =>
             store.put({
               readHash: digestOf(readKey),
-              ownerHash: digestOf(owners.get(request) ?? ''),
+              ownerHash: ownerHashOf(request),
               revision: payload.revision,
               payload: JSON.stringify(payload),
               now: at,
@@ -220,7 +225,7 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
         },
         async (request, reply) => {
           const result = await answered(() =>
-            store.remove(digestOf(request.body.readKey), digestOf(owners.get(request) ?? ''), now()),
+            store.remove(digestOf(request.body.readKey), ownerHashOf(request), now()),
           );
           if (result.outcome === 'forbidden') return refuse(reply, 403);
           bytes.add(result.growth);
