@@ -67,7 +67,8 @@ async function readCapped(body: ReadableStream<Uint8Array> | null, limit: number
 
 function decodeObject(bytes: Uint8Array): JsonObject {
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new SharingFailure('network');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new SharingFailure('network');
   return value as JsonObject;
 }
 
