@@ -54,9 +54,18 @@ function openDatabase(name: string): Promise<IDBDatabase> {
       if (!database.objectStoreNames.contains(keyStoreName)) database.createObjectStore(keyStoreName);
       if (!database.objectStoreNames.contains(entryStoreName)) database.createObjectStore(entryStoreName);
     };
-    request.onsuccess = () => resolve(request.result);
+    let refused = false;
+    request.onsuccess = () => {
+      // Opened after all, once the older holder let go: nobody waits for this connection any more.
+      if (refused) request.result.close();
+      else resolve(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open.'));
-    request.onblocked = () => reject(new Error('IndexedDB is held by an older version of the app.'));
+    // An upgrade that another tab's older connection holds up would otherwise keep the caller waiting.
+    request.onblocked = () => {
+      refused = true;
+      reject(new Error('IndexedDB is held by an older version of the app.'));
+    };
   });
 }
 
