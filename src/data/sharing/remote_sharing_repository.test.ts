@@ -284,6 +284,8 @@ describe('one publish or withdrawal at a time', () => {
     const { repository, storage, transport } = setUp({ stored: storeOf({ o2: entry() }) });
     transport.hold = true;
     const running = repository.publish(order('o1'));
+    // Called in the same turn, before the first one has waited for anything.
+    expect(await failureOf(repository.revoke('o2'))).toBe('conflict');
     await expect.poll(() => transport.calls.length).toBe(1);
     const before = storage.text;
 

@@ -138,7 +138,7 @@ export class RemoteSharingRepository implements SharingRepository {
       const published: StoredLink = {
         ...started,
         source: snapshot.revision,
-        // Any other kind of value would make the entry unreadable as a link on every later listing.
+        // Only a text can be a date-time: anything else is kept as no expiry, not stored as it came.
         expires: typeof answer.expiresAt === 'string' ? answer.expiresAt : null,
         published: true,
       };
