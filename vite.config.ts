@@ -43,6 +43,8 @@ const pwa = VitePWA({
     navigateFallback: '/index.html',
     // Receipt pages and the API belong to the service, never to the app shell.
     navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
+    // Friends' pages always come from the service, never from an installed app's cache.
+    globIgnores: ['r/**'],
     cleanupOutdatedCaches: true,
     // The first install takes the page that installed it, so that page already works offline. An update
     // is not affected: it only activates once the old version has no window left.
@@ -53,5 +55,10 @@ const pwa = VitePWA({
 export default defineConfig({
   ...sharedConfig,
   plugins: [react(), pwa],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The friends' receipt page is a second page with a small bundle of its own.
+    rolldownOptions: { input: { index: 'index.html', receipt: 'r/index.html' } },
+  },
 });

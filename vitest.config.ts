@@ -1,4 +1,3 @@
-import './scripts/node_polyfills.ts';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -19,7 +18,6 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          setupFiles: ['./scripts/iterator_helpers.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },
@@ -29,6 +27,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['./src/data/testing/share_service_stub.ts'],
           browser: {
             enabled: true,
             headless: true,
@@ -39,6 +38,8 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
+            // A text names one element, not every element that contains it.
+            locators: { exact: true },
           },
         },
       },

@@ -11,9 +11,8 @@ import { randomUUID } from 'node:crypto';
 import { chromium, devices, type Page } from '@playwright/test';
 import { seedStore } from '../e2e/support/opfs_store';
 import { OrderCodec } from '../src/data/serialization/order_codec';
-import { OrderItem } from '../src/domain/models/order_item';
-import { OrderSnapshot } from '../src/domain/models/order_snapshot';
-import { Person } from '../src/domain/models/person';
+import type { OrderSnapshot } from '../src/domain/models/order_snapshot';
+import { item, order, person } from '../src/domain/testing/builders';
 import { quietChromiumArgs } from '../scripts/chromium.mjs';
 import { quantile } from './support/stats';
 import { startProductionApp } from './support/production_app';
@@ -47,28 +46,24 @@ const shapes: readonly Shape[] = [
 
 function maximalOrder(shape: Shape): OrderSnapshot {
   let sequence = 0;
-  const people = Array.from(
-    { length: 100 },
-    (_, p) =>
-      new Person({
-        id: randomUUID(),
-        name: shape.personName(p),
-        avatarSeed: randomUUID(),
-        items: Array.from(
-          { length: p === 0 ? 99 : 100 },
-          (_, i) =>
-            new OrderItem({
-              id: randomUUID(),
-              name: shape.itemName(p * 100 + i),
-              price: 1000 + ((p * 100 + i) % 9000),
-              qty: 1 + (i % 3),
-              note: shape.note,
-              useSequence: ++sequence,
-            }),
-        ),
-      }),
+  const people = Array.from({ length: 100 }, (_, p) =>
+    person({
+      id: randomUUID(),
+      name: shape.personName(p),
+      avatarSeed: randomUUID(),
+      items: Array.from({ length: p === 0 ? 99 : 100 }, (_, i) =>
+        item({
+          id: randomUUID(),
+          name: shape.itemName(p * 100 + i),
+          price: 1000 + ((p * 100 + i) % 9000),
+          qty: 1 + (i % 3),
+          note: shape.note,
+          useSequence: ++sequence,
+        }),
+      ),
+    }),
   );
-  return new OrderSnapshot({ id: randomUUID(), createdAt: new Date(), revision: 1, people });
+  return order({ id: randomUUID(), createdAt: new Date(), revision: 1, people });
 }
 
 // A plain script text: functions compiled by tsx carry helpers that do not exist in the page. `arm`

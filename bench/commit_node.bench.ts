@@ -8,7 +8,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Extra, OrderItem, OrderSnapshot, Person } from '../src/domain/models';
+import { Extra } from '../src/domain/models';
+import type { OrderSnapshot } from '../src/domain/models';
+import { extra, item, order, person } from '../src/domain/testing/builders';
 import { LocalOrderRepository } from '../src/data/repositories/local_order_repository';
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { openNodeConnection } from '../src/data/storage/node_connection';
@@ -33,26 +35,21 @@ const arabic = (length: number, salt: number) =>
 
 function orderOf(peopleCount: number, itemCount: number, full: boolean): OrderSnapshot {
   const people = Array.from({ length: peopleCount }, (_, p) => {
-    const items = Array.from(
-      { length: itemCount },
-      (_, i) =>
-        new OrderItem({
-          id: crypto.randomUUID(),
-          name: full ? arabic(30, i) : `صنف ${i}`,
-          price: full ? 1000 : 2500 + i * 500,
-          qty: full ? 99 : 1 + (i % 3),
-          note: full ? arabic(40, i + 7) : i % 2 === 0 ? 'من غير بصل' : '',
-          useSequence: p * itemCount + i + 1,
-        }),
+    const items = Array.from({ length: itemCount }, (_, i) =>
+      item({
+        id: crypto.randomUUID(),
+        name: full ? arabic(30, i) : `صنف ${i}`,
+        price: full ? 1000 : 2500 + i * 500,
+        qty: full ? 99 : 1 + (i % 3),
+        note: full ? arabic(40, i + 7) : i % 2 === 0 ? 'من غير بصل' : '',
+        useSequence: p * itemCount + i + 1,
+      }),
     );
     const name = full ? `${p}`.padStart(3, '0') + arabic(27, p) : `صاحب ${p}`;
-    return new Person({ id: crypto.randomUUID(), name, avatarSeed: crypto.randomUUID(), items });
+    return person({ id: crypto.randomUUID(), name, avatarSeed: crypto.randomUUID(), items });
   });
-  const extras = [
-    Extra.vat(),
-    new Extra({ id: crypto.randomUUID(), name: 'توصيل', kind: 'fixed', value: 1500 }),
-  ];
-  return new OrderSnapshot({ id: crypto.randomUUID(), createdAt: new Date(), revision: 0, people, extras });
+  const extras = [Extra.vat(), extra({ id: crypto.randomUUID(), name: 'توصيل', kind: 'fixed', value: 1500 })];
+  return order({ id: crypto.randomUUID(), createdAt: new Date(), revision: 0, people, extras });
 }
 
 function percentile(sorted: readonly number[], share: number): number {

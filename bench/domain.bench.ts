@@ -1,7 +1,12 @@
 // Validation, bill and order sheet of a maximal order, with texts at their length limits.
 // Run: npx tsx bench/domain.bench.ts [runs]
 
-import { Bill, Extra, OrderItem, OrderPolicy, OrderSnapshot, Person, groupOrder } from '../src/domain';
+import { Bill } from '../src/domain/billing/bill';
+import { Extra } from '../src/domain/models';
+import type { OrderSnapshot } from '../src/domain/models';
+import { groupOrder } from '../src/domain/orders/grouping';
+import { OrderPolicy } from '../src/domain/orders/validation';
+import { extra, item, order, person } from '../src/domain/testing/builders';
 
 const runs = Number(process.argv[2] ?? 300);
 const warmups = 100;
@@ -63,33 +68,28 @@ const uuid = (kind: number, index: number) =>
 
 function maximalOrder(style: TextStyle): OrderSnapshot {
   const people = Array.from({ length: 100 }, (_, p) => {
-    const items = Array.from(
-      { length: 100 },
-      (_, i) =>
-        new OrderItem({
-          id: uuid(1, p * 100 + i),
-          name: textOf(style, 30, p * 100 + i),
-          price: 9_000,
-          qty: 10,
-          note: textOf(style, 40, i),
-          useSequence: p * 100 + i,
-        }),
+    const items = Array.from({ length: 100 }, (_, i) =>
+      item({
+        id: uuid(1, p * 100 + i),
+        name: textOf(style, 30, p * 100 + i),
+        price: 9_000,
+        qty: 10,
+        note: textOf(style, 40, i),
+        useSequence: p * 100 + i,
+      }),
     );
-    return new Person({ id: uuid(2, p), name: textOf(style, 30, p), avatarSeed: uuid(3, p), items });
+    return person({ id: uuid(2, p), name: textOf(style, 30, p), avatarSeed: uuid(3, p), items });
   });
   const extras = [
     Extra.vat(),
-    ...Array.from(
-      { length: 10 },
-      (_, i) => new Extra({ id: uuid(4, i), name: textOf(style, 24, i), kind: 'percent', value: 500 }),
+    ...Array.from({ length: 10 }, (_, i) =>
+      extra({ id: uuid(4, i), name: textOf(style, 24, i), kind: 'percent', value: 500 }),
     ),
-    ...Array.from(
-      { length: 9 },
-      (_, i) =>
-        new Extra({ id: uuid(5, i), name: textOf(style, 24, 50 + i), kind: 'fixed', value: 10_000_000 }),
+    ...Array.from({ length: 9 }, (_, i) =>
+      extra({ id: uuid(5, i), name: textOf(style, 24, 50 + i), kind: 'fixed', value: 10_000_000 }),
     ),
   ];
-  return new OrderSnapshot({ id: uuid(6, 0), createdAt: new Date(0), revision: 1, people, extras });
+  return order({ id: uuid(6, 0), createdAt: new Date(0), revision: 1, people, extras });
 }
 
 function quantile(sorted: readonly number[], q: number): number {

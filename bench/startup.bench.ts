@@ -8,9 +8,8 @@
  */
 import { chromium } from '@playwright/test';
 import { OrderCodec } from '../src/data/serialization/order_codec';
-import { OrderItem } from '../src/domain/models/order_item';
-import { OrderSnapshot } from '../src/domain/models/order_snapshot';
-import { Person } from '../src/domain/models/person';
+import type { OrderSnapshot } from '../src/domain/models/order_snapshot';
+import { item, order, person } from '../src/domain/testing/builders';
 import { seedStore } from '../e2e/support/opfs_store';
 import { quietChromiumArgs } from '../scripts/chromium.mjs';
 import { quantile } from './support/stats';
@@ -23,25 +22,23 @@ function typicalOrder(): OrderSnapshot {
   const names = ['سارة', 'عمر', 'ليلى', 'يوسف', 'منى', 'كريم'];
   const dishes = ['كشري', 'شاي', 'فول', 'طعمية', 'عصير مانجا'];
   let sequence = 0;
-  const people = names.map(
-    (name, p) =>
-      new Person({
-        id: `person-${p}`,
-        name,
-        avatarSeed: `seed-${p}`,
-        items: dishes.map(
-          (dish, i) =>
-            new OrderItem({
-              id: `item-${p}-${i}`,
-              name: dish,
-              price: 1500 + i * 250,
-              qty: 1 + (i % 3),
-              useSequence: ++sequence,
-            }),
-        ),
-      }),
+  const people = names.map((name, p) =>
+    person({
+      id: `person-${p}`,
+      name,
+      avatarSeed: `seed-${p}`,
+      items: dishes.map((dish, i) =>
+        item({
+          id: `item-${p}-${i}`,
+          name: dish,
+          price: 1500 + i * 250,
+          qty: 1 + (i % 3),
+          useSequence: ++sequence,
+        }),
+      ),
+    }),
   );
-  return new OrderSnapshot({ id: 'bench-order', createdAt: new Date(), revision: 1, people });
+  return order({ id: 'bench-order', createdAt: new Date(), revision: 1, people });
 }
 
 async function main(): Promise<void> {

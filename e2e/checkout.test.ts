@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Extra } from '../src/domain/models/extra';
+import { extra } from '../src/domain/testing/builders';
 import {
   addDelivery,
   artifact,
@@ -13,11 +13,11 @@ import {
   receiptRow,
   reopenCheckout,
   rowToggle,
-  seedCheckoutOrder,
   storedExtras,
   texts,
 } from './support/checkout_page';
 import { isolated } from './support/user_text';
+import { openWith, orderOf } from './support/seeded_order';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
 // way of the routed store page.
@@ -41,8 +41,7 @@ function lineOf(scope: Locator | Page, label: string): Locator {
 test('the worked example: delivery and tax added on the screen give the shares, total, change and star', async ({
   page,
 }) => {
-  await seedCheckoutOrder(page, workedExample);
-  await page.goto('/');
+  await openWith(page, orderOf(workedExample));
   await openCheckout(page);
   await expect(page.getByText(texts.noExtras)).toBeVisible();
 
@@ -113,8 +112,7 @@ test('the worked example: delivery and tax added on the screen give the shares, 
 test('the other-extra dialog checks the rate against its kind and stores what was typed as hundredths', async ({
   page,
 }) => {
-  await seedCheckoutOrder(page, [{ name: 'سارة', items: [{ name: 'شاي', price: 1500, qty: 2 }] }]);
-  await page.goto('/');
+  await openWith(page, orderOf([{ name: 'سارة', items: [{ name: 'شاي', price: 1500, qty: 2 }] }]));
   await openCheckout(page);
   const box = dialog(page);
   const openOther = async () => {
@@ -186,12 +184,10 @@ test('the other-extra dialog checks the rate against its kind and stores what wa
 test('a 21st extra is refused: the dialog stays open with its failure label and the banner says why', async ({
   page,
 }) => {
-  const twenty = Array.from(
-    { length: 20 },
-    (_, index) => new Extra({ id: `extra-${index}`, name: `خدمة ${index + 1}`, kind: 'fixed', value: 100 }),
+  const twenty = Array.from({ length: 20 }, (_, index) =>
+    extra({ id: `extra-${index}`, name: `خدمة ${index + 1}`, kind: 'fixed', value: 100 }),
   );
-  await seedCheckoutOrder(page, [{ name: 'سارة', items: [{ name: 'شاي', price: 1500, qty: 2 }] }], twenty);
-  await page.goto('/');
+  await openWith(page, orderOf([{ name: 'سارة', items: [{ name: 'شاي', price: 1500, qty: 2 }] }], twenty));
   await openCheckout(page);
   await expect(extraChips(page)).toHaveCount(20);
 
@@ -208,8 +204,7 @@ test('a 21st extra is refused: the dialog stays open with its failure label and 
 test('the delivery dialog refuses what is not an amount and the page holds up to the audit', async ({
   page,
 }) => {
-  await seedCheckoutOrder(page, workedExample);
-  await page.goto('/');
+  await openWith(page, orderOf(workedExample));
   await openCheckout(page);
   await page.getByRole('button', { name: texts.delivery, exact: true }).click();
   const box = dialog(page);

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { orderOf, seedOrder, vat, type SeedPerson } from './support/seeded_order';
+import { Extra } from '../src/domain/models/extra';
+import { orderOf, seedOrder, type SeedPerson } from './support/seeded_order';
 import { answerShares, releaseShares, shares, stubShare } from './support/share_stub';
 
 // Each test gets its own context and so its own OPFS; the service worker stays out of the way of the
@@ -38,7 +39,7 @@ function people(count: number, itemsEach: number): SeedPerson[] {
 }
 
 /** Six people with five items each and the tax: two pages. */
-const typical = orderOf(people(6, 5), [vat]);
+const typical = orderOf(people(6, 5), [Extra.vat()]);
 /** Twelve people with twenty-two items each: a dozen pages, more than the browser downloads in one go. */
 const long = orderOf(people(12, 22));
 /** Forty people with twenty-five items each: well over thirty pages. */

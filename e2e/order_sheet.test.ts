@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './support/page_checks';
-import { orderOf, seedOrder } from './support/seeded_order';
+import { artifact, expectNoAxeViolations } from './support/page_checks';
+import { openWith, orderOf, seedOrder } from './support/seeded_order';
 import { shares, stubShare } from './support/share_stub';
 import { isolated } from './support/user_text';
 
@@ -69,11 +69,7 @@ test.describe('the order sheet', () => {
     await expect(lines.nth(0)).toContainText('×7');
     await expect(lines.nth(0)).toContainText(`${isolated('سكر برة')} ×3، ${isolated('تقيل')} ×4`);
     await expect(lines.nth(2)).toContainText('Pepsi');
-    await page.screenshot({
-      path: 'artifacts/screenshots/order_sheet.png',
-      fullPage: true,
-      animations: 'disabled',
-    });
+    await artifact(page, 'order_sheet');
     await expectNoAxeViolations(page);
 
     const copy = page.getByRole('button', { name: 'انسخ' });
@@ -96,8 +92,7 @@ test.describe('the order sheet', () => {
 });
 
 test('an order without items has no way to an order sheet', async ({ page }) => {
-  await seedOrder(page, orderOf([{ name: 'سارة', items: [] }]));
-  await page.goto('/');
+  await openWith(page, orderOf([{ name: 'سارة', items: [] }]));
   await expect(page.getByText('سارة', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'ورقة الطلب' })).toBeDisabled();
 });

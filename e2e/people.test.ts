@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { OrderCodec } from '../src/data/serialization/order_codec';
-import { OrderItem } from '../src/domain/models/order_item';
-import { OrderSnapshot } from '../src/domain/models/order_snapshot';
-import { Person } from '../src/domain/models/person';
-import { seedStore } from './support/opfs_store';
+import type { Person } from '../src/domain/models/person';
+import { item, order, person } from '../src/domain/testing/builders';
 import { isolated } from './support/user_text';
 import {
   addPerson,
@@ -19,38 +16,31 @@ import {
   shownOrder,
   texts,
 } from './support/people_page';
+import { openWith } from './support/seeded_order';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
 // way of the routed store page.
 test.use({ serviceWorkers: 'block' });
 
-const sara = new Person({
+const sara = person({
   id: '5d7c1f60-1a2b-4c3d-8e9f-000000000001',
   name: 'سارة',
   avatarSeed: 'seed-sara',
   items: [
-    new OrderItem({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, useSequence: 1 }),
-    new OrderItem({ id: 'i-2', name: 'كشري', price: 4500, qty: 1, note: 'حار', useSequence: 2 }),
+    item({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, useSequence: 1 }),
+    item({ id: 'i-2', name: 'كشري', price: 4500, qty: 1, note: 'حار', useSequence: 2 }),
   ],
 });
-const omar = new Person({
+const omar = person({
   id: '5d7c1f60-1a2b-4c3d-8e9f-000000000002',
   name: 'عمر',
   avatarSeed: 'seed-omar',
-  items: [new OrderItem({ id: 'i-3', name: 'بيبسي', price: 1000, qty: 1, useSequence: 3 })],
+  items: [item({ id: 'i-3', name: 'بيبسي', price: 1000, qty: 1, useSequence: 3 })],
 });
 
-async function openWith(page: Page, people: readonly Person[]) {
-  const order = new OrderSnapshot({
-    id: '0b6a4f0e-5b7e-4a57-9a43-2f4f3f1f9c10',
-    createdAt: new Date('2026-12-19T17:04:57.242Z'),
-    revision: 4,
-    people,
-  });
-  await seedStore(page, [
-    { slot: 'current', revision: 4, operation: 'op-4', payload: OrderCodec.encode(order) },
-  ]);
-  await page.goto('/');
+/** Opens the app on a stored order of these people, at revision 4. */
+async function openOn(page: Page, people: readonly Person[]) {
+  await openWith(page, order({ revision: 4, people }));
   await expect(page.getByRole('listitem')).toHaveCount(people.length);
 }
 
@@ -124,7 +114,7 @@ test('people are added, checked by name, renamed and re-drawn, and each change s
 
 test.describe('deleting', () => {
   test('a person offers undo, which brings them back with every item', async ({ page }) => {
-    await openWith(page, [sara, omar]);
+    await openOn(page, [sara, omar]);
     const original = await shownOrder(page);
     await expect(card(page, 'سارة')).toContainText(`${isolated('شاي')} ×2، ${isolated('كشري')} ×1`);
     await expect(card(page, 'سارة').getByRole('img', { name: 'الأكيل' })).toBeVisible();
@@ -152,7 +142,7 @@ test.describe('deleting', () => {
   });
 
   test('the only person shows the empty state and still offers undo', async ({ page }) => {
-    await openWith(page, [sara]);
+    await openOn(page, [sara]);
     const original = await shownOrder(page);
     await chooseOption(page, 'سارة', texts.remove);
     await expect(page.getByText(texts.empty)).toBeVisible();
@@ -164,7 +154,7 @@ test.describe('deleting', () => {
   });
 
   test('an undo after a further change is refused and changes nothing', async ({ page }) => {
-    await openWith(page, [sara, omar]);
+    await openOn(page, [sara, omar]);
     await chooseOption(page, 'سارة', texts.remove);
     const undo = snackbar(page).getByRole('button', { name: texts.undo });
     await expect(undo).toBeVisible();
@@ -178,7 +168,7 @@ test.describe('deleting', () => {
 });
 
 test('a new order is confirmed first, and undo brings the whole previous order back', async ({ page }) => {
-  await openWith(page, [sara, omar]);
+  await openOn(page, [sara, omar]);
   const original = await shownOrder(page);
 
   await page.getByRole('button', { name: texts.newOrder }).click();
@@ -204,7 +194,7 @@ test('a new order is confirmed first, and undo brings the whole previous order b
 });
 
 test('the cards lead to the person, the bill and the order sheet, and back', async ({ page }) => {
-  await openWith(page, [sara, omar]);
+  await openOn(page, [sara, omar]);
   const home = page.getByRole('button', { name: texts.add, exact: true });
 
   // The avatar carries the name that lets it fly into the person's page.
@@ -263,7 +253,7 @@ test('names made of markup, bidi controls or emoji are plain text and keep the l
 });
 
 test('the keyboard reaches the name dialog and the options sheet', async ({ page }) => {
-  await openWith(page, [omar]);
+  await openOn(page, [omar]);
 
   await page.getByRole('button', { name: texts.add, exact: true }).focus();
   await page.keyboard.press('Enter');

@@ -1,31 +1,34 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { OrderItem } from '../src/domain/models/order_item';
+import { item, order, person } from '../src/domain/testing/builders';
 import {
   artifact,
   cardTitles,
   expectNoAxeViolations,
   expectSameAfterReload,
-  item,
   itemCard,
-  launchWith,
   openAddSheet,
   openPerson,
-  order,
-  person,
   settled,
   sheet,
   swipe,
   texts,
 } from './support/person_page';
+import { openWith } from './support/seeded_order';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
 // way of the routed test pages.
 test.use({ serviceWorkers: 'block' });
 
+/** An order of Sara alone, with these items, at revision 3. */
+const sara = (items: OrderItem[] = []) =>
+  order({ revision: 3, people: [person({ id: 'p-1', name: 'سارة', items })] });
+
 const three = () =>
-  person('p-1', 'سارة', [
-    item('i-1', 'شاي', 1500, 2, 'سكر خفيف', 1),
-    item('i-2', 'كشري', 4550, 1, 'من غير بصل', 2),
-    item('i-3', 'عصير قصب', 1200, 3, '', 3),
+  sara([
+    item({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, note: 'سكر خفيف', useSequence: 1 }),
+    item({ id: 'i-2', name: 'كشري', price: 4550, qty: 1, note: 'من غير بصل', useSequence: 2 }),
+    item({ id: 'i-3', name: 'عصير قصب', price: 1200, qty: 3, useSequence: 3 }),
   ]);
 
 async function fillItem(page: Page, fields: { name?: string; price?: string; note?: string }) {
@@ -42,7 +45,7 @@ function button(page: Page, name: string) {
 test('a price in Arabic-Indic digits is stored exactly, and prices the form refuses never reach the order', async ({
   page,
 }) => {
-  await launchWith(page, order([person('p-1', 'سارة')]));
+  await openWith(page, sara());
   await openPerson(page, 'سارة');
   await expect(page.getByText('مفيش طلبات')).toBeVisible();
   await expect(page.getByRole('heading', { name: texts.empty })).toBeVisible();
@@ -80,7 +83,7 @@ test('a price in Arabic-Indic digits is stored exactly, and prices the form refu
 test('a price over the limit passes the form, the save fails, and the sheet keeps what was typed', async ({
   page,
 }) => {
-  await launchWith(page, order([three()]));
+  await openWith(page, three());
   await openPerson(page, 'سارة');
   await openAddSheet(page);
   await fillItem(page, { name: 'حمام محشي', price: '150000', note: 'مستوي' });
@@ -106,7 +109,7 @@ test('a price over the limit passes the form, the save fails, and the sheet keep
 test('"ضيف وكمّل" stores the item and leaves an empty form whose first suggestion is that name', async ({
   page,
 }) => {
-  await launchWith(page, order([three()]));
+  await openWith(page, three());
   await openPerson(page, 'سارة');
   await openAddSheet(page);
   await fillItem(page, { name: ' كشري سبيشال ', price: '60', note: 'حار' });
@@ -143,15 +146,13 @@ test('an empty focused name offers at most six names; a name typed in full drops
   page,
 }) => {
   const names = ['شاي', 'شاي بلبن', 'قهوة', 'كشري', 'فول', 'طعمية', 'بطاطس', 'عصير قصب'];
-  await launchWith(
+  await openWith(
     page,
-    order([
-      person(
-        'p-1',
-        'سارة',
-        names.map((name, index) => item(`i-${index}`, name, 1000, 1, '', index + 1)),
+    sara(
+      names.map((name, index) =>
+        item({ id: `i-${index}`, name, price: 1000, qty: 1, useSequence: index + 1 }),
       ),
-    ]),
+    ),
   );
   await openPerson(page, 'سارة');
   await openAddSheet(page);
@@ -178,7 +179,7 @@ test('an empty focused name offers at most six names; a name typed in full drops
 });
 
 test('editing an item keeps its place; its name then comes first among the suggestions', async ({ page }) => {
-  await launchWith(page, order([three()]));
+  await openWith(page, three());
   await openPerson(page, 'سارة');
   await itemCard(page, 'كشري').click();
   const dialog = page.getByRole('dialog', { name: texts.edit });
@@ -211,7 +212,7 @@ test('editing an item keeps its place; its name then comes first among the sugge
 });
 
 test('a swipe either way deletes, and "تراجع" brings the item back where it was', async ({ page }) => {
-  await launchWith(page, order([three()]));
+  await openWith(page, three());
   await openPerson(page, 'سارة');
 
   await artifact(page, 'person_screen');
@@ -257,21 +258,28 @@ test('the count of items reads as a person says it', async ({ page }) => {
   const longName = 'عبد الرحمن محمد عبد العزيز سيد';
   const nameOf = (count: number) => (count === 11 ? longName : `واحد ${count}`);
   const itemName = (index: number) => (index === 0 ? 'فتة شاورما فراخ بالعيش والطحين' : `صنف ${index}`);
-  await launchWith(
+  await openWith(
     page,
-    order(
-      counts.map((count) =>
-        person(
-          `p-${count}`,
-          nameOf(count),
-          Array.from({ length: count }, (_, index) =>
+    order({
+      revision: 3,
+      people: counts.map((count) =>
+        person({
+          id: `p-${count}`,
+          name: nameOf(count),
+          items: Array.from({ length: count }, (_, index) =>
             count === 11 && index === 0
-              ? item(`i-${count}-${index}`, itemName(index), 9_999_999, 99, 'ن'.repeat(40))
-              : item(`i-${count}-${index}`, itemName(index), 500),
+              ? item({
+                  id: `i-${count}-${index}`,
+                  name: itemName(index),
+                  price: 9_999_999,
+                  qty: 99,
+                  note: 'ن'.repeat(40),
+                })
+              : item({ id: `i-${count}-${index}`, name: itemName(index), price: 500 }),
           ),
-        ),
+        }),
       ),
-    ),
+    }),
   );
   const expected = ['مفيش طلبات', 'طلب واحد', 'طلبين', '3 طلبات', '11 طلبات'];
   for (const [index, count] of counts.entries()) {
@@ -289,7 +297,7 @@ test('the count of items reads as a person says it', async ({ page }) => {
 test('by keyboard: the sheet opens in its first field, Enter goes on and submits, Escape cancels', async ({
   page,
 }) => {
-  await launchWith(page, order([three()]));
+  await openWith(page, three());
   await openPerson(page, 'سارة');
   const fab = page.getByRole('button', { name: texts.add, exact: true });
   await fab.focus();
@@ -336,7 +344,7 @@ test('by keyboard: the sheet opens in its first field, Enter goes on and submits
 });
 
 test('a new avatar from the header is stored', async ({ page }) => {
-  await launchWith(page, order([three()]));
+  await openWith(page, three());
   await openPerson(page, 'سارة');
   const avatar = page.getByRole('main').locator('img').first();
   const before = await avatar.getAttribute('src');

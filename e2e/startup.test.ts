@@ -1,8 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { OrderCodec } from '../src/data/serialization/order_codec';
-import { OrderItem } from '../src/domain/models/order_item';
-import { OrderSnapshot } from '../src/domain/models/order_snapshot';
-import { Person } from '../src/domain/models/person';
+import { item, order, person } from '../src/domain/testing/builders';
 import { readStore, seedStore } from './support/opfs_store';
 import { artifact, expectNoAxeViolations } from './support/page_checks';
 
@@ -13,23 +11,18 @@ test.use({ serviceWorkers: 'block' });
 const problemTitle = 'محتاجين نراجع البيانات';
 const unavailableText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
 
-function order(revision: number, people: Person[] = []) {
-  return new OrderSnapshot({
-    id: '0b6a4f0e-5b7e-4a57-9a43-2f4f3f1f9c10',
-    createdAt: new Date('2026-12-19T17:04:57.242Z'),
-    revision,
-    people,
-  });
-}
-
-const previous = order(6, [
-  new Person({
-    id: 'p-1',
-    name: 'سارة',
-    avatarSeed: 'seed-1',
-    items: [new OrderItem({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, useSequence: 1 })],
-  }),
-]);
+const previous = order({
+  id: '0b6a4f0e-5b7e-4a57-9a43-2f4f3f1f9c10',
+  revision: 6,
+  people: [
+    person({
+      id: 'p-1',
+      name: 'سارة',
+      avatarSeed: 'seed-1',
+      items: [item({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, useSequence: 1 })],
+    }),
+  ],
+});
 
 /** A stored order at revision 7 whose payload a reader can edit but the codec refuses. */
 const damaged = JSON.stringify({
@@ -50,6 +43,15 @@ const damaged = JSON.stringify({
   ],
   extras: [],
 });
+
+/** The recovery copy is the current order again, at revision 8, and the damaged row is kept aside. */
+async function expectRestoredAt8(page: Page) {
+  const store = await readStore(page);
+  const current = store.snapshots.find((row) => row.slot === 'current');
+  expect(current?.revision).toBe(8);
+  expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
+  expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+}
 
 test('a first launch opens on a new order and the first change is stored as revision 1', async ({ page }) => {
   await page.goto('/');
@@ -91,11 +93,7 @@ test.describe('a damaged stored order', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
     await expect(page.getByText('سارة')).toBeVisible();
 
-    const store = await readStore(page);
-    const current = store.snapshots.find((row) => row.slot === 'current');
-    expect(current?.revision).toBe(8);
-    expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
-    expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+    await expectRestoredAt8(page);
   });
 
   test('without a readable recovery copy offers no restore; a new order quarantines the damage', async ({
@@ -145,11 +143,7 @@ test.describe('a damaged stored order', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
     await expect(page.getByText('سارة')).toBeVisible();
 
-    const store = await readStore(page);
-    const current = store.snapshots.find((row) => row.slot === 'current');
-    expect(current?.revision).toBe(8);
-    expect(JSON.parse(String(current?.payload)).orderId).toBe(previous.id);
-    expect(store.quarantine).toEqual([{ id: 1, source: 'sqlite', payload: damaged }]);
+    await expectRestoredAt8(page);
   });
 
   test('can be repaired by hand: drop the unreadable row, fix the price, save', async ({ page }) => {

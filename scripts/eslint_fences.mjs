@@ -195,8 +195,9 @@ const portGlobals = [
   },
   {
     names: ['indexedDB'],
-    adapter: 'src/data/sharing/share_storage.ts',
-    message: 'IndexedDB belongs to the share storage port (data/sharing/share_storage.ts).',
+    adapter: 'src/data/sharing/secure_share_storage.ts',
+    message:
+      'IndexedDB belongs to the secure key store behind the ShareStorage port (data/sharing/secure_share_storage.ts).',
   },
   {
     names: ['sessionStorage'],

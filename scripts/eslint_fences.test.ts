@@ -92,7 +92,7 @@ describe('the fences refuse', () => {
       'legacy preferences',
     ],
     ['src/app/probe.ts', "export const saved = globalThis.localStorage.getItem('x');", 'legacy preferences'],
-    ['src/presentation/people/probe.tsx', 'export const { indexedDB } = window;', 'share storage'],
+    ['src/presentation/people/probe.tsx', 'export const { indexedDB } = window;', 'ShareStorage'],
     ['src/data/probe.ts', "sessionStorage.setItem('x', 'y');", 'sessionStorage'],
     ['src/presentation/order_sheet/probe.tsx', "void navigator.share({ text: 'x' });", 'usePlatformActions'],
     [
@@ -177,6 +177,8 @@ describe('the fences let through', () => {
       'src/data/migrations/legacy_preferences_reader.ts',
       "export const v = globalThis.localStorage.getItem('k');",
     ],
+    ['src/data/sharing/secure_share_storage.ts', "export const open = () => indexedDB.open('keys');"],
+    ['src/data/sharing/share_transport.ts', "export const get = () => globalThis.fetch('/api/receipts');"],
     ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
     // Tests set their scenes with whatever they need.
     [

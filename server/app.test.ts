@@ -128,6 +128,25 @@ describe('limits', () => {
     await app.close();
   });
 
+  it('answers a malformed address with the same headers, limits and answer as any other request', async () => {
+    const app = await buildApp({ distDir, rateLimit: { max: 2, timeWindow: '1 minute' } });
+    const statuses = [];
+    for (const url of ['/%ff', '/assets/%E0%A4%A', '/%ff']) {
+      const response = await app.inject({ url, remoteAddress: '192.0.2.7' });
+      statuses.push(response.statusCode);
+      expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(response.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+      expect(response.headers['x-ratelimit-limit']).toBe('2');
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.body).not.toContain('%ff');
+    }
+    expect(statuses).toEqual([400, 400, 429]);
+    const refused = await app.inject({ url: '/%ff', remoteAddress: '192.0.2.7' });
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.json()).toEqual({ statusCode: 429, error: 'Too Many Requests' });
+    await app.close();
+  });
+
   it('tells a client that something failed, never what', async () => {
     const app = await buildApp({ distDir });
     app.get('/api/fails', () => {

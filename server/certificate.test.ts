@@ -1,8 +1,27 @@
 import { X509Certificate } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type * as FsPromises from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { certificatePaths, loadOrCreateCertificate } from './certificate';
 import { makeTempDir } from './testing/dist_fixture';
+
+// A read-only mount answers every mode change with EROFS; root ignores permission bits, so the test
+// makes chmod fail the way such a mount does.
+const readOnly = vi.hoisted(() => ({ on: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof FsPromises>();
+  const refuse = (name: string) => {
+    const error = new Error(`EROFS: read-only file system, ${name}`) as NodeJS.ErrnoException;
+    error.code = 'EROFS';
+    return Promise.reject(error);
+  };
+  return {
+    ...fs,
+    chmod: (...args: Parameters<typeof fs.chmod>) => (readOnly.on ? refuse('chmod') : fs.chmod(...args)),
+    open: (...args: Parameters<typeof fs.open>) => (readOnly.on ? refuse('open') : fs.open(...args)),
+    mkdir: (...args: Parameters<typeof fs.mkdir>) => (readOnly.on ? refuse('mkdir') : fs.mkdir(...args)),
+  };
+});
 
 const day = 24 * 60 * 60 * 1000;
 const hosts = ['localhost', '127.0.0.1', '::1', '192.168.1.20'];
@@ -14,7 +33,10 @@ describe('the service certificate', () => {
     folder = makeTempDir('zorvane-cert-');
     dataDir = `${folder.path}/data`;
   });
-  afterEach(() => folder.remove());
+  afterEach(() => {
+    readOnly.on = false;
+    folder.remove();
+  });
 
   it('is made once, with a private key file, and reused on later starts', async () => {
     const first = await loadOrCreateCertificate({ dataDir, hosts });
@@ -74,5 +96,26 @@ describe('the service certificate', () => {
     chmodSync(key, 0o644);
     await loadOrCreateCertificate({ dataDir, hosts });
     expect(statSync(key).mode & 0o777).toBe(0o600);
+  });
+
+  it('starts from a read-only folder that already holds a usable certificate with a private key', async () => {
+    const first = await loadOrCreateCertificate({ dataDir, hosts });
+    readOnly.on = true;
+    const next = await loadOrCreateCertificate({ dataDir, hosts });
+    expect(next).toMatchObject({ created: false, fingerprint: first.fingerprint });
+  });
+
+  it('says plainly that a read-only folder cannot take a new certificate', async () => {
+    readOnly.on = true;
+    await expect(loadOrCreateCertificate({ dataDir, hosts })).rejects.toThrow(
+      new RegExp(`^The data folder ${dataDir} is read-only`),
+    );
+  });
+
+  it('says plainly that a read-only folder holds a key that others can read', async () => {
+    await loadOrCreateCertificate({ dataDir, hosts });
+    chmodSync(certificatePaths(dataDir).key, 0o644);
+    readOnly.on = true;
+    await expect(loadOrCreateCertificate({ dataDir, hosts })).rejects.toThrow(/read-only.*0600/);
   });
 });

@@ -1,8 +1,9 @@
 import { X509Certificate, createPrivateKey, randomUUID } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
+import { StartupError, folderProblem } from './folder_problems';
 
 export interface TlsCredentials {
   readonly key: string;
@@ -41,8 +42,7 @@ export async function loadOrCreateCertificate(options: CertificateOptions): Prom
   const paths = certificatePaths(options.dataDir);
   const stored = await readStored(paths, options.hosts, now);
   if (stored) {
-    // An older copy or a restored backup may have a wider mode; the key stays private to the user.
-    await chmod(paths.key, 0o600);
+    await keepPrivate(paths.key, options.dataDir);
     return { ...stored, certPath: paths.cert, created: false };
   }
 
@@ -63,10 +63,16 @@ export async function loadOrCreateCertificate(options: CertificateOptions): Prom
       },
     ],
   });
-  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  await mkdir(paths.dir, { recursive: true, mode: 0o700 });
-  await writeAtomically(paths.key, pems.private, 0o600);
-  await writeAtomically(paths.cert, pems.cert, 0o644);
+  try {
+    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    await mkdir(paths.dir, { recursive: true, mode: 0o700 });
+    await writeAtomically(paths.key, pems.private, 0o600);
+    await writeAtomically(paths.cert, pems.cert, 0o644);
+  } catch (error) {
+    throw (
+      folderProblem(error, options.dataDir, `a new certificate cannot be written to ${paths.dir}`) ?? error
+    );
+  }
   return {
     key: pems.private,
     cert: pems.cert,
@@ -74,6 +80,22 @@ export async function loadOrCreateCertificate(options: CertificateOptions): Prom
     fingerprint: new X509Certificate(pems.cert).fingerprint256,
     created: true,
   };
+}
+
+/**
+ * An older copy or a restored backup may have a wider mode; the key stays private to the user. The mode
+ * is changed only when it is wider, so a read-only folder with a private key still starts.
+ */
+async function keepPrivate(key: string, dataDir: string): Promise<void> {
+  const mode = (await stat(key)).mode & 0o777;
+  if ((mode & ~0o600) === 0) return;
+  try {
+    await chmod(key, 0o600);
+  } catch (error) {
+    const problem = folderProblem(error, dataDir, `the key ${key} has mode 0${mode.toString(8)}`);
+    if (!problem) throw error;
+    throw new StartupError(`${problem.message}, and it must be private (0600): chmod 600 ${key}`);
+  }
 }
 
 async function readStored(

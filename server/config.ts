@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from './limits';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -15,6 +16,19 @@ export interface ServerConfig {
   readonly publicUrl: URL | undefined;
   readonly dataDir: string;
   readonly distDir: string;
+  /** PostgreSQL for the receipts, shared by every instance; undefined means a SQLite file in dataDir. */
+  readonly databaseUrl: string | undefined;
+  /** Origins of apps elsewhere that may call the receipt exchange; the service's own pages always may. */
+  readonly allowedOrigins: readonly string[];
+  /** A certificate of the user's own, in PEM files; undefined means the self-signed one. */
+  readonly tlsFiles: { readonly cert: string; readonly key: string } | undefined;
+  /** Set: plain HTTP behind a proxy that terminates TLS, believing X-Forwarded-For from these addresses. */
+  readonly trustProxy: readonly string[] | undefined;
+  /** Past this many bytes of receipts, writes that need more are refused. */
+  readonly maxStoredBytes: number;
+  /** Publishes and withdrawals, then views, per client address and minute. */
+  readonly writeRateLimit: number;
+  readonly viewRateLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -32,7 +46,20 @@ const defaultContext: ConfigContext = { repositoryRoot, homeDir: homedir(), plat
 export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defaultContext): ServerConfig {
   const port = parsePort(env.PORT);
   const publicUrl = env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : undefined;
-  const host = env.HOST || defaultHost(publicUrl);
+  const trustProxy = env.TRUST_PROXY ? parseProxies(env.TRUST_PROXY) : undefined;
+  if (trustProxy && !publicUrl) {
+    throw new ConfigError(
+      'TRUST_PROXY needs PUBLIC_URL: the https address at which the proxy serves the service',
+    );
+  }
+  // Behind a proxy the service speaks plain HTTP, which should not leave this machine unless HOST says so.
+  const host = env.HOST || (trustProxy ? 'localhost' : defaultHost(publicUrl));
+  const tlsFiles = parseTlsFiles(env);
+  if (tlsFiles && trustProxy) {
+    throw new ConfigError(
+      'TLS_CERT and TLS_KEY are for the service itself; behind TRUST_PROXY the proxy holds them',
+    );
+  }
   const dataDir = resolve(env.DATA_DIR || defaultDataDir(env, context));
   if (isInside(dataDir, context.repositoryRoot)) {
     // The folder holds the TLS private key (and later the receipts): inside a working copy it is one
@@ -43,7 +70,103 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
   }
   // DIST_DIR lets several builds be tested side by side; it defaults to the one `npm start` makes.
   const distDir = resolve(context.repositoryRoot, env.DIST_DIR || 'dist');
-  return { port, host, publicUrl, dataDir, distDir };
+  if (overlaps(dataDir, distDir)) {
+    // Everything in the build folder is served to anyone who asks, the TLS key included.
+    throw new ConfigError(
+      `DATA_DIR and the served build (${distDir}) must not contain one another; got ${dataDir}`,
+    );
+  }
+  const allowedOrigins = env.ALLOWED_ORIGINS ? parseOrigins(env.ALLOWED_ORIGINS) : [];
+  return {
+    port,
+    host,
+    publicUrl,
+    dataDir,
+    distDir,
+    databaseUrl: env.DATABASE_URL ? parseDatabaseUrl(env.DATABASE_URL) : undefined,
+    allowedOrigins,
+    tlsFiles,
+    trustProxy,
+    maxStoredBytes: parseCount('RECEIPTS_MAX_BYTES', env.RECEIPTS_MAX_BYTES, defaultMaxStoredBytes),
+    writeRateLimit: parseCount('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, defaultWritesPerMinute),
+    viewRateLimit: parseCount('VIEW_RATE_LIMIT', env.VIEW_RATE_LIMIT, defaultViewsPerMinute),
+  };
+}
+
+function parseCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1)) throw new ConfigError(`${name} must be a whole number of at least 1; got ${text}`);
+  return value;
+}
+
+/** The connection URL holds a password, so a refusal never repeats it. */
+function parseDatabaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not a URL (postgres://user:password@host:port/database)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return text;
+}
+
+function parseOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = undefined;
+      }
+      // An origin is a scheme, a host and maybe a port: what a browser sends in its Origin header.
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
+        throw new ConfigError(
+          `ALLOWED_ORIGINS takes origins such as https://app.example, separated by commas; got ${withoutUserInfo(entry)}`,
+        );
+      }
+      return url.origin;
+    });
+}
+
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * The proxies to believe. Believing every sender would let any client name its own address and slip
+ * past the rate limits, so the proxy's addresses must be named.
+ */
+function parseProxies(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const validBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(proxyNames.has(entry) || (family !== 0 && validBits && rest.length === 0))) {
+      throw new ConfigError(
+        `TRUST_PROXY takes the proxy's addresses or ranges (e.g. 127.0.0.1 or 10.0.0.0/8) or loopback; got ${entry}`,
+      );
+    }
+  }
+  if (entries.length === 0) throw new ConfigError('TRUST_PROXY names no proxy address');
+  return entries;
+}
+
+function parseTlsFiles(env: NodeJS.ProcessEnv): ServerConfig['tlsFiles'] {
+  const { TLS_CERT: cert, TLS_KEY: key } = env;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new ConfigError('TLS_CERT and TLS_KEY go together: set both or neither');
+  return { cert: resolve(cert), key: resolve(key) };
 }
 
 function parsePort(text: string | undefined): number {
@@ -59,11 +182,13 @@ function parsePort(text: string | undefined): number {
  * that the app accepts: https, an authority, no user, query or fragment, no path.
  */
 function parsePublicUrl(text: string): URL {
+  // The refusal is printed, and a user name and password in it would end up in logs.
+  const shown = withoutUserInfo(text);
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new ConfigError(`PUBLIC_URL is not a URL: ${text}`);
+    throw new ConfigError(`PUBLIC_URL is not a URL: ${shown}`);
   }
   const problem =
     url.protocol !== 'https:'
@@ -77,8 +202,16 @@ function parsePublicUrl(text: string): URL {
             : url.pathname !== '/'
               ? 'must not have a path'
               : undefined;
-  if (problem) throw new ConfigError(`PUBLIC_URL ${problem}: ${text}`);
+  if (problem) throw new ConfigError(`PUBLIC_URL ${problem}: ${shown}`);
   return url;
+}
+
+/**
+ * The text with everything from "//" to its last "@" replaced by "…": more than the user information
+ * when an "@" follows it, but a password that holds "#" or "?" is hidden too.
+ */
+function withoutUserInfo(text: string): string {
+  return text.replace(/^([^/]*\/\/).*@/s, '$1…@');
 }
 
 /** The host name or IP address of a URL, without the brackets of an IPv6 literal. */
@@ -104,6 +237,11 @@ function defaultDataDir(env: NodeJS.ProcessEnv, context: ConfigContext): string 
       ? env.XDG_DATA_HOME
       : join(context.homeDir, '.local', 'share');
   return join(base, 'zorvane-firlak');
+}
+
+/** Whether one of two folders is the other or lies inside it. */
+export function overlaps(a: string, b: string): boolean {
+  return isInside(a, b) || isInside(b, a);
 }
 
 function isInside(path: string, folder: string): boolean {

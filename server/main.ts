@@ -24,13 +24,20 @@ try {
   process.exit(1);
 }
 
-const { app, url, tls } = running;
+const { app, url, tls, storeName } = running;
 console.log(`Zorvane Firlak is running: open ${url.href}`);
-console.log(
-  `The certificate is self-signed, so the browser warns once before it opens the page.\n` +
-    `  ${tls.created ? 'New certificate' : 'Certificate'}: ${tls.certPath}\n` +
-    `  SHA-256 fingerprint: ${tls.fingerprint}`,
-);
+if (tls.kind === 'self-signed') {
+  console.log(
+    `The certificate is self-signed, so the browser warns once before it opens the page.\n` +
+      `  ${tls.created ? 'New certificate' : 'Certificate'}: ${tls.certPath}\n` +
+      `  SHA-256 fingerprint: ${tls.fingerprint}`,
+  );
+} else if (tls.kind === 'provided') {
+  console.log(`Certificate from TLS_CERT: ${tls.certPath}\n  SHA-256 fingerprint: ${tls.fingerprint}`);
+} else {
+  console.log(`Plain HTTP on ${config.host}:${config.port}, behind the TLS proxy of ${url.origin}.`);
+}
+console.log(`Receipts are kept in ${storeName}.`);
 
 let closing = false;
 function shutDown(): void {

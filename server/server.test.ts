@@ -1,10 +1,18 @@
+import { request as httpRequest } from 'node:http';
 import { request } from 'node:https';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { certificatePaths, loadOrCreateCertificate } from './certificate';
 import { readConfig } from './config';
 import { startServer } from './server';
 import type { RunningServer } from './server';
 import { makeDist, makeTempDir } from './testing/dist_fixture';
+
+function tlsOf(server: RunningServer) {
+  if (server.tls.kind === 'proxy') throw new Error('expected the service to speak TLS itself');
+  return server.tls;
+}
 
 interface Answer {
   status: number;
@@ -20,7 +28,7 @@ function get(server: RunningServer, path: string, host = 'localhost'): Promise<A
         host,
         port,
         path,
-        ca: server.tls.cert,
+        ca: tlsOf(server).cert,
         servername: host === 'localhost' ? host : undefined,
         agent: false,
       },
@@ -53,8 +61,8 @@ describe('the service over HTTPS', () => {
   });
 
   it('serves the app with a certificate made in the data folder, valid for localhost and 127.0.0.1', async () => {
-    expect(server.tls.created).toBe(true);
-    expect(server.tls.certPath.startsWith(dataDir)).toBe(true);
+    expect(server.tls).toMatchObject({ kind: 'self-signed', created: true });
+    expect(tlsOf(server).certPath.startsWith(dataDir)).toBe(true);
     expect(server.url.href).toMatch(/^https:\/\/localhost:\d+\/$/);
     for (const host of ['localhost', '127.0.0.1']) {
       const answer = await get(server, '/', host);
@@ -86,10 +94,135 @@ describe('the service over HTTPS', () => {
   it('reuses the certificate on the next start', async () => {
     const next = await startServer(config);
     try {
-      expect(next.tls).toMatchObject({ created: false, fingerprint: server.tls.fingerprint });
+      expect(next.tls).toMatchObject({ created: false, fingerprint: tlsOf(server).fingerprint });
       expect((await get(next, '/assets/index-Ab12Cd34.js')).status).toBe(200);
     } finally {
       await next.app.close();
+    }
+  });
+});
+
+it('says plainly when the data folder cannot be made', async () => {
+  const folder = makeTempDir('zorvane-nodata-');
+  try {
+    const blocker = join(folder.path, 'not-a-folder');
+    writeFileSync(blocker, '');
+    const config = {
+      ...readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(blocker, 'data') }),
+      distDir: makeDist(folder.path),
+    };
+    await expect(startServer(config)).rejects.toThrow(
+      `The data folder ${join(blocker, 'data')} cannot be created: ${blocker} is not a folder.`,
+    );
+  } finally {
+    folder.remove();
+  }
+});
+
+it('refuses a data folder that leads into the served build through a link', async () => {
+  const folder = makeTempDir('zorvane-linked-');
+  try {
+    const distDir = makeDist(folder.path);
+    mkdirSync(join(distDir, 'data'));
+    const link = join(folder.path, 'data');
+    symlinkSync(join(distDir, 'data'), link);
+    const config = { ...readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: link }), distDir };
+    await expect(startServer(config)).rejects.toThrow(/must not contain one another/);
+  } finally {
+    folder.remove();
+  }
+});
+
+describe('certificates for phones that must trust the service', () => {
+  const folder = makeTempDir('zorvane-tls-');
+  const distDir = makeDist(folder.path);
+  const own = join(folder.path, 'own');
+  afterAll(() => folder.remove());
+
+  it("serves a certificate of the user's own from TLS_CERT and TLS_KEY, and makes none", async () => {
+    const made = await loadOrCreateCertificate({ dataDir: own, hosts: ['localhost', '127.0.0.1'] });
+    const paths = certificatePaths(own);
+    const dataDir = join(folder.path, 'data-own');
+    const config = {
+      ...readConfig({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        TLS_CERT: paths.cert,
+        TLS_KEY: paths.key,
+      }),
+      distDir,
+    };
+    const server = await startServer(config);
+    try {
+      expect(server.tls).toMatchObject({ kind: 'provided', fingerprint: made.fingerprint });
+      expect((await get(server, '/')).status).toBe(200);
+      expect(existsSync(certificatePaths(dataDir).cert)).toBe(false);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it("refuses a key that is not the certificate's, saying which files", async () => {
+    await loadOrCreateCertificate({ dataDir: own, hosts: ['localhost'] });
+    const other = join(folder.path, 'other');
+    await loadOrCreateCertificate({ dataDir: other, hosts: ['localhost'] });
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: join(folder.path, 'data-mismatch'),
+      TLS_CERT: certificatePaths(own).cert,
+      TLS_KEY: certificatePaths(other).key,
+    };
+    await expect(startServer({ ...readConfig(env), distDir })).rejects.toThrow(/its own private key/);
+  });
+
+  it('speaks plain HTTP behind a proxy, and tells the clients behind it apart', async () => {
+    const env = {
+      PORT: '0',
+      DATA_DIR: join(folder.path, 'data-proxy'),
+      TRUST_PROXY: '127.0.0.1',
+      PUBLIC_URL: 'https://zorvane.example',
+      WRITE_RATE_LIMIT: '1',
+    };
+    const server = await startServer({ ...readConfig(env), distDir });
+    const { port } = server.app.server.address() as { port: number };
+    const withdraw = (forwardedFor: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ readKey: 'r'.repeat(43) });
+        const outgoing = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'DELETE',
+            path: '/api/receipts',
+            agent: false,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': String(Buffer.byteLength(body)),
+              authorization: `Bearer ${'o'.repeat(43)}`,
+              'x-forwarded-for': forwardedFor,
+            },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end(body);
+      });
+    try {
+      expect(server.tls.kind).toBe('proxy');
+      expect(server.url.href).toBe('https://zorvane.example/');
+      // Two phones behind the proxy have a write each; the first phone's second write is one too many.
+      expect([
+        await withdraw('198.51.100.1'),
+        await withdraw('198.51.100.2'),
+        await withdraw('198.51.100.1'),
+      ]).toEqual([200, 200, 429]);
+    } finally {
+      await server.app.close();
     }
   });
 });

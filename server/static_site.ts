@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const immutable = 'public, max-age=31536000, immutable';
+/** The friends' receipt page, a page of its own beside the app. */
+const receiptPage = 'r/index.html';
 // index.html, the service worker and the manifest name the hashed files of one build: they must be
 // checked on every load or a phone keeps an old build forever.
 const revalidate = 'no-cache';
@@ -25,10 +27,14 @@ export async function registerStaticSite(app: FastifyInstance, distDir: string):
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(reply, path) {
-      const inAssets = relative(distDir, path).startsWith(`assets${sep}`);
-      reply.header('cache-control', inAssets ? immutable : revalidate);
+      const inside = relative(distDir, path);
+      reply.header('cache-control', inside.startsWith(`assets${sep}`) ? immutable : revalidate);
+      // A receipt is the business of the table that shares it, not of search engines.
+      if (inside.startsWith(`r${sep}`)) reply.header('x-robots-tag', 'noindex');
     },
   });
+  // The link's form is /r/#key; the address without its slash is typed by hand at most.
+  app.get('/r', (_request, reply) => reply.redirect('/r/', 308));
 
   const fallbackTried = new WeakSet<FastifyRequest>();
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
@@ -36,6 +42,10 @@ export async function registerStaticSite(app: FastifyInstance, distDir: string):
     if (isAppPage(request) && !fallbackTried.has(request)) {
       // A build that disappears under a running service must end in a 404, not in a loop.
       fallbackTried.add(request);
+      if (isReceiptPage(request)) {
+        reply.header('x-robots-tag', 'noindex');
+        return reply.sendFile(receiptPage);
+      }
       return reply.sendFile('index.html');
     }
     return notFound(reply);
@@ -44,6 +54,10 @@ export async function registerStaticSite(app: FastifyInstance, distDir: string):
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('cache-control', revalidate).send({ statusCode: 404, error: 'Not Found' });
+}
+
+function isReceiptPage(request: FastifyRequest): boolean {
+  return (request.url.split('?')[0] ?? '').startsWith('/r/');
 }
 
 function isAppPage(request: FastifyRequest): boolean {

@@ -8,10 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { ZorvaneApp } from '../../src/app/app';
 import '../../src/core/theme/global.css';
 import { Bill } from '../../src/domain/billing/bill';
-import { Extra } from '../../src/domain/models/extra';
-import { OrderItem } from '../../src/domain/models/order_item';
-import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
-import { Person } from '../../src/domain/models/person';
+import type { OrderSnapshot } from '../../src/domain/models/order_snapshot';
+import { extra, item, order as orderWith, person } from '../../src/domain/testing/builders';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { CanvasReceiptRenderer } from '../../src/platform/receipt_renderer/canvas_receipt_renderer';
 import { NativeActions } from '../../src/platform/platform_actions/native_actions';
@@ -54,35 +52,31 @@ declare global {
 const dishes = ['كشري بالعدس', 'فول بالزيت الحار', 'طعمية محشية', 'شاورما فراخ', 'ملوخية بالأرانب', 'Pepsi'];
 const notes = ['', 'من غير بصل', '', 'زيادة شطة'];
 const extras = [
-  new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
-  new Extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 2500 }),
+  extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
+  extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 2500 }),
 ];
 
 function orderOf(people: number, itemsPerPerson: number): OrderSnapshot {
-  return new OrderSnapshot({
+  return orderWith({
     id: 'bench-order',
     createdAt: new Date(),
     revision: 1,
     extras,
-    people: Array.from(
-      { length: people },
-      (_, p) =>
-        new Person({
-          id: `p${p}`,
-          name: `ضيف رقم ${p + 1}`,
-          avatarSeed: `seed-${p}`,
-          items: Array.from(
-            { length: itemsPerPerson },
-            (_, i) =>
-              new OrderItem({
-                id: `i${p}-${i}`,
-                name: dishes[i % dishes.length]!,
-                price: 1250 + 25 * i,
-                qty: 1 + ((p + i) % 3),
-                note: notes[(p + i) % notes.length]!,
-              }),
-          ),
-        }),
+    people: Array.from({ length: people }, (_, p) =>
+      person({
+        id: `p${p}`,
+        name: `ضيف رقم ${p + 1}`,
+        avatarSeed: `seed-${p}`,
+        items: Array.from({ length: itemsPerPerson }, (_, i) =>
+          item({
+            id: `i${p}-${i}`,
+            name: dishes[i % dishes.length]!,
+            price: 1250 + 25 * i,
+            qty: 1 + ((p + i) % 3),
+            note: notes[(p + i) % notes.length]!,
+          }),
+        ),
+      }),
     ),
   });
 }

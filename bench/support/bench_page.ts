@@ -1,6 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 import { createServer, type PluginOption } from 'vite';
@@ -16,26 +16,34 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+export interface PageOptions {
+  readonly plugins?: PluginOption[];
+  readonly context?: BrowserContextOptions;
+}
+
 /**
  * A bench page of `bench/<folder>/` served by Vite's dev server on a free port, open in headless
  * Chromium with a persistent profile: a throwaway context keeps OPFS many times slower than a user's.
  */
-export async function openBenchPage(
-  folder: string,
-  options: { plugins?: PluginOption[]; context?: BrowserContextOptions } = {},
-): Promise<BenchPage> {
+export function openBenchPage(folder: string, options: PageOptions = {}): Promise<BenchPage> {
+  return openDevPage(join('bench', folder), options);
+}
+
+/** The page of `<folder>/index.html` (a folder of the project) served and opened as a bench page is. */
+export async function openDevPage(folder: string, options: PageOptions = {}): Promise<BenchPage> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const name = basename(folder);
   const server = await createServer({
     ...sharedConfig,
     configFile: false,
     plugins: options.plugins ?? [],
-    root: join(root, 'bench', folder),
-    cacheDir: join(root, `node_modules/.vite/bench-${folder}`),
+    root: join(root, folder),
+    cacheDir: join(root, `node_modules/.vite/bench-${name}`),
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
   });
-  const profile = await mkdtemp(join(tmpdir(), `${folder}-bench-`));
+  const profile = await mkdtemp(join(tmpdir(), `${name}-bench-`));
   const release = async () => {
     await server.close();
     await rm(profile, { recursive: true, force: true });

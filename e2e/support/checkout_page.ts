@@ -1,9 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Extra } from '../../src/domain/models/extra';
 import { readStore } from './opfs_store';
-import { orderOf, seedOrder, type SeedPerson } from './seeded_order';
 import { isolated } from './user_text';
-export { expectNoAxeViolations } from './page_checks';
+export { artifact, expectNoAxeViolations } from './page_checks';
 
 /** The checkout as a person uses it: by the texts and roles they see. */
 
@@ -36,15 +34,6 @@ export const texts = {
 } as const;
 
 export { extraLabel, isolate };
-
-/** Stores an order of these people and extras as the app's current one, with fixed ids. */
-export async function seedCheckoutOrder(
-  page: Page,
-  people: readonly SeedPerson[],
-  extras: readonly Extra[] = [],
-): Promise<void> {
-  await seedOrder(page, orderOf(people, extras));
-}
 
 /** From the people screen, through its checkout button. */
 export async function openCheckout(page: Page): Promise<void> {
@@ -95,29 +84,4 @@ export async function addDelivery(page: Page, amount: string): Promise<Locator> 
   await box.getByLabel(texts.deliveryPrompt).fill(amount);
   await box.getByRole('button', { name: texts.add }).click();
   return box;
-}
-
-/**
- * A screenshot of the whole page, or with `viewport` of what the phone shows. For the whole page the
- * bottom buttons are laid out where they stand in the page; kept at the bottom of the screen, as they
- * are for the user, they would be painted over the middle of a page taller than the screen. (Set through
- * the element's style: the app's content security policy refuses an injected style sheet.)
- */
-export async function artifact(
-  page: Page,
-  name: string,
-  options: { viewport?: boolean } = {},
-): Promise<void> {
-  const whole = options.viewport !== true;
-  const unstick = (position: string) =>
-    page.evaluate((value) => {
-      for (const footer of document.querySelectorAll('footer')) footer.style.position = value;
-    }, position);
-  if (whole) await unstick('static');
-  await page.screenshot({
-    path: `artifacts/screenshots/${name}.png`,
-    fullPage: whole,
-    animations: 'disabled',
-  });
-  if (whole) await unstick('');
 }

@@ -1,9 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { OrderCodec } from '../../src/data/serialization/order_codec';
-import { OrderItem } from '../../src/domain/models/order_item';
-import { OrderSnapshot } from '../../src/domain/models/order_snapshot';
-import { Person } from '../../src/domain/models/person';
-import { readStore, seedStore } from './opfs_store';
+import { readStore } from './opfs_store';
 export { artifact, expectNoAxeViolations } from './page_checks';
 
 /** The person screen and its item sheet as a person uses them: by the texts and roles they see. */
@@ -28,33 +24,6 @@ export const texts = {
   checkBanner: 'راجع البيانات وحدود العدد والمبالغ.',
   empty: 'لسه مطلبش حاجة',
 } as const;
-
-export const orderId = '5d1d2f7e-7b0a-4f8e-9a51-3c3f0b7c2e61';
-
-export function item(id: string, name: string, price: number, qty = 1, note = '', useSequence = 1) {
-  return new OrderItem({ id, name, price, qty, note, useSequence });
-}
-
-export function person(id: string, name: string, items: OrderItem[] = []) {
-  return new Person({ id, name, avatarSeed: `seed-${id}`, items });
-}
-
-export function order(people: Person[], revision = 3) {
-  return new OrderSnapshot({
-    id: orderId,
-    createdAt: new Date('2026-12-19T17:04:57.242Z'),
-    revision,
-    people,
-  });
-}
-
-/** Stores the order as the app would have left it and opens the app on the people screen. */
-export async function launchWith(page: Page, snapshot: OrderSnapshot) {
-  await seedStore(page, [
-    { slot: 'current', revision: snapshot.revision, operation: 'seed', payload: OrderCodec.encode(snapshot) },
-  ]);
-  await page.goto('/');
-}
 
 /** Taps the person's name on the people screen and waits for their page. */
 export async function openPerson(page: Page, name: string) {

@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 /** A small stand-in for Vite's output: the files the service treats differently, nothing more. */
 export const distFiles = {
   'index.html': '<!doctype html><html lang="ar" dir="rtl"><title>app</title><div id="root"></div></html>',
+  'r/index.html':
+    '<!doctype html><html lang="ar" dir="rtl"><title>receipt</title><main id="receipt"></main></html>',
   'sw.js': 'self.addEventListener("fetch", () => {});',
   'manifest.webmanifest': '{"name":"app"}',
   'icons/app_icon_192.png': 'png',

@@ -7,7 +7,7 @@ import { shippedFeatures } from '../presentation/shared/product_features';
 import { SessionController } from '../presentation/session/session_controller';
 import { DialogHost } from '../presentation/shared/widgets/dialogs';
 import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
-import { createPlatformActions, createReceiptRenderer, createSharingRepository } from './dependencies';
+import { appSharingRepository, createPlatformActions, createReceiptRenderer } from './dependencies';
 import { Navigator } from '../presentation/shared/navigator';
 import { SessionStatus } from './session_status';
 import styles from './app.module.css';
@@ -30,7 +30,7 @@ const texts = lookupAppLocalizations('ar');
 export function ZorvaneApp(props: ZorvaneAppProps) {
   const [services] = useState<Services>(() => ({
     features: props.services?.features ?? shippedFeatures,
-    sharing: props.services?.sharing ?? createSharingRepository(),
+    sharing: props.services?.sharing ?? appSharingRepository(),
     session: props.controller ?? new SessionController(),
     platform: props.services?.platform ?? createPlatformActions(),
     renderer: props.services?.renderer ?? createReceiptRenderer(),

@@ -3,23 +3,14 @@ import { render } from 'vitest-browser-react';
 import { RepairDraft } from '../data/migrations/repair_draft';
 import type { LoadResult } from '../data/repositories/local_order_repository';
 import { OrderFailure } from '../domain/models/order_failure';
-import { OrderSnapshot } from '../domain/models/order_snapshot';
-import { Person } from '../domain/models/person';
+import type { OrderSnapshot } from '../domain/models/order_snapshot';
+import { order, person } from '../domain/testing/builders';
 import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import '../core/theme/global.css';
 import { Bootstrap, type StartupRepository } from './bootstrap';
 
 const damagedText =
   '{"schemaVersion":2,"orderId":"o","revision":3,"createdAt":"nope","people":[],"extras":[]}';
-
-function snapshot(revision: number, names: readonly string[] = []) {
-  return new OrderSnapshot({
-    id: 'order-1',
-    createdAt: new Date('2026-12-19T17:00:00Z'),
-    revision,
-    people: names.map((name, index) => new Person({ id: `p${index}`, name, avatarSeed: `s${index}` })),
-  });
-}
 
 /** A repository double: answers load with a fixed result and records what start-up asks of it. */
 class FakeRepository implements StartupRepository {
@@ -39,10 +30,10 @@ class FakeRepository implements StartupRepository {
   }
   recover(given?: OrderSnapshot) {
     this.recovered.push(given);
-    return Promise.resolve((given ?? snapshot(0)).copyWith({ revision: 8 }));
+    return Promise.resolve((given ?? order({ revision: 0 })).copyWith({ revision: 8 }));
   }
   repair() {
-    return Promise.resolve(snapshot(9, ['مصلَّح']));
+    return Promise.resolve(order({ revision: 9, people: [person({ name: 'مصلَّح' })] }));
   }
   get repairDraft() {
     return this.draftText === undefined ? undefined : RepairDraft.fromRaw(this.draftText);
@@ -72,7 +63,10 @@ describe('Bootstrap', () => {
   });
 
   it('gives up on an opener slower than 10 s and closes its repository when it arrives', async () => {
-    const late = new FakeRepository({ status: 'ready', snapshot: snapshot(1, ['متأخر']) });
+    const late = new FakeRepository({
+      status: 'ready',
+      snapshot: order({ revision: 1, people: [person({ name: 'متأخر' })] }),
+    });
     const opener = () => new Promise<StartupRepository>((resolve) => setTimeout(() => resolve(late), 12_000));
     const screen = await start(opener);
     await expect.element(screen.getByRole('progressbar', { name: 'بيحمّل' })).toBeVisible();
@@ -87,7 +81,10 @@ describe('Bootstrap', () => {
   it('gives up on a load slower than 10 s, and a retry closes the held repository', async () => {
     const stuck = new FakeRepository({ status: 'ready' });
     stuck.load = () => new Promise(() => {});
-    const fine = new FakeRepository({ status: 'ready', snapshot: snapshot(2, ['سارة']) });
+    const fine = new FakeRepository({
+      status: 'ready',
+      snapshot: order({ revision: 2, people: [person({ name: 'سارة' })] }),
+    });
     const openers = [stuck, fine];
     // The storage pool has one holder: the held repository must be closed before the next open.
     const closedAtOpen: number[] = [];
@@ -103,7 +100,7 @@ describe('Bootstrap', () => {
   });
 
   it('closes what a load opened when start-up is taken down during it', async () => {
-    const repository = new FakeRepository({ status: 'ready', snapshot: snapshot(1) });
+    const repository = new FakeRepository({ status: 'ready', snapshot: order({ revision: 1 }) });
     let resolveOpen!: (repository: StartupRepository) => void;
     const screen = await start(() => new Promise((resolve) => (resolveOpen = resolve)));
     screen.unmount();
@@ -131,7 +128,7 @@ describe('Bootstrap', () => {
     const cases: [string, LoadResult, string | undefined, string[]][] = [
       [
         'corrupt, with a recovery copy and a repairable text',
-        { status: 'corrupt', recovery: snapshot(6) },
+        { status: 'corrupt', recovery: order({ revision: 6 }) },
         damagedText,
         ['جرّب تاني', 'صحّح البيانات المحفوظة', 'رجّع النسخة السابقة', 'طلبية جديدة'],
       ],
@@ -143,7 +140,7 @@ describe('Bootstrap', () => {
       ],
       [
         'unsupported, text not repairable',
-        { status: 'unsupported', recovery: snapshot(6) },
+        { status: 'unsupported', recovery: order({ revision: 6 }) },
         '{"schemaVersion":3}',
         ['جرّب تاني', 'رجّع النسخة السابقة', 'طلبية جديدة'],
       ],
@@ -169,7 +166,7 @@ describe('Bootstrap', () => {
   });
 
   it('asks before recovering: cancel changes nothing, save restores the previous copy', async () => {
-    const previous = snapshot(6, ['قبل']);
+    const previous = order({ revision: 6, people: [person({ name: 'قبل' })] });
     const repository = new FakeRepository({ status: 'corrupt', recovery: previous });
     const screen = await start(() => Promise.resolve(repository));
     await screen.getByRole('button', { name: 'رجّع النسخة السابقة' }).click();

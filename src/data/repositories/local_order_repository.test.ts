@@ -1,13 +1,14 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../../domain/models';
-import type { OrderError } from '../../domain/models';
+import { Extra, OrderFailure } from '../../domain/models';
+import type { OrderError, OrderSnapshot } from '../../domain/models';
+import { extra, item, order, person } from '../../domain/testing/builders';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
-import { FaultyConnection } from '../storage/faulty_connection';
-import type { FaultMode } from '../storage/faulty_connection';
 import { openNodeConnection } from '../storage/node_connection';
 import { openOrderDatabase } from '../storage/sqlite_order_store';
+import { FaultyConnection } from '../testing/faulty_connection';
+import type { FaultMode } from '../testing/faulty_connection';
 import { dumpTables, tempDatabasePath, withRawDatabase } from '../testing/temp_files';
 import type { TableDump } from '../testing/temp_files';
 import { LocalOrderRepository } from './local_order_repository';
@@ -15,30 +16,25 @@ import { LocalOrderRepository } from './local_order_repository';
 const now = new Date('2026-12-19T17:04:57.242Z');
 const started = new Date('2026-12-01T10:00:00.000Z');
 
-function order(
+/** The stored order at this revision: one person, one item, the tax. */
+function snapshotAt(
   revision: number,
   options: { id?: string; claim?: number; price?: number } = {},
 ): OrderSnapshot {
-  const item = new OrderItem({
-    id: 'i1',
-    name: 'كشري',
-    price: options.price ?? 3500,
-    qty: 2,
-    useSequence: 1,
-  });
-  return new OrderSnapshot({
+  const kushari = item({ id: 'i1', name: 'كشري', price: options.price ?? 3500, qty: 2, useSequence: 1 });
+  return order({
     id: options.id ?? 'order-a',
     createdAt: started,
     revision,
     people: [
-      new Person({ id: 'p1', name: 'منى', avatarSeed: 'seed-1', legacyClaim: options.claim, items: [item] }),
+      person({ id: 'p1', name: 'منى', avatarSeed: 'seed-1', legacyClaim: options.claim, items: [kushari] }),
     ],
     extras: [Extra.vat()],
   });
 }
 
-const payloadOf = (revision: number, options?: Parameters<typeof order>[1]) =>
-  OrderCodec.encode(order(revision, options));
+const payloadOf = (revision: number, options?: Parameters<typeof snapshotAt>[1]) =>
+  OrderCodec.encode(snapshotAt(revision, options));
 
 function legacyOrder(people: { name: string; paid?: boolean; price: number }[], version = ''): string {
   return JSON.stringify({
@@ -290,9 +286,9 @@ describe('commit', () => {
   it('accepts a first commit on an empty store and keeps the replaced row as the recovery copy', async () => {
     const { repository, dump } = await harness();
     expect((await repository.load()).status).toBe('empty');
-    await repository.commit(order(1), 0, 'op-1');
+    await repository.commit(snapshotAt(1), 0, 'op-1');
     expect(dump().snapshots).toEqual([current(1, 'op-1', payloadOf(1))]);
-    await repository.commit(order(2, { price: 4000 }), 1, 'op-2');
+    await repository.commit(snapshotAt(2, { price: 4000 }), 1, 'op-2');
     expect(dump().snapshots).toEqual([
       current(2, 'op-2', payloadOf(2, { price: 4000 })),
       { ...current(1, 'op-1', payloadOf(1)), slot: 'recovery' },
@@ -301,9 +297,9 @@ describe('commit', () => {
   });
 
   it.each([
-    ['a base that is not the stored revision', order(6), 4],
-    ['a revision that is not base + 1', order(7), 5],
-    ['a revision equal to the base', order(5), 5],
+    ['a base that is not the stored revision', snapshotAt(6), 4],
+    ['a revision that is not base + 1', snapshotAt(7), 5],
+    ['a revision equal to the base', snapshotAt(5), 5],
   ])('refuses %s as stale and writes nothing', async (_, snapshot, base) => {
     const { repository, dump } = await harness({ seed: [row('current', 5, payloadOf(5))] });
     await repository.load();
@@ -315,19 +311,19 @@ describe('commit', () => {
   it('treats a repeat with the same operation as done, and the same operation with another payload as stale', async () => {
     const { repository, dump } = await harness();
     await repository.load();
-    await repository.commit(order(1), 0, 'op-1');
-    await repository.commit(order(2), 1, 'op-2');
+    await repository.commit(snapshotAt(1), 0, 'op-1');
+    await repository.commit(snapshotAt(2), 1, 'op-2');
     const before = dump();
-    await repository.commit(order(2), 1, 'op-2');
+    await repository.commit(snapshotAt(2), 1, 'op-2');
     expect(dump()).toEqual(before);
-    expect(await failureOf(() => repository.commit(order(2, { price: 10 }), 1, 'op-2'))).toBe('stale');
+    expect(await failureOf(() => repository.commit(snapshotAt(2, { price: 10 }), 1, 'op-2'))).toBe('stale');
     expect(dump()).toEqual(before);
   });
 
   it('passes the encoder failure through', async () => {
     const { repository, dump } = await harness();
     await repository.load();
-    const twin = order(1);
+    const twin = snapshotAt(1);
     const broken = twin.copyWith({ people: [twin.people[0]!, twin.people[0]!] });
     expect(await failureOf(() => repository.commit(broken, 0, 'op-1'))).toBe('duplicate');
     expect(dump().snapshots).toEqual([]);
@@ -345,7 +341,7 @@ describe('commit', () => {
     const { repository, dump } = await harness({ seed });
     if (load) await repository.load();
     const before = dump();
-    expect(await failureOf(() => repository.commit(order(6), 5, 'op-6'))).toBe('storage');
+    expect(await failureOf(() => repository.commit(snapshotAt(6), 5, 'op-6'))).toBe('storage');
     expect(dump()).toEqual(before);
     const recovered = await repository.recover();
     await repository.commit(
@@ -443,8 +439,8 @@ describe('recover', () => {
       'sqlite',
     ]);
     const before = dump();
-    const invalid = order(1).copyWith({
-      extras: [new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1500 })],
+    const invalid = snapshotAt(1).copyWith({
+      extras: [extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1500 })],
     });
     expect(await failureOf(() => repository.recover(invalid))).toBe('invalid');
     expect(dump()).toEqual(before);
@@ -522,9 +518,9 @@ describe('every failing statement', () => {
       {
         prepare: async (repository) => {
           await repository.load();
-          await repository.commit(order(1), 0, 'op-1');
+          await repository.commit(snapshotAt(1), 0, 'op-1');
         },
-        run: (repository) => repository.commit(order(2, { price: 10 }), 1, 'op-2'),
+        run: (repository) => repository.commit(snapshotAt(2, { price: 10 }), 1, 'op-2'),
       },
     ],
     [
@@ -599,7 +595,7 @@ describe('every failing statement', () => {
     await repository.load();
     // BEGIN, read current, write current, COMMIT
     faulty.failAt(4, 'after');
-    await repository.commit(order(1), 0, 'op-1');
+    await repository.commit(snapshotAt(1), 0, 'op-1');
     expect(faulty.fired).toBe(true);
     expect(dump().snapshots).toMatchObject([{ slot: 'current', revision: 1, operation: 'op-1' }]);
     expect(repository.status).toBe('ready');

@@ -1,22 +1,21 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../../domain/models';
-import type { OrderError } from '../../domain/models';
+import { Extra, OrderFailure } from '../../domain/models';
+import type { OrderError, OrderSnapshot } from '../../domain/models';
+import { createdAt, extra, item, order, person } from '../../domain/testing/builders';
 import { validSnapshotArbitrary } from '../testing/arbitraries';
 import { OrderCodec, payloadLimit, utf8Length } from './order_codec';
 
-const createdAt = new Date('2026-12-19T17:04:57.242Z');
-
-const tea = new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة', useSequence: 3 });
-const sample = new OrderSnapshot({
+const tea = item({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة', useSequence: 3 });
+const sample = order({
   id: 'order-1',
   createdAt,
   revision: 4,
   people: [
-    new Person({ id: 'p1', name: 'منى', avatarSeed: 's1', paidPiasters: 500, items: [tea] }),
-    new Person({ id: 'p2', name: 'Ali "the" \\ one', avatarSeed: 's2', legacyClaim: 3500 }),
+    person({ id: 'p1', name: 'منى', avatarSeed: 's1', paidPiasters: 500, items: [tea] }),
+    person({ id: 'p2', name: 'Ali "the" \\ one', avatarSeed: 's2', legacyClaim: 3500 }),
   ],
-  extras: [Extra.vat(), new Extra({ id: 'x1', name: 'توصيل', kind: 'fixed', value: 1500 })],
+  extras: [Extra.vat(), extra({ id: 'x1', name: 'توصيل', kind: 'fixed', value: 1500 })],
 });
 
 const sampleJson =
@@ -229,29 +228,23 @@ describe('OrderCodec.decode', () => {
 
     it('refuses to write a snapshot whose text is over the limit', () => {
       const note = 'ش'.repeat(40);
-      const people = Array.from(
-        { length: 100 },
-        (_, p) =>
-          new Person({
-            id: `p${p}`.padEnd(200, 'ش'),
-            name: `${p}`,
-            avatarSeed: 'ش'.repeat(200),
-            items: Array.from(
-              { length: 100 },
-              (_, i) =>
-                new OrderItem({
-                  id: `${p}.${i}`.padEnd(200, 'ش'),
-                  name: 'ش'.repeat(30),
-                  price: 1,
-                  qty: 1,
-                  note,
-                }),
-            ),
-          }),
+      const people = Array.from({ length: 100 }, (_, p) =>
+        person({
+          id: `p${p}`.padEnd(200, 'ش'),
+          name: `${p}`,
+          avatarSeed: 'ش'.repeat(200),
+          items: Array.from({ length: 100 }, (_, i) =>
+            item({
+              id: `${p}.${i}`.padEnd(200, 'ش'),
+              name: 'ش'.repeat(30),
+              price: 1,
+              qty: 1,
+              note,
+            }),
+          ),
+        }),
       );
-      expect(
-        failureOf(() => OrderCodec.encode(new OrderSnapshot({ id: 'o', createdAt, revision: 0, people }))),
-      ).toBe('limit');
+      expect(failureOf(() => OrderCodec.encode(order({ id: 'o', revision: 0, people })))).toBe('limit');
     });
   });
 

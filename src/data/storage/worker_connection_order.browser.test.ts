@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderItem, OrderSnapshot, Person } from '../../domain/models';
+import { item, order, person } from '../../domain/testing/builders';
 import { LocalOrderRepository } from '../repositories/local_order_repository';
 import { OrderCodec } from '../serialization/order_codec';
 import { databaseFileName, openOrderDatabase } from './sqlite_order_store';
@@ -13,18 +13,17 @@ async function openRepository(poolName: string): Promise<LocalOrderRepository> {
 describe('the order repository through the browser worker', () => {
   it('stores an order on OPFS that a new connection loads unchanged', async () => {
     const poolName = `test-order-${crypto.randomUUID()}`;
-    const snapshot = new OrderSnapshot({
+    const snapshot = order({
       id: crypto.randomUUID(),
-      createdAt: new Date('2026-12-19T17:04:57.242Z'),
       revision: 1,
       people: [
-        new Person({
+        person({
           id: 'p1',
           name: 'سلمى',
           avatarSeed: 'seed-1',
           paidPiasters: 5_000,
           items: [
-            new OrderItem({
+            item({
               id: 'i1',
               name: 'كشري',
               price: 4_500,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderItem, OrderSnapshot, Person } from '../models';
+import type { Extra, OrderItem, OrderSnapshot, Person } from '../models';
+import { extra, item, order, person } from '../testing/builders';
 import { OrderPolicy, itemsTotalMax } from '../orders/validation';
 import { Bill } from './bill';
 
@@ -64,31 +65,17 @@ function checkBill(snapshot: OrderSnapshot) {
 }
 
 const itemsOf = (prices: readonly number[], prefix: string) =>
-  prices.map((price, i) => new OrderItem({ id: `${prefix}-${i}`, name: `صنف ${i}`, price, qty: 1 }));
+  prices.map((price, i) => item({ id: `${prefix}-${i}`, price }));
 
-function order(people: readonly { items: readonly OrderItem[]; paid?: number }[], extras: readonly Extra[]) {
-  return new OrderSnapshot({
-    id: 'order',
-    createdAt: new Date(0),
-    revision: 1,
-    people: people.map(
-      (p, i) =>
-        new Person({
-          id: `p${i}`,
-          name: `واحد ${i}`,
-          avatarSeed: `s${i}`,
-          paidPiasters: p.paid ?? 0,
-          items: p.items,
-        }),
-    ),
+/** An order of these people, `p0`, `p1` …, and extras. */
+const table = (people: readonly { items: readonly OrderItem[]; paid?: number }[], extras: readonly Extra[]) =>
+  order({
+    people: people.map((p, i) => person({ id: `p${i}`, paidPiasters: p.paid ?? 0, items: p.items })),
     extras,
   });
-}
 
-const percentExtra = (value: number, i: number) =>
-  new Extra({ id: `pc${i}`, name: 'نسبة', kind: 'percent', value });
-const fixedExtra = (value: number, i: number) =>
-  new Extra({ id: `fx${i}`, name: 'رسوم', kind: 'fixed', value });
+const percentExtra = (value: number, i: number) => extra({ id: `pc${i}`, kind: 'percent', value });
+const fixedExtra = (value: number, i: number) => extra({ id: `fx${i}`, kind: 'fixed', value });
 
 const itemArbitrary = fc.record({
   price: fc.oneof(fc.integer({ min: 1, max: 10_000 }), fc.integer({ min: 1, max: 10_000_000 })),
@@ -124,11 +111,11 @@ const orderArbitrary = fc
           total += it.price * it.qty;
           return true;
         })
-        .map((it, j) => new OrderItem({ id: `i${i}-${j}`, name: `صنف ${j}`, price: it.price, qty: it.qty })),
+        .map((it, j) => item({ id: `i${i}-${j}`, price: it.price, qty: it.qty })),
     }));
-    return order(
+    return table(
       kept,
-      extras.map((e, i) => new Extra({ id: `e${i}`, name: 'إضافة', kind: e.kind, value: e.value })),
+      extras.map((e, i) => extra({ id: `e${i}`, kind: e.kind, value: e.value })),
     );
   });
 
@@ -144,7 +131,7 @@ describe('the bill against an exact oracle', () => {
 
   it('holds at the limits: ten million pounds on one person of a hundred, twenty charges of 100 %', () => {
     const big = itemsOf(Array<number>(100).fill(10_000_000), 'big');
-    const snapshot = order(
+    const snapshot = table(
       [{ items: big }, ...Array.from({ length: 99 }, () => ({ items: [] }))],
       Array.from({ length: 20 }, (_, i) => percentExtra(10_000, i)),
     );
@@ -167,7 +154,7 @@ describe('the bill against an exact oracle', () => {
 function nearMiss() {
   const items = itemsOf([...Array<number>(99).fill(10_000_000), 9_999_999], 'near');
   const percents = [...Array<number>(18).fill(10_000), 101].map(percentExtra);
-  return order(
+  return table(
     [{ items }, ...Array.from({ length: 98 }, () => ({ items: [] }))],
     [...percents, fixedExtra(9_901_882, 0)],
   );

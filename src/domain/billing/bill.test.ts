@@ -1,21 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, Person } from '../models';
+import { Extra, OrderFailure } from '../models';
+import { extra, item, person } from '../testing/builders';
 import { Bill } from './bill';
 import type { BillPerson } from './bill';
 
-const item = (id: string, price: number, qty = 1) => new OrderItem({ id, name: id, price, qty });
-const person = (
-  id: string,
-  items: OrderItem[] = [],
-  extra: { paidPiasters?: number; legacyClaim?: number } = {},
-) => new Person({ id, name: id, avatarSeed: id, items, ...extra });
-const delivery = new Extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
+const delivery = extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
 
 describe('the three friends with delivery and tax', () => {
-  const bill = Bill.compute(
-    [person('a', [item('kofta', 3500, 2)]), person('b', [item('fatta', 4000)]), person('c')],
-    [delivery, Extra.vat()],
-  );
+  const friends = [
+    person({ id: 'a', items: [item({ id: 'kofta', price: 3500, qty: 2 })] }),
+    person({ id: 'b', items: [item({ id: 'fatta', price: 4000 })] }),
+    person({ id: 'c' }),
+  ];
+  const bill = Bill.compute(friends, [delivery, Extra.vat()]);
   const line = (id: string) => bill.lineFor(id);
 
   it.each([
@@ -52,18 +49,15 @@ describe('the three friends with delivery and tax', () => {
   });
 
   it('does not depend on the order of the extras', () => {
-    const reversed = Bill.compute(
-      [person('a', [item('kofta', 3500, 2)]), person('b', [item('fatta', 4000)]), person('c')],
-      [Extra.vat(), delivery],
-    );
+    const reversed = Bill.compute(friends, [Extra.vat(), delivery]);
     expect([...reversed.lines.values()].map((l) => l.due)).toEqual([8500, 5100, 500]);
   });
 });
 
 describe('rounding once', () => {
   it('rounds the table change from the exact surplus, not from the rounded lines', () => {
-    const fee = new Extra({ id: 'fee', name: 'خدمة', kind: 'fixed', value: 1000 });
-    const bill = Bill.compute([person('a'), person('b'), person('c')], [fee]);
+    const fee = extra({ id: 'fee', name: 'خدمة', kind: 'fixed', value: 1000 });
+    const bill = Bill.compute([person({ id: 'a' }), person({ id: 'b' }), person({ id: 'c' })], [fee]);
     const lines = [...bill.lines.values()];
     expect(lines.map((l) => l.due)).toEqual([350, 350, 350]);
     expect(lines.map((l) => l.roundingRounded)).toEqual([17, 17, 17]);
@@ -73,57 +67,87 @@ describe('rounding once', () => {
   });
 
   it.each([
-    ['an exact multiple of 50 stays', [item('x', 50)], [], 50],
+    ['an exact multiple of 50 stays', [item({ id: 'x', price: 50 })], [], 50],
     [
       '50.01 piasters becomes 100',
-      [item('x', 50)],
-      [new Extra({ id: 'p', name: 'p', kind: 'percent', value: 2 })],
+      [item({ id: 'x', price: 50 })],
+      [extra({ id: 'p', name: 'p', kind: 'percent', value: 2 })],
       100,
     ],
-    ['one piaster becomes 50', [item('x', 1)], [], 50],
+    ['one piaster becomes 50', [item({ id: 'x', price: 1 })], [], 50],
     ['nothing stays nothing', [], [], 0],
   ])('%s', (_what, items, extras, due) => {
-    expect(Bill.compute([person('a', items)], extras).lineFor('a').due).toBe(due);
+    expect(Bill.compute([person({ id: 'a', items })], extras).lineFor('a').due).toBe(due);
   });
 });
 
 describe('the biggest eater', () => {
   it.each<[string, BillPerson[], string | undefined]>([
-    ['a single person never gets the star', [person('a', [item('x', 5000)])], undefined],
-    ['equal dues give no star', [person('a', [item('x', 5000)]), person('b', [item('y', 5000)])], undefined],
+    [
+      'a single person never gets the star',
+      [person({ id: 'a', items: [item({ id: 'x', price: 5000 })] })],
+      undefined,
+    ],
+    [
+      'equal dues give no star',
+      [
+        person({ id: 'a', items: [item({ id: 'x', price: 5000 })] }),
+        person({ id: 'b', items: [item({ id: 'y', price: 5000 })] }),
+      ],
+      undefined,
+    ],
     [
       'different subtotals rounding to the same due are a tie',
-      [person('a', [item('x', 1010)]), person('b', [item('y', 1020)])],
+      [
+        person({ id: 'a', items: [item({ id: 'x', price: 1010 })] }),
+        person({ id: 'b', items: [item({ id: 'y', price: 1020 })] }),
+      ],
       undefined,
     ],
     [
       'a tie below the top does not matter',
-      [person('a', [item('x', 900)]), person('b', [item('y', 5000)]), person('c', [item('z', 900)])],
+      [
+        person({ id: 'a', items: [item({ id: 'x', price: 900 })] }),
+        person({ id: 'b', items: [item({ id: 'y', price: 5000 })] }),
+        person({ id: 'c', items: [item({ id: 'z', price: 900 })] }),
+      ],
       'b',
     ],
-    ['nobody with items gives no star', [person('a'), person('b')], undefined],
+    ['nobody with items gives no star', [person({ id: 'a' }), person({ id: 'b' })], undefined],
   ])('%s', (_what, people, akeelId) => {
     expect(Bill.compute(people, []).akeelId).toBe(akeelId);
   });
 });
 
 describe('payment status', () => {
-  const kofta = () => [item('kofta', 8500)];
+  const kofta = () => [item({ id: 'kofta', price: 8500 })];
   it.each<[string, BillPerson, string, number, number]>([
-    ['nothing paid', person('a', kofta()), 'unpaid', 8500, 0],
-    ['part paid', person('a', kofta(), { paidPiasters: 3000 }), 'partial', 5500, 0],
-    ['fully paid', person('a', kofta(), { paidPiasters: 8500 }), 'settled', 0, 0],
-    ['paid more', person('a', kofta(), { paidPiasters: 9000 }), 'credit', 0, 500],
+    ['nothing paid', person({ id: 'a', items: kofta() }), 'unpaid', 8500, 0],
+    ['part paid', person({ id: 'a', items: kofta(), ...{ paidPiasters: 3000 } }), 'partial', 5500, 0],
+    ['fully paid', person({ id: 'a', items: kofta(), ...{ paidPiasters: 8500 } }), 'settled', 0, 0],
+    ['paid more', person({ id: 'a', items: kofta(), ...{ paidPiasters: 9000 } }), 'credit', 0, 500],
     [
       'a legacy claim, whatever was paid',
-      person('a', kofta(), { paidPiasters: 9000, legacyClaim: 8500 }),
+      person({ id: 'a', items: kofta(), ...{ paidPiasters: 9000, legacyClaim: 8500 } }),
       'review',
       0,
       500,
     ],
-    ['a legacy claim and nothing paid', person('a', kofta(), { legacyClaim: 0 }), 'review', 8500, 0],
-    ['nothing due and nothing paid', person('a'), 'unpaid', 0, 0],
-    ['nothing due and something paid', person('a', [], { paidPiasters: 100 }), 'credit', 0, 100],
+    [
+      'a legacy claim and nothing paid',
+      person({ id: 'a', items: kofta(), ...{ legacyClaim: 0 } }),
+      'review',
+      8500,
+      0,
+    ],
+    ['nothing due and nothing paid', person({ id: 'a' }), 'unpaid', 0, 0],
+    [
+      'nothing due and something paid',
+      person({ id: 'a', items: [], ...{ paidPiasters: 100 } }),
+      'credit',
+      0,
+      100,
+    ],
   ])('%s', (_what, who, status, remaining, credit) => {
     const line = Bill.compute([who], []).lineFor('a');
     expect(line.status).toBe(status);
@@ -141,7 +165,7 @@ describe('edges of the bill', () => {
   });
 
   it('refuses a person that is not of the order', () => {
-    expect(() => Bill.compute([person('a')], []).lineFor('z')).toThrow(new OrderFailure('notFound'));
+    expect(() => Bill.compute([person({ id: 'a' })], []).lineFor('z')).toThrow(new OrderFailure('notFound'));
   });
 
   it('takes plain values of the narrow input types', () => {
@@ -162,12 +186,12 @@ describe('edges of the bill', () => {
 
   it('stays exact at the largest due the arithmetic allows', () => {
     // One person, items and fixed charges of ten million pounds each, and 2,000 % in percentages.
-    const items = Array.from({ length: 100 }, (_, i) => item(`i${i}`, 10_000_000));
+    const items = Array.from({ length: 100 }, (_, i) => item({ id: `i${i}`, price: 10_000_000 }));
     const extras = [
       ...Array.from({ length: 20 }, () => ({ kind: 'percent' as const, value: 10_000 })),
       ...Array.from({ length: 100 }, () => ({ kind: 'fixed' as const, value: 10_000_000 })),
     ];
-    const line = Bill.compute([person('a', items)], extras).lineFor('a');
+    const line = Bill.compute([person({ id: 'a', items })], extras).lineFor('a');
     expect(line.due).toBe(22_000_000_000);
     expect(line.roundingRounded).toBe(0);
     expect(line.extrasRounded).toBe(21_000_000_000);

@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../models';
+import { Extra, OrderFailure } from '../models';
+import type { OrderSnapshot } from '../models';
+import { extra, item, order, person } from '../testing/builders';
 import { OrderEditor } from './order_editor';
 
-const createdAt = new Date('2026-12-19T17:04:57.242Z');
-const item = (id: string, price = 3500, qty = 1, useSequence = 0) =>
-  new OrderItem({ id, name: `صنف ${id}`, price, qty, useSequence });
-const person = (
-  id: string,
-  items: OrderItem[] = [],
-  extra: { paidPiasters?: number; legacyClaim?: number } = {},
-) => new Person({ id, name: `اسم ${id}`, avatarSeed: `seed-${id}`, items, ...extra });
-const delivery = new Extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
+const delivery = extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
 
 // The three friends: a owes 8500, b 5100, c 500.
 const friends = (a: { paidPiasters?: number; legacyClaim?: number } = {}) =>
-  new OrderSnapshot({
+  order({
     id: 'o1',
-    createdAt,
     revision: 7,
-    people: [person('a', [item('a1', 3500, 2, 1)], a), person('b', [item('b1', 4000, 1, 2)]), person('c')],
+    people: [
+      person({ id: 'a', items: [item({ id: 'a1', price: 3500, qty: 2, useSequence: 1 })], ...a }),
+      person({ id: 'b', items: [item({ id: 'b1', price: 4000, qty: 1, useSequence: 2 })] }),
+      person({ id: 'c' }),
+    ],
     extras: [delivery, Extra.vat()],
   });
 
@@ -35,14 +32,14 @@ describe('every operation', () => {
   it.each<[string, (s: OrderSnapshot) => OrderSnapshot]>([
     ['edit', (s) => OrderEditor.edit(s)],
     ['updatePerson', (s) => OrderEditor.updatePerson(s, 'b', (p) => p.copyWith({ name: 'بسمة' }))],
-    ['addPerson', (s) => OrderEditor.addPerson(s, person('d'))],
+    ['addPerson', (s) => OrderEditor.addPerson(s, person({ id: 'd' }))],
     ['removePerson', (s) => OrderEditor.removePerson(s, 'c')],
-    ['item', (s) => OrderEditor.item(s, 'c', item('c1'))],
-    ['item update', (s) => OrderEditor.item(s, 'a', item('a1', 100), { update: true })],
+    ['item', (s) => OrderEditor.item(s, 'c', item({ id: 'c1' }))],
+    ['item update', (s) => OrderEditor.item(s, 'a', item({ id: 'a1', price: 100 }), { update: true })],
     ['removeItem', (s) => OrderEditor.removeItem(s, 'a', 'a1')],
     [
       'addExtra',
-      (s) => OrderEditor.addExtra(s, new Extra({ id: 'tip', name: 'بقشيش', kind: 'percent', value: 500 })),
+      (s) => OrderEditor.addExtra(s, extra({ id: 'tip', name: 'بقشيش', kind: 'percent', value: 500 })),
     ],
     ['removeExtra', (s) => OrderEditor.removeExtra(s, 'vat')],
     ['payment', (s) => OrderEditor.payment(s, 'a')],
@@ -62,10 +59,10 @@ describe('every operation', () => {
     ['person', (s) => OrderEditor.person(s, 'z')],
     ['updatePerson', (s) => OrderEditor.updatePerson(s, 'z', (p) => p)],
     ['removePerson', (s) => OrderEditor.removePerson(s, 'z')],
-    ['item', (s) => OrderEditor.item(s, 'z', item('z1'))],
+    ['item', (s) => OrderEditor.item(s, 'z', item({ id: 'z1' }))],
     [
       'item update of an item the person does not hold',
-      (s) => OrderEditor.item(s, 'b', item('a1'), { update: true }),
+      (s) => OrderEditor.item(s, 'b', item({ id: 'a1' }), { update: true }),
     ],
     ['removeItem of an item the person does not hold', (s) => OrderEditor.removeItem(s, 'b', 'a1')],
     ['removeExtra', (s) => OrderEditor.removeExtra(s, 'tip')],
@@ -77,10 +74,10 @@ describe('every operation', () => {
   it.each<[string, (s: OrderSnapshot) => unknown, string]>([
     [
       'a taken name',
-      (s) => OrderEditor.addPerson(s, new Person({ id: 'd', name: ' اسم  a', avatarSeed: 'x' })),
+      (s) => OrderEditor.addPerson(s, person({ id: 'd', name: ' اسم  a', avatarSeed: 'x' })),
       'duplicate',
     ],
-    ['an item id held by another person', (s) => OrderEditor.item(s, 'c', item('a1')), 'duplicate'],
+    ['an item id held by another person', (s) => OrderEditor.item(s, 'c', item({ id: 'a1' })), 'duplicate'],
     ['a second tax', (s) => OrderEditor.addExtra(s, Extra.vat()), 'duplicate'],
     ['a blank rename', (s) => OrderEditor.updatePerson(s, 'a', (p) => p.copyWith({ name: ' ' })), 'invalid'],
     [
@@ -101,31 +98,34 @@ describe('every operation', () => {
 
 describe('items', () => {
   it('stamps each added or edited item as the most recently used of the whole order', () => {
-    const added = OrderEditor.item(friends(), 'c', item('c1'));
+    const added = OrderEditor.item(friends(), 'c', item({ id: 'c1' }));
     expect(added.people[2]?.items[0]?.useSequence).toBe(3);
-    const edited = OrderEditor.item(added, 'a', item('a1', 3000, 3), { update: true });
+    const edited = OrderEditor.item(added, 'a', item({ id: 'a1', price: 3000, qty: 3 }), { update: true });
     expect(edited.people[0]?.items[0]?.useSequence).toBe(4);
     expect(edited.people[0]?.items[0]?.price).toBe(3000);
   });
 
   it('counts the edited item’s own stamp in the maximum', () => {
-    const alone = new OrderSnapshot({
+    const alone = order({
       id: 'o',
-      createdAt,
       revision: 0,
-      people: [person('a', [item('x', 1, 1, 9)])],
+      people: [person({ id: 'a', items: [item({ id: 'x', price: 1, qty: 1, useSequence: 9 })] })],
     });
-    expect(OrderEditor.item(alone, 'a', item('x'), { update: true }).people[0]?.items[0]?.useSequence).toBe(
-      10,
-    );
-    const empty = new OrderSnapshot({ id: 'o', createdAt, revision: 0, people: [person('a')] });
-    expect(OrderEditor.item(empty, 'a', item('x')).people[0]?.items[0]?.useSequence).toBe(1);
+    expect(
+      OrderEditor.item(alone, 'a', item({ id: 'x' }), { update: true }).people[0]?.items[0]?.useSequence,
+    ).toBe(10);
+    const empty = order({ id: 'o', revision: 0, people: [person({ id: 'a' })] });
+    expect(OrderEditor.item(empty, 'a', item({ id: 'x' })).people[0]?.items[0]?.useSequence).toBe(1);
   });
 
   it('keeps an edited item in its place and appends an added one', () => {
-    const start = OrderEditor.item(OrderEditor.item(friends(), 'a', item('a2')), 'a', item('a3'));
+    const start = OrderEditor.item(
+      OrderEditor.item(friends(), 'a', item({ id: 'a2' })),
+      'a',
+      item({ id: 'a3' }),
+    );
     expect(start.people[0]?.items.map((i) => i.id)).toEqual(['a1', 'a2', 'a3']);
-    const edited = OrderEditor.item(start, 'a', item('a2', 999), { update: true });
+    const edited = OrderEditor.item(start, 'a', item({ id: 'a2', price: 999 }), { update: true });
     expect(edited.people[0]?.items.map((i) => [i.id, i.price])).toEqual([
       ['a1', 3500],
       ['a2', 999],
@@ -145,15 +145,15 @@ describe('people and extras', () => {
   });
 
   it('adds a person and an extra at the end, and removes an extra by id', () => {
-    const withD = OrderEditor.addPerson(friends(), person('d'));
+    const withD = OrderEditor.addPerson(friends(), person({ id: 'd' }));
     expect(withD.people.map((p) => p.id)).toEqual(['a', 'b', 'c', 'd']);
-    const tip = new Extra({ id: 'tip', name: 'بقشيش', kind: 'percent', value: 500 });
+    const tip = extra({ id: 'tip', name: 'بقشيش', kind: 'percent', value: 500 });
     expect(OrderEditor.addExtra(withD, tip).extras.map((e) => e.id)).toEqual(['delivery', 'vat', 'tip']);
     expect(OrderEditor.removeExtra(withD, 'delivery').extras.map((e) => e.id)).toEqual(['vat']);
   });
 
   it('replaces people and extras through edit', () => {
-    const next = OrderEditor.edit(friends(), { people: [person('z')], extras: [] });
+    const next = OrderEditor.edit(friends(), { people: [person({ id: 'z' })], extras: [] });
     expect(next.people.map((p) => p.id)).toEqual(['z']);
     expect(next.extras).toEqual([]);
   });

@@ -1,21 +1,19 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../models';
-import type { ExtraInit, OrderItemInit, PersonInit } from '../models';
+import { Extra, OrderFailure } from '../models';
+import type { OrderItemInit, OrderSnapshot, OrderSnapshotInit, PersonInit } from '../models';
+import { extra, item, order, person } from '../testing/builders';
 import { OrderPolicy } from './validation';
 
-const createdAt = new Date('2026-12-19T17:04:57.242Z');
 const letters = (count: number) => 'ك'.repeat(count);
 const flags = (count: number) => '🇪🇬'.repeat(count);
 
-const item = (init: Partial<OrderItemInit> = {}) =>
-  new OrderItem({ id: 'i1', name: 'كشري', price: 3500, qty: 1, ...init });
-const person = (init: Partial<PersonInit> = {}) =>
-  new Person({ id: 'p1', name: 'منى', avatarSeed: 'seed-1', items: [item()], ...init });
-const extra = (init: Partial<ExtraInit> = {}) =>
-  new Extra({ id: 'e1', name: 'توصيل', kind: 'fixed', value: 1500, ...init });
-const snapshot = (init: { id?: string; revision?: number; people?: Person[]; extras?: Extra[] } = {}) =>
-  new OrderSnapshot({ id: 'o1', createdAt, revision: 3, people: [person()], extras: [Extra.vat()], ...init });
+/** A person with one item: each case below changes one field of it. */
+const diner = (init: Partial<PersonInit> = {}) =>
+  person({ name: 'منى', avatarSeed: 'seed-1', items: [item()], ...init });
+/** A valid order of one diner and the tax. */
+const snapshot = (init: Partial<OrderSnapshotInit> = {}) =>
+  order({ id: 'o1', revision: 3, people: [diner()], extras: [Extra.vat()], ...init });
 
 /** n people with distinct ids, names and item ids. */
 const crowd = (n: number, change: (i: number) => Partial<PersonInit> = () => ({})) =>
@@ -49,27 +47,27 @@ describe('limits at their boundary and one past it', () => {
     ['20 extras', () => snapshot({ extras: manyExtras(20) }), 'ok'],
     ['21 extras', () => snapshot({ extras: manyExtras(21) }), 'limit'],
 
-    ['a blank person id', () => snapshot({ people: [person({ id: '\t' })] }), 'invalid'],
-    ['a person id of 200', () => snapshot({ people: [person({ id: letters(200) })] }), 'ok'],
-    ['a person id of 201', () => snapshot({ people: [person({ id: letters(201) })] }), 'invalid'],
+    ['a blank person id', () => snapshot({ people: [diner({ id: '\t' })] }), 'invalid'],
+    ['a person id of 200', () => snapshot({ people: [diner({ id: letters(200) })] }), 'ok'],
+    ['a person id of 201', () => snapshot({ people: [diner({ id: letters(201) })] }), 'invalid'],
     ['a repeated person id', () => snapshot({ people: crowd(2, () => ({ id: 'same' })) }), 'duplicate'],
-    ['a name of 30', () => snapshot({ people: [person({ name: letters(30) })] }), 'ok'],
-    ['a name of 31', () => snapshot({ people: [person({ name: letters(31) })] }), 'invalid'],
-    ['a name of 30 flags', () => snapshot({ people: [person({ name: flags(30) })] }), 'ok'],
-    ['a name of 31 flags', () => snapshot({ people: [person({ name: flags(31) })] }), 'invalid'],
-    ['a name of 30 skin-toned thumbs', () => snapshot({ people: [person({ name: '👍🏾'.repeat(30) })] }), 'ok'],
+    ['a name of 30', () => snapshot({ people: [diner({ name: letters(30) })] }), 'ok'],
+    ['a name of 31', () => snapshot({ people: [diner({ name: letters(31) })] }), 'invalid'],
+    ['a name of 30 flags', () => snapshot({ people: [diner({ name: flags(30) })] }), 'ok'],
+    ['a name of 31 flags', () => snapshot({ people: [diner({ name: flags(31) })] }), 'invalid'],
+    ['a name of 30 skin-toned thumbs', () => snapshot({ people: [diner({ name: '👍🏾'.repeat(30) })] }), 'ok'],
     [
       'a name of 31 skin-toned thumbs',
-      () => snapshot({ people: [person({ name: '👍🏾'.repeat(31) })] }),
+      () => snapshot({ people: [diner({ name: '👍🏾'.repeat(31) })] }),
       'invalid',
     ],
-    ['a name of 30 voweled letters', () => snapshot({ people: [person({ name: 'مُ'.repeat(30) })] }), 'ok'],
+    ['a name of 30 voweled letters', () => snapshot({ people: [diner({ name: 'مُ'.repeat(30) })] }), 'ok'],
     [
       'a name of 31 voweled letters',
-      () => snapshot({ people: [person({ name: 'مُ'.repeat(31) })] }),
+      () => snapshot({ people: [diner({ name: 'مُ'.repeat(31) })] }),
       'invalid',
     ],
-    ['a blank name', () => snapshot({ people: [person({ name: '  ' })] }), 'invalid'],
+    ['a blank name', () => snapshot({ people: [diner({ name: '  ' })] }), 'invalid'],
     [
       'names that differ in letter case',
       () => snapshot({ people: crowd(2, (i) => ({ name: i === 0 ? 'Mona Ali' : 'mona ALI' })) }),
@@ -80,35 +78,35 @@ describe('limits at their boundary and one past it', () => {
       () => snapshot({ people: crowd(2, (i) => ({ name: i === 0 ? 'Mona Ali' : ' Mona \t Ali ' })) }),
       'duplicate',
     ],
-    ['a blank avatar seed', () => snapshot({ people: [person({ avatarSeed: '' })] }), 'invalid'],
-    ['an avatar seed of 201', () => snapshot({ people: [person({ avatarSeed: letters(201) })] }), 'invalid'],
-    ['paid 22,000,000,000', () => snapshot({ people: [person({ paidPiasters: 22_000_000_000 })] }), 'ok'],
-    ['paid one more', () => snapshot({ people: [person({ paidPiasters: 22_000_000_001 })] }), 'limit'],
-    ['paid less than nothing', () => snapshot({ people: [person({ paidPiasters: -1 })] }), 'limit'],
-    ['a legacy claim of 0', () => snapshot({ people: [person({ legacyClaim: 0 })] }), 'ok'],
+    ['a blank avatar seed', () => snapshot({ people: [diner({ avatarSeed: '' })] }), 'invalid'],
+    ['an avatar seed of 201', () => snapshot({ people: [diner({ avatarSeed: letters(201) })] }), 'invalid'],
+    ['paid 22,000,000,000', () => snapshot({ people: [diner({ paidPiasters: 22_000_000_000 })] }), 'ok'],
+    ['paid one more', () => snapshot({ people: [diner({ paidPiasters: 22_000_000_001 })] }), 'limit'],
+    ['paid less than nothing', () => snapshot({ people: [diner({ paidPiasters: -1 })] }), 'limit'],
+    ['a legacy claim of 0', () => snapshot({ people: [diner({ legacyClaim: 0 })] }), 'ok'],
     [
       'a legacy claim of 22,000,000,000',
-      () => snapshot({ people: [person({ legacyClaim: 22_000_000_000 })] }),
+      () => snapshot({ people: [diner({ legacyClaim: 22_000_000_000 })] }),
       'ok',
     ],
     [
       'a legacy claim one more',
-      () => snapshot({ people: [person({ legacyClaim: 22_000_000_001 })] }),
+      () => snapshot({ people: [diner({ legacyClaim: 22_000_000_001 })] }),
       'limit',
     ],
-    ['a negative legacy claim', () => snapshot({ people: [person({ legacyClaim: -1 })] }), 'limit'],
-    ['100 items', () => snapshot({ people: [person({ items: manyItems(100) })] }), 'ok'],
-    ['101 items', () => snapshot({ people: [person({ items: manyItems(101) })] }), 'limit'],
+    ['a negative legacy claim', () => snapshot({ people: [diner({ legacyClaim: -1 })] }), 'limit'],
+    ['100 items', () => snapshot({ people: [diner({ items: manyItems(100) })] }), 'ok'],
+    ['101 items', () => snapshot({ people: [diner({ items: manyItems(101) })] }), 'limit'],
 
-    ['a blank item id', () => snapshot({ people: [person({ items: [item({ id: ' ' })] })] }), 'invalid'],
+    ['a blank item id', () => snapshot({ people: [diner({ items: [item({ id: ' ' })] })] }), 'invalid'],
     [
       'an item id of 201',
-      () => snapshot({ people: [person({ items: [item({ id: letters(201) })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ id: letters(201) })] })] }),
       'invalid',
     ],
     [
       'a repeated item id',
-      () => snapshot({ people: [person({ items: manyItems(2).map(() => item()) })] }),
+      () => snapshot({ people: [diner({ items: [item({ id: 'same' }), item({ id: 'same' })] })] }),
       'duplicate',
     ],
     [
@@ -118,50 +116,46 @@ describe('limits at their boundary and one past it', () => {
     ],
     [
       'an item name of 30',
-      () => snapshot({ people: [person({ items: [item({ name: letters(30) })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ name: letters(30) })] })] }),
       'ok',
     ],
     [
       'an item name of 31',
-      () => snapshot({ people: [person({ items: [item({ name: letters(31) })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ name: letters(31) })] })] }),
       'invalid',
     ],
-    ['a blank item name', () => snapshot({ people: [person({ items: [item({ name: ' ' })] })] }), 'invalid'],
-    ['an empty note', () => snapshot({ people: [person({ items: [item({ note: '' })] })] }), 'ok'],
-    ['a note of 40', () => snapshot({ people: [person({ items: [item({ note: letters(40) })] })] }), 'ok'],
+    ['a blank item name', () => snapshot({ people: [diner({ items: [item({ name: ' ' })] })] }), 'invalid'],
+    ['an empty note', () => snapshot({ people: [diner({ items: [item({ note: '' })] })] }), 'ok'],
+    ['a note of 40', () => snapshot({ people: [diner({ items: [item({ note: letters(40) })] })] }), 'ok'],
     [
       'a note of 41',
-      () => snapshot({ people: [person({ items: [item({ note: letters(41) })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ note: letters(41) })] })] }),
       'invalid',
     ],
-    ['quantity 0', () => snapshot({ people: [person({ items: [item({ qty: 0 })] })] }), 'limit'],
-    ['quantity 99', () => snapshot({ people: [person({ items: [item({ qty: 99 })] })] }), 'ok'],
-    ['quantity 100', () => snapshot({ people: [person({ items: [item({ qty: 100 })] })] }), 'limit'],
-    ['price 0', () => snapshot({ people: [person({ items: [item({ price: 0 })] })] }), 'limit'],
-    ['price 1', () => snapshot({ people: [person({ items: [item({ price: 1 })] })] }), 'ok'],
-    [
-      'price 10,000,000',
-      () => snapshot({ people: [person({ items: [item({ price: 10_000_000 })] })] }),
-      'ok',
-    ],
+    ['quantity 0', () => snapshot({ people: [diner({ items: [item({ qty: 0 })] })] }), 'limit'],
+    ['quantity 99', () => snapshot({ people: [diner({ items: [item({ qty: 99 })] })] }), 'ok'],
+    ['quantity 100', () => snapshot({ people: [diner({ items: [item({ qty: 100 })] })] }), 'limit'],
+    ['price 0', () => snapshot({ people: [diner({ items: [item({ price: 0 })] })] }), 'limit'],
+    ['price 1', () => snapshot({ people: [diner({ items: [item({ price: 1 })] })] }), 'ok'],
+    ['price 10,000,000', () => snapshot({ people: [diner({ items: [item({ price: 10_000_000 })] })] }), 'ok'],
     [
       'price 10,000,001',
-      () => snapshot({ people: [person({ items: [item({ price: 10_000_001 })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ price: 10_000_001 })] })] }),
       'limit',
     ],
     [
       'a negative use sequence',
-      () => snapshot({ people: [person({ items: [item({ useSequence: -1 })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ useSequence: -1 })] })] }),
       'limit',
     ],
     [
       'the largest use sequence',
-      () => snapshot({ people: [person({ items: [item({ useSequence: Number.MAX_SAFE_INTEGER })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ useSequence: Number.MAX_SAFE_INTEGER })] })] }),
       'ok',
     ],
     [
       'items of exactly 1,000,000,000 in all',
-      () => snapshot({ people: [person({ items: manyItems(100, 'i', { price: 10_000_000 }) })] }),
+      () => snapshot({ people: [diner({ items: manyItems(100, 'i', { price: 10_000_000 }) })] }),
       'ok',
     ],
     [
@@ -169,15 +163,19 @@ describe('limits at their boundary and one past it', () => {
       () =>
         snapshot({
           people: [
-            person({ items: manyItems(100, 'i', { price: 10_000_000 }) }),
-            person({ id: 'p2', name: 'سيف', items: [item({ id: 'one', price: 1 })] }),
+            diner({ items: manyItems(100, 'i', { price: 10_000_000 }) }),
+            diner({ id: 'p2', name: 'سيف', items: [item({ id: 'one', price: 1 })] }),
           ],
         }),
       'limit',
     ],
 
     ['a blank extra id', () => snapshot({ extras: [extra({ id: '' })] }), 'invalid'],
-    ['a repeated extra id', () => snapshot({ extras: [extra(), extra()] }), 'duplicate'],
+    [
+      'a repeated extra id',
+      () => snapshot({ extras: [extra({ id: 'same' }), extra({ id: 'same' })] }),
+      'duplicate',
+    ],
     ['a second tax', () => snapshot({ extras: [Extra.vat(), Extra.vat()] }), 'duplicate'],
     ['an extra name of 24', () => snapshot({ extras: [extra({ name: letters(24) })] }), 'ok'],
     ['an extra name of 25', () => snapshot({ extras: [extra({ name: letters(25) })] }), 'invalid'],
@@ -221,7 +219,7 @@ describe('the order of the checks', () => {
   it.each<[string, () => OrderSnapshot, string]>([
     [
       'a blank name with a repeated id reports the id',
-      () => snapshot({ people: [person(), person({ name: ' ', items: [] })] }),
+      () => snapshot({ people: [diner({ id: 'same' }), diner({ id: 'same', name: ' ', items: [] })] }),
       'duplicate',
     ],
     [
@@ -231,7 +229,7 @@ describe('the order of the checks', () => {
     ],
     [
       '21 extras report the count before any person',
-      () => snapshot({ people: [person({ name: '' })], extras: manyExtras(21) }),
+      () => snapshot({ people: [diner({ name: '' })], extras: manyExtras(21) }),
       'limit',
     ],
     [
@@ -241,17 +239,17 @@ describe('the order of the checks', () => {
     ],
     [
       'a repeated item id reports the id before a blank item name',
-      () => snapshot({ people: [person({ items: [item(), item({ name: '' })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ id: 'same' }), item({ id: 'same', name: '' })] })] }),
       'duplicate',
     ],
     [
       'an item name before its quantity',
-      () => snapshot({ people: [person({ items: [item({ name: '', qty: 0 })] })] }),
+      () => snapshot({ people: [diner({ items: [item({ name: '', qty: 0 })] })] }),
       'invalid',
     ],
     [
       'people before extras',
-      () => snapshot({ people: [person({ items: [item({ qty: 0 })] })], extras: [extra({ name: '' })] }),
+      () => snapshot({ people: [diner({ items: [item({ qty: 0 })] })], extras: [extra({ name: '' })] }),
       'limit',
     ],
     [
@@ -259,8 +257,8 @@ describe('the order of the checks', () => {
       () =>
         snapshot({
           people: [
-            person({ items: manyItems(100, 'i', { price: 10_000_000 }) }),
-            person({ id: 'p2', name: 'ب', items: [item({ id: 'x' })] }),
+            diner({ items: manyItems(100, 'i', { price: 10_000_000 }) }),
+            diner({ id: 'p2', name: 'ب', items: [item({ id: 'x' })] }),
           ],
           extras: [extra({ name: '' })],
         }),
@@ -276,7 +274,7 @@ describe('the order of the checks', () => {
   });
 
   it('answers the same the second time for the same snapshot', () => {
-    const bad = snapshot({ people: [person({ name: '' })] });
+    const bad = snapshot({ people: [diner({ name: '' })] });
     const good = snapshot();
     expect([outcome(bad), outcome(bad), outcome(good), outcome(good)]).toEqual([
       'invalid',

@@ -5,9 +5,8 @@ import { ZorvaneApp } from '../../app/app';
 import { useNavigator } from '../shared/navigator';
 import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
-import { OrderItem } from '../../domain/models/order_item';
-import { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { Person } from '../../domain/models/person';
+import type { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
 import { CheckoutScreen } from './checkout_screen';
 import { ReceiptDashes } from './receipt/receipt_dashes';
@@ -47,39 +46,29 @@ afterEach(() => {
 
 const longName = 'مصطفى عبدالمقصود عبدالحميد علي';
 
-function order(people: Person[], extras: Extra[] = []) {
-  return new OrderSnapshot({
-    id: 'order-1',
-    createdAt: new Date('2026-12-19T17:04:57.242Z'),
-    revision: 1,
-    people,
-    extras,
-  });
-}
-
 // The breakdown sets each item name into its line in an isolate.
 const beansPreview = '\u2068فول\u2069 ×1';
 
-const delivery = new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 });
+const delivery = extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 });
 
 const worked = (extras: Extra[] = [delivery, Extra.vat()]) =>
-  order(
-    [
-      new Person({
+  order({
+    people: [
+      person({
         id: 'a',
         name: longName,
         avatarSeed: 'seed-a',
-        items: [new OrderItem({ id: 'i1', name: 'كشري', price: 3500, qty: 2, useSequence: 1 })],
+        items: [item({ id: 'i1', name: 'كشري', price: 3500, qty: 2, useSequence: 1 })],
       }),
-      new Person({
+      person({
         id: 'b',
         name: 'بسمة',
         avatarSeed: 'seed-b',
-        items: [new OrderItem({ id: 'i2', name: 'فول', price: 4000, qty: 1, useSequence: 2 })],
+        items: [item({ id: 'i2', name: 'فول', price: 4000, qty: 1, useSequence: 2 })],
       }),
     ],
     extras,
-  );
+  });
 
 function Home() {
   const navigator = useNavigator();
@@ -103,7 +92,7 @@ const rowOf = (name: string) =>
 
 describe('CheckoutScreen', () => {
   it('without people says so and leads back', async () => {
-    const { screen } = await openCheckout(order([]));
+    const { screen } = await openCheckout(order());
     await expect.element(screen.getByRole('heading', { name: 'مفيش حد في الشلة' })).toBeVisible();
     await expect.element(screen.getByText('ارجع ضيف الناس الأول')).toBeVisible();
     expect(screen.getByRole('button', { name: 'شارك الشيك بلينك' }).elements()).toHaveLength(0);
@@ -123,7 +112,7 @@ describe('CheckoutScreen', () => {
     expect(exportState.asked).toEqual(['b', 'group']);
 
     exportState.exporting = true;
-    await controller.addExtra(new Extra({ id: 'x', name: 'خدمة', kind: 'percent', value: 100 }));
+    await controller.addExtra(extra({ id: 'x', name: 'خدمة', kind: 'percent', value: 100 }));
     await expect.element(link).toHaveAttribute('aria-disabled', 'true');
     await expect.element(group).toBeDisabled();
     expect(send.elements()).toHaveLength(0);

@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
-import { OrderItem } from '../../domain/models/order_item';
-import { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { Person } from '../../domain/models/person';
+import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import { ExportLimit } from '../../platform/receipt_renderer/receipt_renderer';
 import { FakeReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer.fake';
@@ -18,18 +16,18 @@ const failedText = 'معرفناش نبعت، جرّب تاني';
 const isolated = (text: string) => `\u2068${text}\u2069`;
 const tooLargeText = 'الإيصال أكبر من حد المشاركة. جرّب إيصال شخص واحد أو نص ورقة الطلب.';
 
-const order = new OrderSnapshot({
+const saved = order({
   id: 'order',
   createdAt: new Date('2026-12-19T17:00:00Z'),
   revision: 3,
   people: [
-    new Person({
+    person({
       id: 'sara',
       name: 'سارة',
       avatarSeed: 's',
-      items: [new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2 })],
+      items: [item({ id: 'i1', name: 'شاي', price: 1500, qty: 2 })],
     }),
-    new Person({ id: 'omar', name: 'عمر', avatarSeed: 'o' }),
+    person({ id: 'omar', name: 'عمر', avatarSeed: 'o' }),
   ],
 });
 
@@ -72,7 +70,7 @@ beforeEach(() => {
 async function show() {
   return render(
     <ZorvaneApp
-      controller={new SessionController({ saved: order })}
+      controller={new SessionController({ saved })}
       home={<Sending />}
       services={{ renderer, platform }}
     />,

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bill } from '../../domain/billing/bill';
-import { Extra } from '../../domain/models/extra';
-import { OrderItem } from '../../domain/models/order_item';
-import { Person } from '../../domain/models/person';
+import { extra, item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { localIsoDate, receiptImageText, receiptText } from './receipt_text';
 
@@ -10,26 +8,26 @@ const texts = lookupAppLocalizations('ar');
 // A local date-time, so the date line does not depend on the machine's time zone.
 const date = new Date(2026, 0, 5, 23, 59);
 
-const sara = new Person({
+const sara = person({
   id: 'sara',
   name: 'سارة',
   avatarSeed: 's',
   items: [
-    new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' }),
-    new OrderItem({ id: 'i2', name: 'كشري', price: 4025, qty: 1 }),
+    item({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' }),
+    item({ id: 'i2', name: 'كشري', price: 4025, qty: 1 }),
   ],
 });
-const omar = new Person({
+const omar = person({
   id: 'omar',
   name: 'عمر',
   avatarSeed: 'o',
-  items: [new OrderItem({ id: 'i3', name: 'Pepsi', price: 1000, qty: 3 })],
+  items: [item({ id: 'i3', name: 'Pepsi', price: 1000, qty: 3 })],
 });
-const nour = new Person({ id: 'nour', name: 'نور', avatarSeed: 'n' });
+const nour = person({ id: 'nour', name: 'نور', avatarSeed: 'n' });
 const people = [sara, omar, nour];
 const extras = [
-  new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
-  new Extra({ id: 'e2', name: 'توصيل', kind: 'fixed', value: 3000 }),
+  extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1400 }),
+  extra({ id: 'e2', name: 'توصيل', kind: 'fixed', value: 3000 }),
 ];
 const bill = Bill.compute(people, extras);
 
@@ -101,7 +99,7 @@ describe('receiptImageText', () => {
   });
 
   it('drops the directional controls that an older order stored in a name', () => {
-    const stored = new Person({ id: 'x', name: 'Sam\u2069\u202E', avatarSeed: 'x' });
+    const stored = person({ id: 'x', name: 'Sam\u2069\u202E', avatarSeed: 'x' });
     const lines = receiptImageText(texts, { people: [stored], extras: [] }, Bill.compute([stored], []), {
       date,
       personId: 'x',

@@ -2,33 +2,31 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
-import { OrderItem } from '../../domain/models/order_item';
-import { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { Person } from '../../domain/models/person';
+import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
 import { OrderSheetScreen } from './order_sheet_screen';
 
-const order = new OrderSnapshot({
+const saved = order({
   id: 'order',
   createdAt: new Date('2026-12-19T17:00:00Z'),
   revision: 1,
   people: [
-    new Person({
+    person({
       id: 'sara',
       name: 'سارة',
       avatarSeed: 's',
       items: [
-        new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' }),
-        new OrderItem({ id: 'i2', name: 'كشري', price: 4000, qty: 1 }),
+        item({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر برة' }),
+        item({ id: 'i2', name: 'كشري', price: 4000, qty: 1 }),
       ],
     }),
-    new Person({
+    person({
       id: 'omar',
       name: 'عمر',
       avatarSeed: 'o',
-      items: [new OrderItem({ id: 'i3', name: 'شاي', price: 1500, qty: 1 })],
+      items: [item({ id: 'i3', name: 'شاي', price: 1500, qty: 1 })],
     }),
   ],
 });
@@ -39,7 +37,7 @@ beforeEach(() => {
   platform = new FakePlatformActions();
 });
 
-async function show(controller = new SessionController({ saved: order })) {
+async function show(controller = new SessionController({ saved })) {
   const screen = await render(
     <ZorvaneApp controller={controller} home={<OrderSheetScreen />} services={{ platform }} />,
   );

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OrderItem } from '../../domain/models/order_item';
-import { Person } from '../../domain/models/person';
 import { groupOrder, NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
+import { item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { OrderSheetScreen } from './order_sheet_screen';
 
@@ -25,21 +24,9 @@ describe('OrderSheetScreen texts', () => {
   });
 
   it('sheetText joins the merged lines of every person with single newlines and nothing around them', () => {
-    const item = (id: string, name: string, qty: number, note = '') =>
-      new OrderItem({ id, name, price: 100, qty, note });
     const people = [
-      new Person({
-        id: 'a',
-        name: 'سارة',
-        avatarSeed: 'a',
-        items: [item('1', 'شاي', 2, 'سكر برة'), item('2', 'كشري', 1)],
-      }),
-      new Person({
-        id: 'b',
-        name: 'عمر',
-        avatarSeed: 'b',
-        items: [item('3', ' شاي ', 1), item('4', 'شاي', 1, 'سكر  برة')],
-      }),
+      person({ items: [item({ name: 'شاي', qty: 2, note: 'سكر برة' }), item({ name: 'كشري', qty: 1 })] }),
+      person({ items: [item({ name: ' شاي ', qty: 1 }), item({ name: 'شاي', qty: 1, note: 'سكر  برة' })] }),
     ];
     expect(OrderSheetScreen.sheetText(texts, groupOrder(people))).toBe('شاي ×4   (سكر برة ×3)\nكشري ×1');
     expect(OrderSheetScreen.sheetText(texts, [])).toBe('');

@@ -3,10 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
-import { Extra } from '../../domain/models/extra';
-import { OrderItem } from '../../domain/models/order_item';
-import { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { Person } from '../../domain/models/person';
+import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 
 beforeAll(() => {
@@ -15,19 +12,6 @@ beforeAll(() => {
 });
 
 const saveFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-
-function person(id: string, name: string, prices: readonly number[] = []) {
-  return new Person({
-    id,
-    name,
-    avatarSeed: `seed-${id}`,
-    items: prices.map((price, index) => new OrderItem({ id: `${id}-${index}`, name: 'شاي', price, qty: 1 })),
-  });
-}
-
-function order({ people = [], extras = [] }: { people?: Person[]; extras?: Extra[] }) {
-  return new OrderSnapshot({ id: 'order-1', createdAt: new Date(0), revision: 3, people, extras });
-}
 
 function showWith(controller: SessionController) {
   return render(<ZorvaneApp controller={controller} />);
@@ -38,24 +22,24 @@ const cardOf = (name: string) => page.getByRole('listitem').filter({ hasText: na
 
 describe('the bar', () => {
   it.each([
-    { state: 'an empty order', saved: order({}), reset: false, sheet: false, checkout: false },
+    { state: 'an empty order', saved: order(), reset: false, sheet: false, checkout: false },
     {
       state: 'extras but no people',
-      saved: order({ extras: [new Extra({ id: 'e-1', name: 'توصيل', kind: 'fixed', value: 2000 })] }),
+      saved: order({ extras: [extra({ value: 2000 })] }),
       reset: true,
       sheet: false,
       checkout: false,
     },
     {
       state: 'people without items',
-      saved: order({ people: [person('p-1', 'منى')] }),
+      saved: order({ people: [person({ name: 'منى' })] }),
       reset: true,
       sheet: false,
       checkout: true,
     },
     {
       state: 'people with items',
-      saved: order({ people: [person('p-1', 'منى', [1500])] }),
+      saved: order({ people: [person({ name: 'منى', items: [item({ price: 1500 })] })] }),
       reset: true,
       sheet: true,
       checkout: true,
@@ -69,15 +53,15 @@ describe('the bar', () => {
   });
 
   it('resets an order of extras alone, and undo brings the extras back', async () => {
-    const extra = new Extra({ id: 'e-1', name: 'توصيل', kind: 'fixed', value: 2000 });
-    const controller = new SessionController({ saved: order({ extras: [extra] }) });
+    const delivery = extra({ value: 2000 });
+    const controller = new SessionController({ saved: order({ extras: [delivery] }) });
     await showWith(controller);
     await button('طلبية جديدة').click();
     await page.getByRole('dialog').getByRole('button', { name: 'طلبية جديدة' }).click();
     await expect.element(button('طلبية جديدة')).toBeDisabled();
     await page.getByRole('status').getByRole('button', { name: 'تراجع' }).click();
     await expect.element(button('طلبية جديدة')).toBeEnabled();
-    expect(controller.extras).toEqual([extra]);
+    expect(controller.extras).toEqual([delivery]);
   });
 });
 
@@ -88,7 +72,9 @@ describe('the akeel star', () => {
     { case: 'nobody when one person eats alone', prices: [[2000]], starred: [] },
   ])('marks $case', async ({ prices, starred }) => {
     const names = ['منى', 'كريم'];
-    const people = prices.map((list, index) => person(`p-${index}`, names[index] ?? '', list));
+    const people = prices.map((list, index) =>
+      person({ name: names[index] ?? '', items: list.map((price) => item({ price })) }),
+    );
     await showWith(new SessionController({ saved: order({ people }) }));
     await expect.element(page.getByRole('listitem').first()).toBeVisible();
     for (const name of names.slice(0, people.length)) {

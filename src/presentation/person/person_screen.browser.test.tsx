@@ -3,9 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
-import { OrderItem } from '../../domain/models/order_item';
-import { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { Person } from '../../domain/models/person';
+import { item, order, person } from '../../domain/testing/builders';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 import { PersonScreen } from './person_screen';
@@ -19,20 +17,16 @@ beforeAll(() => {
 
 const storageBanner = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
 
-const sara = new Person({
+const sara = person({
   id: 'p-1',
   name: 'سارة',
   avatarSeed: 'seed-1',
   items: [
-    new OrderItem({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, useSequence: 1 }),
-    new OrderItem({ id: 'i-2', name: 'كشري', price: 4550, qty: 1, useSequence: 2 }),
+    item({ id: 'i-1', name: 'شاي', price: 1500, qty: 2, useSequence: 1 }),
+    item({ id: 'i-2', name: 'كشري', price: 4550, qty: 1, useSequence: 2 }),
   ],
 });
-const omar = new Person({ id: 'p-2', name: 'عمر', avatarSeed: 'seed-2' });
-
-function order(people: Person[]) {
-  return new OrderSnapshot({ id: 'order-1', createdAt: new Date(0), revision: 3, people });
-}
+const omar = person({ id: 'p-2', name: 'عمر', avatarSeed: 'seed-2' });
 
 /** Commits that all fail, as a full or broken disk would make them. */
 const failing: ChangeCommitter = { commit: () => Promise.reject(new Error('disk I/O error')) };
@@ -76,7 +70,7 @@ async function swipe(target: Element, dx: number) {
 
 describe('PersonScreen', () => {
   it('says so when the order holds no such person, and offers nothing but back', async () => {
-    show(new SessionController({ saved: order([sara]) }), 'p-9');
+    show(new SessionController({ saved: order({ people: [sara] }) }), 'p-9');
     await expect.element(page.getByText(personGoneText)).toBeVisible();
     expect(
       page
@@ -89,7 +83,7 @@ describe('PersonScreen', () => {
   });
 
   it('says so when the person is removed while shown', async () => {
-    const controller = new SessionController({ saved: order([sara, omar]) });
+    const controller = new SessionController({ saved: order({ people: [sara, omar] }) });
     show(controller, 'p-2');
     await expect.element(page.getByRole('heading', { name: 'طلبات عمر' })).toBeVisible();
     await controller.removePerson('p-2');
@@ -97,7 +91,7 @@ describe('PersonScreen', () => {
   });
 
   it('ticks on an add and a delete, and not on a change that failed', async () => {
-    const controller = new SessionController({ saved: order([sara]) });
+    const controller = new SessionController({ saved: order({ people: [sara] }) });
     const haptics = show(controller);
     await button('ضيف طلب').click();
     await page.getByLabelText('الصنف').fill('فول');
@@ -123,7 +117,7 @@ describe('PersonScreen', () => {
   });
 
   it('puts a swiped card back when its delete fails, with no snackbar and no tick', async () => {
-    const controller = new SessionController({ saved: order([sara]), repository: failing });
+    const controller = new SessionController({ saved: order({ people: [sara] }), repository: failing });
     const haptics = show(controller);
     await expect.element(card('كشري ×1')).toBeVisible();
     const target = card('كشري ×1').element();
@@ -138,7 +132,7 @@ describe('PersonScreen', () => {
 
   it('deleting the last item shows the empty state, and undo brings the item back', async () => {
     const controller = new SessionController({
-      saved: order([new Person({ ...sara, items: sara.items.slice(0, 1) })]),
+      saved: order({ people: [sara.copyWith({ items: sara.items.slice(0, 1) })] }),
     });
     show(controller);
     await expect.element(card('شاي ×2')).toBeVisible();

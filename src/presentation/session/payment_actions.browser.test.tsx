@@ -2,9 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
-import { OrderItem } from '../../domain/models/order_item';
-import { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { Person } from '../../domain/models/person';
+import type { Person } from '../../domain/models/person';
+import { item, order, person } from '../../domain/testing/builders';
 import { CheckoutScreen } from '../checkout/checkout_screen';
 import { receivedAmount } from './payment_actions';
 import { SessionController, type ChangeCommitter } from './session_controller';
@@ -24,17 +23,17 @@ beforeAll(async () => {
 
 /** Sara owes 70 ج (2 × 35 ج, no extras); her payment fields are what the case needs. */
 function sara(payment: { paidPiasters?: number; legacyClaim?: number } = {}) {
-  return new Person({
+  return person({
     id: 'sara',
     name: 'سارة',
     avatarSeed: 'seed-sara',
     ...payment,
-    items: [new OrderItem({ id: 'tea', name: 'شاي', price: 3500, qty: 2, useSequence: 1 })],
+    items: [item({ id: 'tea', name: 'شاي', price: 3500, qty: 2, useSequence: 1 })],
   });
 }
 
 function controllerWith(person: Person, repository?: ChangeCommitter) {
-  const saved = new OrderSnapshot({
+  const saved = order({
     id: 'order-1',
     createdAt: new Date('2026-12-19T17:04:57.242Z'),
     revision: 1,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OrderItem } from '../../domain/models/order_item';
+import { item } from '../../domain/testing/builders';
 import { LocalOrderRepository } from '../../data/repositories/local_order_repository';
 import { openNodeConnection } from '../../data/storage/node_connection';
 import { openOrderDatabase } from '../../data/storage/sqlite_order_store';
@@ -34,9 +34,9 @@ describe('SessionController over a SQLite file', () => {
     const { controller } = await sessionAt(path);
     expect(await controller.addPerson('سارة')).toBe(true);
     const personId = controller.people[0]!.id;
-    expect(
-      await controller.addItem(personId, new OrderItem({ id: 'i1', name: 'شاي', price: 1500, qty: 2 })),
-    ).toBe(true);
+    expect(await controller.addItem(personId, item({ id: 'i1', name: 'شاي', price: 1500, qty: 2 }))).toBe(
+      true,
+    );
 
     const rows = dumpTables(path).snapshots as { slot: string; revision: number; payload: string }[];
     expect(rows.map((row) => [row.slot, row.revision])).toEqual([

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Extra } from '../../domain/models/extra';
 import { OrderFailure } from '../../domain/models/order_failure';
-import { OrderItem } from '../../domain/models/order_item';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { extra, item } from '../../domain/testing/builders';
 import { SessionController, type ChangeCommitter } from './session_controller';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -28,10 +28,6 @@ class GatedCommitter implements ChangeCommitter {
   releaseAll(): void {
     for (const release of this.#release.splice(0)) release();
   }
-}
-
-function item(id: string, name: string, useSequence = 0) {
-  return new OrderItem({ id, name, price: 1500, qty: 1, useSequence });
 }
 
 describe('SessionController', () => {
@@ -110,7 +106,7 @@ describe('SessionController', () => {
     [
       'a price over the limit',
       (c: SessionController) =>
-        c.addItem(c.people[0]!.id, new OrderItem({ id: 'i', name: 'x', price: 10_000_001, qty: 1 })),
+        c.addItem(c.people[0]!.id, item({ id: 'i', name: 'x', price: 10_000_001, qty: 1 })),
       'limit',
     ],
   ])('a refused mutation sets the error: %s', async (_, change, code) => {
@@ -169,7 +165,7 @@ describe('SessionController', () => {
       const controller = new SessionController();
       await controller.addPerson('A');
       const personId = controller.people[0]!.id;
-      await controller.addItem(personId, item('i1', 'شاي'));
+      await controller.addItem(personId, item({ id: 'i1', name: 'شاي' }));
       await controller.removePerson(personId);
       const token = controller.lastUndo!;
       expect(await controller.undo(token)).toBe(true);
@@ -212,7 +208,7 @@ describe('SessionController', () => {
         now: () => new Date(2026, 11, 19),
       });
       await controller.addPerson('A');
-      await controller.addExtra(new Extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 }));
+      await controller.addExtra(extra({ id: 'delivery' }));
       const previous = controller.snapshot;
       await controller.reset();
       expect(controller.snapshot.id).not.toBe(previous.id);
@@ -248,11 +244,11 @@ describe('SessionController', () => {
     await controller.addPerson('A');
     await controller.addPerson('B');
     const [a, b] = controller.people.map((p) => p.id);
-    await controller.addItem(a!, item('i1', 'Koshary'));
-    await controller.addItem(b!, item('i2', 'شاي'));
-    await controller.addItem(b!, item('i3', '  koshary   '));
-    await controller.addItem(a!, item('i4', 'عصير  مانجا'));
-    await controller.addItem(a!, item('i5', 'عصير مانجا'));
+    await controller.addItem(a!, item({ id: 'i1', name: 'Koshary' }));
+    await controller.addItem(b!, item({ id: 'i2', name: 'شاي' }));
+    await controller.addItem(b!, item({ id: 'i3', name: '  koshary   ' }));
+    await controller.addItem(a!, item({ id: 'i4', name: 'عصير  مانجا' }));
+    await controller.addItem(a!, item({ id: 'i5', name: 'عصير مانجا' }));
     expect(controller.knownItemNames).toEqual(['عصير مانجا', '  koshary   ', 'شاي']);
   });
 

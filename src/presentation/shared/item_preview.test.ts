@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderItem } from '../../domain/models/order_item';
-import { Person } from '../../domain/models/person';
+import { item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { itemPreview } from './item_preview';
 
@@ -8,14 +7,8 @@ const texts = lookupAppLocalizations('ar');
 /** A name as the preview sets it into the line. */
 const name = (text: string) => `\u2068${text}\u2069`;
 
-function person(items: readonly (readonly [name: string, qty: number])[]) {
-  return new Person({
-    id: 'p-1',
-    name: 'سارة',
-    avatarSeed: 'seed',
-    items: items.map(([name, qty], index) => new OrderItem({ id: `i-${index}`, name, price: 1500, qty })),
-  });
-}
+const ordering = (items: readonly (readonly [name: string, qty: number])[]) =>
+  person({ items: items.map(([name, qty]) => item({ name, qty })) });
 
 describe('itemPreview', () => {
   it.each([
@@ -34,7 +27,7 @@ describe('itemPreview', () => {
   ] as const)(
     'lists $items.length items in the person’s order, each name isolated',
     ({ items, expected }) => {
-      expect(itemPreview(texts, person(items))).toBe(expected);
+      expect(itemPreview(texts, ordering(items))).toBe(expected);
     },
   );
 });

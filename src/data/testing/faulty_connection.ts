@@ -5,7 +5,7 @@
  * mode it takes effect and then reports a failure, which for a COMMIT means the change is stored but
  * the caller is told it was not.
  */
-import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql_connection';
+import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../storage/sql_connection';
 
 export type FaultMode = 'before' | 'after';
 

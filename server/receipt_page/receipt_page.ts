@@ -1,0 +1,280 @@
+// The friends' page, drawn with plain DOM. Every text that came from the order (names, items, notes,
+// extras) is set as textContent inside a <bdi>, so it is never markup and its direction marks stay in it.
+
+import { formatHundredths, ltrIsolate } from '../../src/domain/billing/money';
+import { choiceMemory } from './choice_memory';
+import type { ChoiceMemory } from './choice_memory';
+import { fetchReceipt, readKeyOf } from './receipt_client';
+import type { ViewOutcome } from './receipt_client';
+import { personView, receiptBill, tableView } from './receipt_view';
+import type { Piasters } from './receipt_view';
+import { texts } from './texts';
+import type { Problem } from './texts';
+
+export interface PageEnvironment {
+  readonly document: Document;
+  readonly location: Location;
+  readonly fetch: typeof fetch;
+  readonly storage: Storage | undefined;
+  readonly subtle: SubtleCrypto | undefined;
+}
+
+type Child = Node | string | undefined | false;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  attributes: Record<string, string> = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  for (const child of children) {
+    if (child === undefined || child === false) continue;
+    node.append(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+  return node;
+}
+
+/** Text from the order: isolated, never parsed. */
+function userText(document: Document, text: string, className?: string): HTMLElement {
+  const node = element(document, 'bdi', className ? { class: className } : {});
+  node.textContent = text;
+  return node;
+}
+
+/** An amount as the app shows it: the number isolated left to right, a blank and the currency mark. */
+export function moneyText(piasters: number, sign = ''): string {
+  return `${ltrIsolate(`${sign}${formatHundredths(piasters)}`)} ج`;
+}
+
+function shareText(share: Piasters, sign = ''): string {
+  return share.exact ? moneyText(share.piasters, sign) : `≈ ${moneyText(share.piasters, sign)}`;
+}
+
+const dateFormat = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
+
+export function startReceiptPage(environment: PageEnvironment): () => void {
+  const { document } = environment;
+  const root = document.getElementById('receipt') ?? document.body;
+  let generation = 0;
+
+  function show(...children: Child[]): void {
+    root.replaceChildren(...children.filter((child): child is Node | string => Boolean(child)));
+    root.removeAttribute('aria-busy');
+  }
+
+  function showProblem(problem: Problem, retry: () => void): void {
+    const text = texts.problems[problem];
+    const button = text.retry
+      ? element(document, 'button', { type: 'button', class: 'button' }, texts.retry)
+      : undefined;
+    button?.addEventListener('click', retry);
+    show(
+      element(
+        document,
+        'section',
+        { class: 'card problem', 'aria-labelledby': 'problem-title' },
+        element(document, 'h1', { id: 'problem-title', tabindex: '-1' }, text.title),
+        element(document, 'p', {}, text.body),
+        button,
+      ),
+    );
+  }
+
+  function showReceipt(
+    found: Extract<ViewOutcome, { kind: 'found' }>,
+    memory: ChoiceMemory,
+    chosen?: string,
+  ): void {
+    const { receipt } = found;
+    const bill = receiptBill(receipt);
+    const table = tableView(receipt, bill);
+    const person = chosen === undefined ? undefined : personView(receipt, bill, chosen);
+
+    const header = element(
+      document,
+      'header',
+      { class: 'page-header' },
+      element(document, 'h1', {}, texts.title),
+      element(document, 'p', { class: 'meta' }, texts.updated(dateFormat.format(found.updatedAt))),
+    );
+
+    let focusTarget: HTMLElement | undefined;
+    let main: HTMLElement;
+    if (person === undefined) {
+      const list = element(document, 'ul', { class: 'people', role: 'list' });
+      for (const entry of table.people) {
+        const button = element(
+          document,
+          'button',
+          { type: 'button', class: 'person-button' },
+          userText(document, entry.name),
+          entry.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
+        );
+        button.addEventListener('click', () => {
+          void memory.remember(entry.id);
+          showReceipt(found, memory, entry.id);
+        });
+        list.append(element(document, 'li', {}, button));
+      }
+      focusTarget = list.querySelector('button') ?? undefined;
+      main = element(
+        document,
+        'section',
+        { class: 'card', 'aria-labelledby': 'pick-heading' },
+        element(document, 'h2', { id: 'pick-heading' }, texts.pickHeading),
+        element(
+          document,
+          'p',
+          { class: 'hint' },
+          texts.pickHint,
+          ' ',
+          texts.peopleCount(table.people.length),
+        ),
+        list,
+      );
+    } else {
+      const heading = element(
+        document,
+        'h2',
+        { id: 'person-heading', tabindex: '-1' },
+        userText(document, person.name),
+        person.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
+      );
+      focusTarget = heading;
+      const items =
+        person.items.length === 0
+          ? element(document, 'p', { class: 'hint' }, texts.noItems)
+          : element(
+              document,
+              'ul',
+              { class: 'items', role: 'list', 'aria-label': texts.yourItems },
+              ...person.items.map((item) =>
+                element(
+                  document,
+                  'li',
+                  { class: 'item' },
+                  element(
+                    document,
+                    'span',
+                    { class: 'item-name' },
+                    userText(document, item.name),
+                    ' ',
+                    element(document, 'span', { class: 'qty' }, ltrIsolate(`×${item.qty}`)),
+                  ),
+                  element(document, 'span', { class: 'amount' }, moneyText(item.amount)),
+                  item.note !== '' &&
+                    element(document, 'span', { class: 'note' }, userText(document, item.note)),
+                ),
+              ),
+            );
+      const row = (label: Child, value: string, className = 'row') =>
+        element(
+          document,
+          'div',
+          { class: className },
+          element(document, 'dt', {}, label),
+          element(document, 'dd', {}, value),
+        );
+      const notMe = element(document, 'button', { type: 'button', class: 'link-button' }, texts.notMe);
+      notMe.addEventListener('click', () => {
+        void memory.remember(undefined);
+        showReceipt(found, memory);
+      });
+      main = element(
+        document,
+        'section',
+        { class: 'card', 'aria-labelledby': 'person-heading' },
+        heading,
+        items,
+        element(
+          document,
+          'dl',
+          { class: 'breakdown' },
+          row(texts.itemsSubtotal, moneyText(person.subtotal)),
+          ...person.extras.map((extra) => row(userText(document, extra.name), shareText(extra.share, '+'))),
+          row(texts.exactShare, shareText(person.exactShare), 'row exact'),
+          element(
+            document,
+            'div',
+            { class: 'row due' },
+            element(document, 'dt', {}, texts.due, element(document, 'small', {}, texts.dueHint)),
+            element(document, 'dd', {}, moneyText(person.due)),
+          ),
+        ),
+        notMe,
+      );
+    }
+
+    const tableCard = element(
+      document,
+      'section',
+      { class: 'card', 'aria-labelledby': 'table-heading' },
+      element(document, 'h2', { id: 'table-heading' }, texts.tableHeading),
+      element(
+        document,
+        'dl',
+        { class: 'breakdown' },
+        element(
+          document,
+          'div',
+          { class: 'row' },
+          element(document, 'dt', {}, texts.tableTotal),
+          element(document, 'dd', {}, moneyText(table.grandDue)),
+        ),
+        element(
+          document,
+          'div',
+          { class: 'row' },
+          element(document, 'dt', {}, texts.change),
+          element(document, 'dd', {}, moneyText(table.changeRounded)),
+        ),
+      ),
+    );
+    const footer = element(
+      document,
+      'footer',
+      { class: 'page-footer' },
+      element(document, 'p', {}, texts.expires(dateFormat.format(found.expiresAt))),
+      element(document, 'p', {}, texts.readOnly),
+    );
+    const hadFocus = root.contains(document.activeElement);
+    show(header, main, tableCard, footer);
+    // A choice moves the focus to what it opened, so a screen reader reads on from there.
+    if (hadFocus) focusTarget?.focus();
+  }
+
+  async function load(): Promise<void> {
+    const current = ++generation;
+    const readKey = readKeyOf(environment.location.hash);
+    if (readKey === undefined) {
+      showProblem('missing', () => void load());
+      return;
+    }
+    root.setAttribute('aria-busy', 'true');
+    if (!root.hasChildNodes()) root.append(element(document, 'p', { class: 'loading' }, texts.loading));
+    const memory = choiceMemory(readKey, environment.storage, environment.subtle);
+    const [outcome, remembered] = await Promise.all([
+      fetchReceipt(readKey, environment.fetch),
+      memory.recall(),
+    ]);
+    // A newer link in the address replaced this one while it loaded.
+    if (current !== generation) return;
+    if (outcome.kind === 'problem') {
+      showProblem(outcome.problem, () => void load());
+      const heading = root.querySelector('h1');
+      if (root.contains(document.activeElement) || document.activeElement === document.body) heading?.focus();
+      return;
+    }
+    showReceipt(outcome, memory, remembered);
+  }
+
+  const onHashChange = () => {
+    root.replaceChildren();
+    void load();
+  };
+  environment.document.defaultView?.addEventListener('hashchange', onHashChange);
+  void load();
+  return () => environment.document.defaultView?.removeEventListener('hashchange', onHashChange);
+}

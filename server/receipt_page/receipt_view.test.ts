@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { Extra, OrderItem, OrderSnapshot, Person } from '../../src/domain/models';
+import { readReceiptPayload, receiptPayload } from '../../src/domain/sharing/shared_receipt';
+import { readKeyOf, readViewAnswer } from './receipt_client';
+import { personView, receiptBill, tableView } from './receipt_view';
+
+// The bill's worked example: A has 2 × 35, B 1 × 40, C nothing; delivery 15 and the 14 % tax.
+const order = new OrderSnapshot({
+  id: 'o1',
+  createdAt: new Date(0),
+  revision: 5,
+  people: [
+    new Person({
+      id: 'a',
+      name: 'أحمد',
+      avatarSeed: 's',
+      items: [new OrderItem({ id: 'i1', name: 'كشري', price: 3500, qty: 2, note: 'حار' })],
+    }),
+    new Person({
+      id: 'b',
+      name: 'بسمة',
+      avatarSeed: 's',
+      items: [new OrderItem({ id: 'i2', name: 'فول', price: 4000, qty: 1 })],
+    }),
+    new Person({ id: 'c', name: 'كريم', avatarSeed: 's' }),
+  ],
+  extras: [new Extra({ id: 'd', name: 'توصيل', kind: 'fixed', value: 1500 }), Extra.vat()],
+});
+const payload = JSON.parse(JSON.stringify(receiptPayload(order, 2))) as unknown;
+const receipt = readReceiptPayload(payload);
+const bill = receiptBill(receipt);
+
+describe('what the friends’ page shows', () => {
+  it('gives each person their lines, what each extra adds, their exact share and their due', () => {
+    expect(personView(receipt, bill, 'a')).toEqual({
+      id: 'a',
+      name: 'أحمد',
+      isAkeel: true,
+      items: [{ id: 'i1', name: 'كشري', qty: 2, note: 'حار', amount: 7000 }],
+      subtotal: 7000,
+      extras: [
+        { name: 'توصيل', share: { piasters: 500, exact: true } },
+        { name: 'ضريبة', share: { piasters: 980, exact: true } },
+      ],
+      exactShare: { piasters: 8480, exact: true },
+      due: 8500,
+    });
+    expect(personView(receipt, bill, 'c')).toMatchObject({
+      items: [],
+      extras: [
+        { name: 'توصيل', share: { piasters: 500, exact: true } },
+        { name: 'ضريبة', share: { piasters: 0, exact: true } },
+      ],
+      exactShare: { piasters: 500, exact: true },
+      due: 500,
+    });
+    expect(tableView(receipt, bill)).toEqual({
+      people: [
+        { id: 'a', name: 'أحمد', isAkeel: true },
+        { id: 'b', name: 'بسمة', isAkeel: false },
+        { id: 'c', name: 'كريم', isAkeel: false },
+      ],
+      grandDue: 14100,
+      changeRounded: 60,
+    });
+    expect(personView(receipt, bill, 'nobody')).toBeUndefined();
+  });
+
+  it('marks a share that does not come to whole piasters, rounded half up', () => {
+    // Ten pounds among three: 333⅓ piasters each.
+    const split = readReceiptPayload({
+      version: 2,
+      revision: 1,
+      people: ['x', 'y', 'z'].map((id) => ({ id, name: id, items: [] })),
+      extras: [{ name: 'خدمة', kind: 'fixed', value: 1000 }],
+    });
+    expect(personView(split, receiptBill(split), 'x')).toMatchObject({
+      extras: [{ share: { piasters: 333, exact: false } }],
+      exactShare: { piasters: 333, exact: false },
+      due: 350,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['a receipt that breaks an order rule', { ...(payload as object), revision: 0 }],
+    ['no receipt at all', undefined],
+    ['a receipt in another shape', { people: [] }],
+  ])('reads an answer holding %s as broken', (_case, broken) => {
+    const answer = {
+      payload: broken,
+      updatedAt: '2026-12-20T18:30:00.000Z',
+      expiresAt: '2027-01-19T18:30:00.000Z',
+    };
+    expect(readViewAnswer(answer)).toEqual({ kind: 'problem', problem: 'broken' });
+  });
+
+  it.each([undefined, 'yesterday', '2026-12-20', '2026-02-30T10:00:00.000Z'])(
+    'reads an answer whose time is %s as broken',
+    (updatedAt) => {
+      expect(readViewAnswer({ payload, updatedAt, expiresAt: '2027-01-19T18:30:00.000Z' })).toMatchObject({
+        kind: 'problem',
+      });
+    },
+  );
+
+  it('reads the key of a link from its fragment only when it has the key’s form', () => {
+    const key = 'A'.repeat(42) + '_';
+    expect(readKeyOf(`#${key}`)).toBe(key);
+    for (const hash of ['', '#', `#${key}x`, `#${key.slice(1)}`, `#${key.slice(1)}+`]) {
+      expect(readKeyOf(hash)).toBeUndefined();
+    }
+  });
+});

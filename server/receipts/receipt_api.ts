@@ -1,0 +1,275 @@
+// The receipt exchange: the phone publishes (PUT) and withdraws (DELETE) a receipt with its owner key,
+// friends read it (POST …/view) with the read key, which never travels in a path or a query.
+
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { OrderFailure } from '../../src/domain/models';
+import { readReceiptPayload } from '../../src/domain/sharing/shared_receipt';
+import type { SharedReceiptPayload } from '../../src/domain/sharing/shared_receipt';
+import { extrasMax, itemsPerPersonMax, peopleMax, revisionMax } from '../../src/domain/orders/validation';
+import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from '../limits';
+import type { RateLimit } from '../limits';
+import { keyBodyLimit, receiptBodyLimit } from './body_limit';
+import { bearerKey, digestOf, keyPatternSource } from './keys';
+import { day } from './receipt_store';
+import type { ReceiptStore } from './receipt_store';
+
+/** How long a receipt is served after its last publish. */
+export const receiptLifetime = 30 * day;
+
+export interface ReceiptApiOptions {
+  readonly store: ReceiptStore;
+  /** Origins of apps that may call the service from a browser, besides pages of its own. */
+  readonly allowedOrigins: readonly string[];
+  /** Milliseconds since the epoch; tests pass a clock of their own. */
+  readonly now?: () => number;
+  /** Past this, writes that grow the store are refused. */
+  readonly maxStoredBytes?: number;
+  readonly writeRateLimit?: RateLimit;
+  readonly viewRateLimit?: RateLimit;
+  readonly bodyLimit?: number;
+  readonly sweepInterval?: number;
+}
+
+const defaultWriteRateLimit: RateLimit = { max: defaultWritesPerMinute, timeWindow: '1 minute' };
+const defaultViewRateLimit: RateLimit = { max: defaultViewsPerMinute, timeWindow: '1 minute' };
+const defaultSweepInterval = 10 * 60 * 1000;
+// Another instance's writes reach this instance's count of stored bytes within this time.
+const usageRefresh = 1000;
+
+const key = { type: 'string', pattern: keyPatternSource } as const;
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+
+function exact(properties: Record<string, unknown>) {
+  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
+}
+
+const item = exact({ id: text, name: text, price: integer, qty: integer, note: text });
+const person = exact({
+  id: text,
+  name: text,
+  items: { type: 'array', maxItems: itemsPerPersonMax, items: item },
+});
+const extra = exact({ name: text, kind: { enum: ['fixed', 'percent'] }, value: integer });
+const putBody = exact({
+  version: { const: 2 },
+  revision: { type: 'integer', minimum: 1, maximum: revisionMax },
+  people: { type: 'array', maxItems: peopleMax, items: person },
+  extras: { type: 'array', maxItems: extrasMax, items: extra },
+  readKey: key,
+});
+const keyBody = exact({ readKey: key });
+
+type PutBody = SharedReceiptPayload & { readonly readKey: string };
+
+/** A store that cannot answer: the client is told to try later, the log gets the reason. */
+class StoreUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('The receipt store did not answer.', { cause });
+  }
+}
+
+function refuse(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] });
+}
+
+/**
+ * The bytes that receipts take, read from the store at most once a `usageRefresh` and kept up to date
+ * with this instance's own writes in between. Several instances may together pass the cap by what they
+ * write within one refresh.
+ */
+class StoredBytes {
+  #known = 0;
+  #since = 0;
+  #at: number | undefined;
+  #refreshing: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: ReceiptStore,
+    private readonly max: number,
+  ) {}
+
+  async room(now: number): Promise<number> {
+    if (this.#at === undefined || Math.abs(now - this.#at) >= usageRefresh) {
+      this.#refreshing ??= this.store.usedBytes().then(
+        (used) => {
+          this.#known = used;
+          this.#since = 0;
+          this.#at = now;
+          this.#refreshing = undefined;
+        },
+        (error: unknown) => {
+          this.#refreshing = undefined;
+          throw error;
+        },
+      );
+      await this.#refreshing;
+    }
+    return this.max - this.#known - this.#since;
+  }
+
+  add(growth: number): void {
+    this.#since += growth;
+  }
+}
+
+export async function registerReceiptApi(app: FastifyInstance, options: ReceiptApiOptions): Promise<void> {
+  const { store } = options;
+  const now = options.now ?? Date.now;
+  const bytes = new StoredBytes(store, options.maxStoredBytes ?? defaultMaxStoredBytes);
+  const writeLimit = app.rateLimit(options.writeRateLimit ?? defaultWriteRateLimit);
+  const viewLimit = app.rateLimit(options.viewRateLimit ?? defaultViewRateLimit);
+  const owners = new WeakMap<FastifyRequest, string>();
+
+  // Set by requireOwner on every route that writes; a route without it must never bind an empty key.
+  function ownerHashOf(request: FastifyRequest): Buffer {
+    const owner = owners.get(request);
+    if (owner === undefined) throw new Error('A write reached its handler without an owner key.');
+    return digestOf(owner);
+  }
+
+  async function answered<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw new StoreUnavailable(error);
+    }
+  }
+
+  // Before the body is read, so that nobody without a well-formed key makes the service read 5 MiB.
+  async function requireOwner(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const owner = bearerKey(request.headers.authorization);
+    if (owner === undefined) {
+      await refuse(reply.header('www-authenticate', 'Bearer'), 401);
+      return;
+    }
+    owners.set(request, owner);
+  }
+
+  // On the root, since the app's static files answer every GET, unknown API addresses included.
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url;
+    if (path === '/api' || path.startsWith('/api/') || path.startsWith('/api?')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('x-robots-tag', 'noindex');
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCors, {
+        origin: [...options.allowedOrigins],
+        methods: ['PUT', 'DELETE', 'POST'],
+        allowedHeaders: ['authorization', 'content-type'],
+        credentials: false,
+        maxAge: 600,
+      });
+      api.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) => refuse(reply, 404));
+
+      api.put<{ Body: PutBody }>(
+        '/receipts',
+        {
+          bodyLimit: options.bodyLimit ?? receiptBodyLimit,
+          schema: { body: putBody },
+          config: { rateLimit: false },
+          onRequest: [writeLimit, requireOwner],
+        },
+        async (request, reply) => {
+          const { readKey, ...payload } = request.body;
+          try {
+            readReceiptPayload(payload);
+          } catch (error) {
+            if (error instanceof OrderFailure) return refuse(reply, 400);
+            throw error;
+          }
+          const at = now();
+          const expiresAt = at + receiptLifetime;
+          const result = await answered(async () =>
+            store.put({
+              readHash: digestOf(readKey),
+              ownerHash: ownerHashOf(request),
+              revision: payload.revision,
+              payload: JSON.stringify(payload),
+              now: at,
+              expiresAt,
+              room: await bytes.room(at),
+            }),
+          );
+          switch (result.outcome) {
+            case 'created':
+            case 'updated':
+              bytes.add(result.growth);
+              return { expiresAt: new Date(expiresAt).toISOString() };
+            case 'forbidden':
+              return refuse(reply, 403);
+            case 'stale':
+              return refuse(reply, 409);
+            case 'expired':
+              return refuse(reply, 410);
+            case 'full':
+              return refuse(reply, 503);
+          }
+        },
+      );
+
+      api.delete<{ Body: { readKey: string } }>(
+        '/receipts',
+        {
+          bodyLimit: keyBodyLimit,
+          schema: { body: keyBody },
+          config: { rateLimit: false },
+          onRequest: [writeLimit, requireOwner],
+        },
+        async (request, reply) => {
+          const result = await answered(() =>
+            store.remove(digestOf(request.body.readKey), ownerHashOf(request), now()),
+          );
+          if (result.outcome === 'forbidden') return refuse(reply, 403);
+          bytes.add(result.growth);
+          // Also for a receipt that is gone already: the phone may forget the link either way.
+          return {};
+        },
+      );
+
+      api.post<{ Body: { readKey: string } }>(
+        '/receipts/view',
+        {
+          bodyLimit: keyBodyLimit,
+          schema: { body: keyBody },
+          config: { rateLimit: false },
+          onRequest: [viewLimit],
+        },
+        async (request, reply) => {
+          const result = await answered(() => store.view(digestOf(request.body.readKey), now()));
+          if (result.outcome !== 'found') return refuse(reply, result.outcome === 'absent' ? 404 : 410);
+          // The payload is stored as the JSON text that was checked on its way in; it is sent as it is.
+          return reply
+            .type('application/json; charset=utf-8')
+            .send(
+              `{"payload":${result.payload},"updatedAt":"${new Date(result.updatedAt).toISOString()}",` +
+                `"expiresAt":"${new Date(result.expiresAt).toISOString()}"}`,
+            );
+        },
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  const sweep = async () => {
+    try {
+      await store.sweep(now());
+    } catch (error) {
+      app.log.warn({ err: error }, 'The sweep of expired receipts failed; the next one tries again.');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    void sweep();
+    timer = setInterval(sweep, options.sweepInterval ?? defaultSweepInterval);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
