@@ -1,4 +1,5 @@
 import { Copy, Send } from 'lucide-react';
+import { ltrIsolate } from '../../domain/billing/money';
 import type { SharedLink } from '../../domain/ports/sharing_repository';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { localIsoDate } from '../checkout/receipt_text';
@@ -49,7 +50,8 @@ export function CurrentLinkCard(props: {
               <figcaption className={styles.hint}>{texts.linkQrCaption}</figcaption>
             </figure>
             {link.expires !== undefined && (
-              <p className={styles.hint}>{texts.validUntil(localIsoDate(link.expires))}</p>
+              // Digits and dashes alone would be laid out right to left, turning the date around.
+              <p className={styles.hint}>{texts.validUntil(ltrIsolate(localIsoDate(link.expires)))}</p>
             )}
             <div className={styles.actions}>
               <TextButton label={texts.copyLink} icon={Copy} onPress={props.onCopy} />

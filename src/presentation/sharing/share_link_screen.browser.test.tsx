@@ -196,7 +196,7 @@ describe('ShareLinkScreen: its states', () => {
     await expect.poll(() => notice(screen)).toBe(t.ready);
     await expect.element(main(screen, t.update)).toBeEnabled();
     expect(cardTexts()).toEqual([
-      [t.current, url, 'صالح لحد: 2027-01-18', t.copy, t.send, t.stop].join(' | '),
+      [t.current, url, 'صالح لحد: \u20662027-01-18\u2069', t.copy, t.send, t.stop].join(' | '),
     ]);
     const link = screen.getByText(url);
     await expect.element(link).toHaveAttribute('dir', 'ltr');
