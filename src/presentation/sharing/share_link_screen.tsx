@@ -153,10 +153,10 @@ export function ShareLinkScreen() {
     if (loaded === true && sharing.isAvailable && session.hasItems) await _publish();
   };
 
+  // Once, when the screen opens; every later publish is the user's.
   useEffect(() => {
     setOpened(true);
     void _load();
-    // Once, when the screen opens; every later publish is the user's.
   }, []);
 
   const idle = (action: () => void) => (busy ? undefined : action);
