@@ -117,6 +117,37 @@ export interface AppLocalizations {
   readonly copy: string;
   readonly send: string;
 
+  // The share link screen.
+  readonly shareLinkIntro: string;
+  readonly shareLinkPrivacy: string;
+  readonly shareLinkNeedsItems: string;
+  readonly prepareLink: string;
+  readonly updateLink: string;
+  readonly linkCurrent: string;
+  readonly linkStale: string;
+  readonly linkPending: string;
+  /** The last day the service serves the link, already formatted. */
+  validUntil(date: string): string;
+  readonly copyLink: string;
+  readonly sendLink: string;
+  readonly stopLink: string;
+  readonly stopLinkQuestion: string;
+  readonly linkQrCaption: string;
+  readonly newOrderKeepsLinks: string;
+  readonly earlierLinks: string;
+  readonly savedLink: string;
+  readonly linkReady: string;
+  readonly linkCopyFailed: string;
+  /** Where no share sheet takes text, the link went to the clipboard instead. */
+  readonly linkCopiedInstead: string;
+  /** Also the card shown where this build has no receipt service. */
+  readonly sharingUnavailable: string;
+  readonly sharingStorage: string;
+  readonly sharingExpired: string;
+  readonly sharingConflict: string;
+  readonly sharingLimit: string;
+  readonly sharingNetwork: string;
+
   // Start-up's problem screen and the repair screen.
   readonly problemTitle: string;
   readonly problemDamaged: string;

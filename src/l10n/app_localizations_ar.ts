@@ -93,6 +93,34 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly copy = 'انسخ';
   readonly send = 'ابعت';
 
+  readonly shareLinkIntro =
+    'لينك واحد للشلة كلها. كل واحد يختار اسمه ويشوف طلباته ونصيبه، من غير ما ينزّل التطبيق.';
+  readonly shareLinkPrivacy =
+    'أي حد معاه اللينك يقدر يشوف الأسامي والطلبات والملاحظات. اللينك للقراءة فقط وصالح 30 يوم من آخر نشر.';
+  readonly shareLinkNeedsItems = 'ضيف طلب واحد على الأقل عشان تنشر الشيك.';
+  readonly prepareLink = 'جهّز اللينك وانسخه';
+  readonly updateLink = 'حدّث اللينك وانسخه';
+  readonly linkCurrent = 'آخر نشر مطابق للطلب الحالي. أي تعديل محتاج تحديث للينك.';
+  readonly linkStale = 'في تعديلات لسه متنشرتش. حدّث اللينك عشان تظهر لأصحابك.';
+  readonly linkPending = 'في محاولة نشر محتاجة تأكيد. انشر تاني بنفس اللينك أو وقف مشاركته.';
+  readonly copyLink = 'انسخ اللينك';
+  readonly sendLink = 'ابعت اللينك';
+  readonly stopLink = 'وقف مشاركة اللينك';
+  readonly stopLinkQuestion = 'اللينك ده مش هيفتح تاني. تقدر تنشر لينك جديد بعد كده.';
+  readonly linkQrCaption = 'اللي قاعد معاك يصوّر الكود بالكاميرا ويفتح الشيك على طول.';
+  readonly newOrderKeepsLinks = 'بدء طلب جديد مش بيمسح اللينكات القديمة. تقدر توقفها من هنا.';
+  readonly earlierLinks = 'لينكات طلبات سابقة';
+  readonly savedLink = 'لينك محفوظ';
+  readonly linkReady = 'اللينك جاهز واتنسخ — ابعته للشلة';
+  readonly linkCopyFailed = 'النسخ منفعش. تقدر تحدد اللينك وتنسخه يدويًا.';
+  readonly linkCopiedInstead = 'مفيش مشاركة هنا، فنسخنا اللينك — ابعته للشلة';
+  readonly sharingUnavailable = 'مشاركة اللينك لسه مش متاحة في النسخة دي. تقدر تشارك صورة الشيك.';
+  readonly sharingStorage = 'مفتاح إدارة اللينك مش متاح دلوقتي. جرب تاني من نفس الجهاز.';
+  readonly sharingExpired = 'اللينك انتهى. وقف مشاركته الأول، وبعدها انشر لينك جديد.';
+  readonly sharingConflict = 'في تحديث تاني شغال. استنى لحظة وجرب تاني.';
+  readonly sharingLimit = 'وصلنا لحد المشاركة المتاح. جرب بعد شوية أو راجع حجم الطلب.';
+  readonly sharingNetwork = 'مقدرناش نكمل المشاركة. راجع النت وجرب تاني. بيانات طلبك محفوظة.';
+
   readonly problemTitle = 'محتاجين نراجع البيانات';
   readonly problemDamaged =
     'الطلب المحفوظ محتاج مراجعة. الأصل محفوظ؛ تقدر ترجع نسخة سليمة أو تبدأ طلب جديد بعد التأكيد.';
@@ -151,5 +179,9 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   percentValue(value: string): string {
     return `${value}%`;
+  }
+
+  validUntil(date: string): string {
+    return `صالح لحد: ${date}`;
   }
 }
