@@ -87,7 +87,10 @@ const homeKey = 0;
 const focusable = 'button, [href], input, textarea, select, [tabindex]';
 
 /** The control that opens a page: the focused one, or, where a tap does not focus, the one tapped. */
-function openerIn(page: HTMLElement | undefined, lastPressed: HTMLElement | undefined): HTMLElement | undefined {
+function openerIn(
+  page: HTMLElement | undefined,
+  lastPressed: HTMLElement | undefined,
+): HTMLElement | undefined {
   if (!page) return undefined;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && page.contains(active)) return active;
@@ -255,7 +258,10 @@ function Page(props: {
   readonly children: ReactNode;
 }) {
   const { pageKey, register, isTop, pop, route } = props;
-  const ref = useCallback((element: HTMLDivElement | null) => register(pageKey, element), [register, pageKey]);
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => register(pageKey, element),
+    [register, pageKey],
+  );
   const routeApi = useMemo<RouteApi>(
     () => ({
       isTop,
