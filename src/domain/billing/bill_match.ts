@@ -2,8 +2,7 @@
 // is a fraction over 10000 (the sum of everyone's exact totals), and a rate of r basis points adds
 // exactly r/10000 of the items total to it. Rounding to whole piasters happens only for display.
 
-import { ExactAmount, type BillExtra, type BillPerson } from './bill';
-import { OrderFailure } from '../models/order_failure';
+import { ExactAmount, exact, extrasTotals, type BillExtra, type BillPerson } from './bill';
 
 /** The largest rate an extra may have: 100 %. */
 const rateMax = 10_000n;
@@ -42,13 +41,7 @@ export function matchPrintedTotal(
   for (const person of people) {
     for (const item of person.items) items += exact(item.price) * exact(item.qty);
   }
-  let fixed = 0n;
-  let percent = 0n;
-  for (const extra of extras) {
-    if (extra.kind === 'fixed') fixed += exact(extra.value);
-    else if (extra.kind === 'percent') percent += exact(extra.value);
-    else throw new OrderFailure('invalid');
-  }
+  const { fixed, percent } = extrasTotals(extras);
   // n people each pay S_i + F/n + S_i·P/10000: together S + F + S·P/10000, whatever n is. Without
   // people there is no bill, and nothing of the fixed extras is charged.
   const total = people.length === 0 ? 0n : items * basisPoints + fixed * basisPoints + items * percent;
@@ -80,9 +73,4 @@ function nearestPiaster(tenThousandths: bigint): number {
   const magnitude = tenThousandths < 0n ? -tenThousandths : tenThousandths;
   const rounded = (2n * magnitude + basisPoints) / (2n * basisPoints);
   return Number(tenThousandths < 0n ? -rounded : rounded);
-}
-
-function exact(value: number): bigint {
-  if (!Number.isSafeInteger(value)) throw new OrderFailure('limit');
-  return BigInt(value);
 }

@@ -9,9 +9,9 @@ import { moneyText, percentText } from '../shared/formats';
 import { useSubmit } from '../shared/use_submit';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
-import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
 import styles from './bill_match_dialog.module.css';
+import { AmountField } from './extra_dialogs';
 
 /**
  * The extra that an earlier match added. A new match is worked out without it and takes its place,
@@ -89,16 +89,12 @@ function _BillMatchDialog({ close }: { close: (rate?: number) => void }) {
         />,
       ]}
     >
-      <CartoonTextField
+      <AmountField
         label={save.failed ? texts.checkValues : texts.billPrintedTotal}
         value={text}
         onChange={setText}
         error={error}
-        keyboardType="decimal"
-        keyboardAction="done"
         onSubmit={() => void submit()}
-        suffix={texts.currency}
-        autoFocus
       />
       {/* Worked out as the total is typed; announced once the typing pauses. */}
       <div className={styles.result} role="status" aria-live="polite">
