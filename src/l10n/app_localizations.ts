@@ -163,6 +163,35 @@ export interface AppLocalizations {
   readonly repairPaid: string;
   readonly repairKind: string;
   readonly repairPiasters: string;
+
+  // At the table: the ways a dinner is finished off.
+  /** The remove button of an extra's chip, named with the chip. */
+  deleteNamed(name: string): string;
+  /** Sending fell back to the clipboard, as the browser has no share sheet for text. */
+  readonly copiedInstead: string;
+  /** The highest unit price an item can have, formatted. */
+  priceTooHigh(max: string): string;
+
+  // Matching the restaurant's printed bill.
+  readonly billMatch: string;
+  readonly billPrintedTotal: string;
+  /** The name of the percentage extra that carries the difference. */
+  readonly billDifference: string;
+  readonly billAddDifference: string;
+  readonly billReplaceDifference: string;
+  billOurTotal(total: string): string;
+  billHigher(difference: string): string;
+  billLower(difference: string): string;
+  readonly billEqual: string;
+  billWillAdd(name: string, rate: string): string;
+  readonly billMatchesExactly: string;
+  readonly billUnderAPiaster: string;
+  billStillHigher(difference: string): string;
+  billOursHigher(difference: string): string;
+  readonly billNoItems: string;
+  readonly billTooSmall: string;
+  billExtrasFull(max: number): string;
+  billReplaces(name: string): string;
 }
 
 export const supportedLocales: readonly string[] = Object.freeze(['ar']);

@@ -139,6 +139,59 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly repairKind = 'نوع الإضافة';
   readonly repairPiasters = 'المبلغ بالقروش';
 
+  readonly copiedInstead = 'مفيش مشاركة هنا، فنسخنا النص';
+
+  readonly billMatch = 'طابق الفاتورة';
+  readonly billPrintedTotal = 'إجمالي الفاتورة المطبوعة';
+  readonly billDifference = 'فرق الفاتورة';
+  readonly billAddDifference = 'ضيف الفرق';
+  readonly billReplaceDifference = 'غيّر الفرق';
+  readonly billEqual = 'الفاتورة مطابقة لحسابنا بالظبط';
+  readonly billMatchesExactly = 'وبكده هيطابقوا بالظبط';
+  readonly billUnderAPiaster = 'وبكده الفرق هيبقى أقل من قرش';
+  readonly billNoItems = 'مفيش طلبات نوزّع عليها الفرق';
+  readonly billTooSmall = 'الفرق صغير قوي، أقل نسبة هتبعّدنا أكتر';
+
+  billOurTotal(total: string): string {
+    return `حسابنا بالظبط: ${total}`;
+  }
+
+  billHigher(difference: string): string {
+    return `الفاتورة أعلى بـ ${difference}`;
+  }
+
+  billLower(difference: string): string {
+    return `الفاتورة أقل بـ ${difference}. راجع الطلبات، يمكن فيه حاجة زيادة أو سعر غلط.`;
+  }
+
+  billWillAdd(name: string, rate: string): string {
+    return `هنضيف «${name}» ${rate} على طلبات الكل`;
+  }
+
+  billStillHigher(difference: string): string {
+    return `وبكده الفاتورة هتفضل أعلى بـ ${difference}`;
+  }
+
+  billOursHigher(difference: string): string {
+    return `وبكده حسابنا هيبقى أعلى بـ ${difference}`;
+  }
+
+  billExtrasFull(max: number): string {
+    return `وصلتوا لأقصى عدد خدمات (${max})، امسحوا واحدة الأول`;
+  }
+
+  billReplaces(name: string): string {
+    return `محسوب من غير «${name}» اللي موجود، والجديد هياخد مكانه`;
+  }
+
+  deleteNamed(name: string): string {
+    return `امسح ${name}`;
+  }
+
+  priceTooHigh(max: string): string {
+    return `أقصى سعر للصنف ${max}`;
+  }
+
   itemsCount(count: number): string {
     // Arabic has six plural categories; few and many read like other here.
     switch (pluralRules.select(count)) {

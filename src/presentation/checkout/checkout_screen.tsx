@@ -1,5 +1,5 @@
 import { Link } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import { useLocalizations } from '../../l10n/app_localizations';
@@ -37,8 +37,24 @@ export function CheckoutScreen() {
   }, []);
 
   const { exporting } = receiptExport;
-  const _share = () => void receiptExport.exportGroup();
-  const _sendPerson = (personId: string) => void receiptExport.exportPerson(personId);
+  // The control that started a send is hidden or disabled while it runs, which drops the keyboard's
+  // focus; it gets the focus back when the send ends.
+  const sendControl = useRef<Element | null>(null);
+  useEffect(() => {
+    if (exporting) return;
+    const control = sendControl.current;
+    sendControl.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && control instanceof HTMLElement && control.isConnected) control.focus({ preventScroll: true });
+  }, [exporting]);
+  const _share = () => {
+    sendControl.current = document.activeElement;
+    void receiptExport.exportGroup();
+  };
+  const _sendPerson = (personId: string) => {
+    sendControl.current = document.activeElement;
+    void receiptExport.exportPerson(personId);
+  };
   const openLink = () => void navigator.push(<ShareLinkScreen />);
 
   const people = session.people;
@@ -70,7 +86,8 @@ export function CheckoutScreen() {
           expandedIds={expandedIds}
           onToggle={toggle}
           onPayment={(personId) => void paymentAction(personId)}
-          onSend={exporting ? undefined : _sendPerson}
+          onSend={_sendPerson}
+          sendHidden={exporting}
         />
       </main>
       <footer className={styles.bottom}>

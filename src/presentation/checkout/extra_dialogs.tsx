@@ -20,6 +20,26 @@ export interface AmountDialogOptions {
   readonly onSave: SaveAction<number>;
 }
 
+/** A field for an amount of pounds: the decimal keyboard, the currency mark, and Enter to submit. */
+export function AmountField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+  onSubmit: () => void;
+}) {
+  const texts = useLocalizations();
+  return (
+    <CartoonTextField
+      {...props}
+      keyboardType="decimal"
+      keyboardAction="done"
+      suffix={texts.currency}
+      autoFocus
+    />
+  );
+}
+
 function _ExtraDialog({
   options,
   close,
@@ -47,16 +67,12 @@ function _ExtraDialog({
         <CartoonButton key="add" label={texts.add} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
-      <CartoonTextField
+      <AmountField
         label={save.failed ? texts.checkValues : options.prompt}
         value={text}
         onChange={setText}
         error={error}
-        keyboardType="decimal"
-        keyboardAction="done"
         onSubmit={() => void submit()}
-        suffix={texts.currency}
-        autoFocus
       />
     </CartoonDialog>
   );

@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react';
+import { Plus, Scale } from 'lucide-react';
 import { ltrIsolate } from '../../domain/billing/money';
 import { Extra, vatBasisPoints } from '../../domain/models/extra';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -8,6 +8,7 @@ import { CartoonChip } from '../shared/widgets/cartoon_chip';
 import { useDialogs } from '../shared/widgets/dialogs';
 import { moneyText, percentText } from '../shared/formats';
 import { isolate } from '../shared/user_text';
+import { showBillMatchDialog } from './bill_match_dialog';
 import { showAmountDialog, showOtherExtraDialog } from './extra_dialogs';
 import styles from './extras_section.module.css';
 
@@ -45,16 +46,19 @@ export function _ExtrasSection({ session }: { session: SessionController }) {
       <h2 className={styles.heading}>{texts.extras}</h2>
       {extras.length > 0 ? (
         <ul className={styles.chips} aria-label={texts.extras}>
-          {extras.map((extra) => (
-            <li key={extra.id} className={styles.chipItem}>
-              <CartoonChip
-                label={texts.extraChipLabel(isolate(extra.name), valueText(texts, extra))}
-                fill={extra.kind === 'percent' ? 'var(--color-lilac)' : 'var(--color-mint)'}
-                onDelete={() => void session.removeExtra(extra.id)}
-                deleteLabel={texts.delete}
-              />
-            </li>
-          ))}
+          {extras.map((extra) => {
+            const label = texts.extraChipLabel(isolate(extra.name), valueText(texts, extra));
+            return (
+              <li key={extra.id} className={styles.chipItem}>
+                <CartoonChip
+                  label={label}
+                  fill={extra.kind === 'percent' ? 'var(--color-lilac)' : 'var(--color-mint)'}
+                  onDelete={() => void session.removeExtra(extra.id)}
+                  deleteLabel={texts.deleteNamed(label)}
+                />
+              </li>
+            );
+          })}
         </ul>
       ) : (
         <p className={styles.none}>{texts.noExtras}</p>
@@ -70,6 +74,7 @@ export function _ExtrasSection({ session }: { session: SessionController }) {
         )}
         <CartoonChip label={texts.delivery} fill="var(--color-sun-yellow)" icon={Plus} onTap={addDelivery} />
         <CartoonChip label={texts.otherExtra} fill="var(--color-sun-yellow)" icon={Plus} onTap={addOther} />
+        <CartoonChip label={texts.billMatch} icon={Scale} onTap={() => void showBillMatchDialog(dialogs)} />
       </div>
     </CartoonCard>
   );

@@ -53,9 +53,15 @@ export function OrderSheetScreen() {
     let notice: string | undefined;
     // Platform actions report failures as outcomes; one that throws anyway counts as failed too.
     const sent = await sending.run(async () => {
-      const outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
+      let outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
+      // Without a share sheet, a retry can never help: the text goes to the clipboard instead.
+      if (!copy && outcome === 'unavailable') {
+        outcome = await platform.copy(sheet);
+        if (outcome === 'completed') notice = texts.copiedInstead;
+      } else if (copy && outcome === 'completed') {
+        notice = texts.copied;
+      }
       if (outcome === 'failed' || outcome === 'unavailable') return false;
-      if (copy && outcome === 'completed') notice = texts.copied;
     });
     if (sent === undefined) return;
     const shown = sent ? notice : texts.sendFailed;

@@ -1,11 +1,18 @@
 import { Trash2 } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { formatHundredths, parseHundredths } from '../../domain/billing/money';
 import { OrderItem } from '../../domain/models/order_item';
-import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
+import {
+  itemNameMaxGraphemes,
+  itemNoteMaxGraphemes,
+  priceMax,
+  qtyMax,
+  qtyMin,
+} from '../../domain/orders/validation';
 import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
+import { moneyText } from '../shared/formats';
 import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 import { NameField } from './name_field';
@@ -16,6 +23,8 @@ export interface ItemFormProps {
   title: string;
   /** The known item names, newest first, as they are when asked. */
   knownNames: () => readonly string[];
+  /** The unit price last used in the order for a dish of this name, in piasters. */
+  lastPrice?: ((name: string) => number | undefined) | undefined;
   newId: () => string;
   /** Stores the item; false keeps the form open with its input and the failure line. */
   onSave: (item: OrderItem) => Promise<boolean>;
@@ -34,10 +43,20 @@ interface FieldErrors {
 
 /**
  * Adds an item to a person or edits one. The form checks its fields only on submit and hands the
- * built item to `onSave`; the limits of an order are the controller's to enforce, and a save it refuses
- * shows as a failed save.
+ * built item to `onSave`. A unit price over the order's limit is refused here, where the message can
+ * say what the limit is; the other limits of an order are the controller's, and a save it refuses shows
+ * as a failed save.
  */
-export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, close }: ItemFormProps) {
+export function ItemForm({
+  title,
+  knownNames,
+  lastPrice,
+  newId,
+  onSave,
+  initial,
+  onDelete,
+  close,
+}: ItemFormProps) {
   const texts = useLocalizations();
   const isEdit = initial !== undefined;
   const [name, setName] = useState(initial?.name ?? '');
@@ -49,20 +68,47 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
   const [saves, setSaves] = useState(0);
   const nameInput = useRef<HTMLInputElement>(null);
   const priceInput = useRef<HTMLInputElement>(null);
+  // The price text that the last picked suggestion filled in: a later pick may replace it, while a
+  // price the user typed stays.
+  const recalled = useRef<string | undefined>(undefined);
+  const [picks, setPicks] = useState(0);
+
+  // After the pick is drawn: the price then holds the recalled text, selected so that typing replaces it.
+  useLayoutEffect(() => {
+    if (picks === 0) return;
+    priceInput.current?.focus();
+    priceInput.current?.select();
+  }, [picks]);
+
+  const pick = (picked: string) => {
+    const last = lastPrice?.(picked);
+    if (last !== undefined && (price.trim() === '' || price === recalled.current)) {
+      const text = formatHundredths(last);
+      recalled.current = text;
+      setPrice(text);
+    }
+    setPicks((count) => count + 1);
+  };
 
   const submit = async (keepAdding: boolean) => {
     // The fields clean what is typed; an edited item's stored texts have not been through them.
     const trimmedName = cleanTypedText(name, itemNameMaxGraphemes).trim();
     const trimmedNote = cleanTypedText(note, itemNoteMaxGraphemes).trim();
     const piasters = parseHundredths(price);
+    const priceProblem =
+      piasters === undefined
+        ? texts.notAnAmount
+        : piasters > priceMax
+          ? texts.priceTooHigh(moneyText(texts, priceMax))
+          : undefined;
     const found: FieldErrors = {
       ...(isBlankText(trimmedName) ? { name: texts.required } : {}),
-      ...(piasters === undefined ? { price: texts.notAnAmount } : {}),
+      ...(priceProblem !== undefined ? { price: priceProblem } : {}),
     };
     setErrors(found);
     if (found.name !== undefined) nameInput.current?.focus();
     else if (found.price !== undefined) priceInput.current?.focus();
-    if (piasters === undefined || found.name !== undefined) return;
+    if (piasters === undefined || found.name !== undefined || found.price !== undefined) return;
 
     // Built inside the run, so that a press refused while a save runs draws no id.
     const saved = await save.run(() =>
@@ -86,6 +132,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     }
     setName('');
     setPrice('');
+    recalled.current = undefined;
     setNote('');
     setQty(1);
     setErrors({});
@@ -127,6 +174,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         maxLength={itemNameMaxGraphemes}
         autoFocus={!isEdit}
         inputRef={nameInput}
+        onPick={pick}
       />
       <CartoonTextField
         label={texts.priceLabel}

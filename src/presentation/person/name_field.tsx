@@ -17,10 +17,13 @@ export interface NameFieldProps {
   maxLength: number;
   autoFocus: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
+  /** A suggestion was taken, by a tap or with the keyboard; it is already in the field. */
+  onPick?: ((name: string) => void) | undefined;
 }
 
 /**
- * The item name with the names used before offered under it while it has the focus. It follows the
+ * The item name with the names used before offered under it while it has the focus, in the flow of the
+ * form so that the list pushes the price and the stepper down rather than covering them. It follows the
  * combobox pattern: the focus stays in the field, the arrow keys walk the list, Enter takes the name
  * walked to, and a row is taken with a tap that leaves the focus where it was.
  */
@@ -34,6 +37,7 @@ export function NameField({
   maxLength,
   autoFocus,
   inputRef,
+  onPick,
 }: NameFieldProps) {
   const texts = useLocalizations();
   const listId = `${useId()}names`;
@@ -50,6 +54,11 @@ export function NameField({
   const change = (text: string) => {
     setActive(-1);
     onChange(text);
+  };
+
+  const pick = (name: string) => {
+    change(name);
+    onPick?.(name);
   };
 
   // The field belongs to the kit, which has no props for these; they are set on its input directly.
@@ -86,7 +95,7 @@ export function NameField({
     if (event.key === 'Enter' && picked !== undefined) {
       event.preventDefault();
       event.stopPropagation();
-      change(picked);
+      pick(picked);
     } else if (event.key === 'Escape') {
       // Leaves the list; a second Escape, with nothing walked to, closes the sheet.
       event.preventDefault();
@@ -129,7 +138,7 @@ export function NameField({
               aria-selected={index === activeIndex}
               // Keeps the focus in the field, so the list does not close before the tap lands.
               onPointerDown={(event) => event.preventDefault()}
-              onClick={() => change(name)}
+              onClick={() => pick(name)}
             >
               {name}
             </li>

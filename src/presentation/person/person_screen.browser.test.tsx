@@ -91,7 +91,11 @@ describe('PersonScreen', () => {
   });
 
   it('ticks on an add and a delete, and not on a change that failed', async () => {
-    const controller = new SessionController({ saved: order({ people: [sara] }) });
+    let storageFails = false;
+    const repository: ChangeCommitter = {
+      commit: () => (storageFails ? failing.commit(order(), 0, '') : Promise.resolve()),
+    };
+    const controller = new SessionController({ saved: order({ people: [sara] }), repository });
     const haptics = show(controller);
     await button('ضيف طلب').click();
     await page.getByLabelText('الصنف').fill('فول');
@@ -108,11 +112,13 @@ describe('PersonScreen', () => {
 
     await button('ضيف طلب').click();
     await page.getByLabelText('الصنف').fill('لحمة');
-    await page.getByLabelText('السعر').fill('150000');
+    await page.getByLabelText('السعر').fill('150');
+    storageFails = true;
     await button('ضيف').click();
+    // The form's own line, and the session's banner over the sheet.
     await expect
-      .element(page.getByRole('dialog').getByRole('alert').filter({ hasText: storageBanner }))
-      .toBeVisible();
+      .poll(() => page.getByRole('dialog').getByRole('alert').filter({ hasText: storageBanner }).elements())
+      .toHaveLength(2);
     expect(haptics.ticks).toBe(2);
   });
 

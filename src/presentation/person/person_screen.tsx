@@ -20,6 +20,7 @@ import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
 import { ItemForm } from './item_form';
+import { lastPriceOf } from './name_suggestions';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
 
@@ -95,6 +96,7 @@ export function PersonScreen({ personId }: { personId: string }) {
       <ItemForm
         title={texts.addItem}
         knownNames={() => session.knownItemNames}
+        lastPrice={(name) => lastPriceOf(session.people, name)}
         newId={() => session.newId()}
         onSave={async (item) => {
           // Set before the change: its card is drawn while the change notifies, before it completes.
@@ -116,6 +118,7 @@ export function PersonScreen({ personId }: { personId: string }) {
           title={texts.editItem}
           initial={item}
           knownNames={() => session.knownItemNames}
+          lastPrice={(name) => lastPriceOf(session.people, name)}
           newId={() => session.newId()}
           onSave={(edited) => session.updateItem(personId, edited)}
           onDelete={() => {

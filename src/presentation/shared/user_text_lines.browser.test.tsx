@@ -82,7 +82,7 @@ describe('the chips of the extras', () => {
   ])('of a fixed charge read name, amount with %s', async (_, stored, name) => {
     const controller = controllerOf([], [new Extra({ id: 'e', name: stored, kind: 'fixed', value: 1250 })]);
     await render(<ZorvaneApp controller={controller} home={<_ExtrasSection session={controller} />} />);
-    await expect.element(page.getByRole('button', { name: 'امسح' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: new RegExp(`^امسح .*${name}`) })).toBeVisible();
     expect(readRightToLeft(shownWith(name, '12.5'), [name, '12.5', 'ج'])).toEqual([name, '12.5', 'ج']);
   });
 });

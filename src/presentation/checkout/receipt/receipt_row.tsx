@@ -19,6 +19,8 @@ export interface ReceiptRowProps {
   onTap: () => void;
   /** Absent: no send button at all. */
   onSend?: (() => void) | undefined;
+  /** The send button is gone for the user and for assistive technology, but keeps its room. */
+  sendHidden?: boolean | undefined;
   /** Present only while payments are switched on. */
   onPay?: (() => void) | undefined;
 }
@@ -27,7 +29,16 @@ export interface ReceiptRowProps {
 const keepToButton = (event: MouseEvent) => event.stopPropagation();
 
 /** One person: avatar, name, star and due; a touch anywhere on it opens what the due is made of. */
-export function _ReceiptRow({ person, line, expanded, akeel, onTap, onSend, onPay }: ReceiptRowProps) {
+export function _ReceiptRow({
+  person,
+  line,
+  expanded,
+  akeel,
+  onTap,
+  onSend,
+  sendHidden = false,
+  onPay,
+}: ReceiptRowProps) {
   const texts = useLocalizations();
   const body = useRef<HTMLDivElement>(null);
   useSizeAnimation(body, expanded);
@@ -62,7 +73,12 @@ export function _ReceiptRow({ person, line, expanded, akeel, onTap, onSend, onPa
             </span>
           )}
           {onSend !== undefined && (
-            <span onClick={keepToButton}>
+            <span
+              className={sendHidden ? styles.reserved : undefined}
+              onClick={keepToButton}
+              inert={sendHidden}
+              aria-hidden={sendHidden ? true : undefined}
+            >
               <CartoonIconButton icon={Send} tooltip={texts.sendToPerson} onPress={onSend} />
             </span>
           )}
