@@ -57,7 +57,9 @@ export default defineConfig({
   plugins: [react(), pwa],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // The shipped app carries no source maps: they would hand every visitor the readable source and
+    // double what the service worker caches.
+    sourcemap: false,
     // The friends' receipt page is a second page with a small bundle of its own.
     rolldownOptions: { input: { index: 'index.html', receipt: 'r/index.html' } },
   },

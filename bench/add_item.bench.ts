@@ -14,7 +14,8 @@ import { OrderCodec } from '../src/data/serialization/order_codec';
 import type { OrderSnapshot } from '../src/domain/models/order_snapshot';
 import { item, order, person } from '../src/domain/testing/builders';
 import { quietChromiumArgs } from '../scripts/chromium.mjs';
-import { quantile } from './support/stats';
+import { summarize, timeLine } from './support/stats';
+import { armTapProbe, tapParts, tapProbeScript, tapTimes, type TapTimes } from './support/tap_probe';
 import { startProductionApp } from './support/production_app';
 
 const targetMs = 100;
@@ -66,48 +67,14 @@ function maximalOrder(shape: Shape): OrderSnapshot {
   return order({ id: randomUUID(), createdAt: new Date(), revision: 1, people });
 }
 
-// A plain script text: functions compiled by tsx carry helpers that do not exist in the page. `arm`
-// takes the time of the click on the add button and resolves with the milliseconds to the first
-// frame after a list item holding `name` entered the document.
-const probe = `
-window.armAddProbe = (name) => {
-  let tappedAt;
-  const onClick = (event) => {
-    const target = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
-    if (target && target.getAttribute('aria-label') === 'ضيف') tappedAt = event.timeStamp;
-  };
-  document.addEventListener('click', onClick, true);
-  window.addProbe = new Promise((resolve) => {
-    const observer = new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of mutation.addedNodes) {
-          if (node instanceof HTMLLIElement && node.textContent.includes(name)) {
-            observer.disconnect();
-            document.removeEventListener('click', onClick, true);
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt), 0));
-            return;
-          }
-        }
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-};
-`;
-
-async function addOnce(page: Page, name: string): Promise<number> {
-  await page.evaluate(
-    (itemName) => (window as unknown as { armAddProbe(name: string): void }).armAddProbe(itemName),
-    name,
-  );
+async function addOnce(page: Page, name: string): Promise<TapTimes> {
   await page.getByRole('button', { name: 'ضيف طلب', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'ضيف طلب' });
   await sheet.getByLabel('الصنف').fill(name);
   await sheet.getByLabel('السعر').fill('25.5');
+  await armTapProbe(page, 'ضيف', name);
   await sheet.getByRole('button', { name: 'ضيف', exact: true }).click();
-  const ms = (await page.evaluate(
-    () => (window as unknown as { addProbe: Promise<number> }).addProbe,
-  )) as number;
+  const times = await tapTimes(page);
   await sheet.waitFor({ state: 'detached' });
   const card = page.getByRole('main').getByRole('listitem').filter({ hasText: name });
   const inView = await card.evaluate((row) => {
@@ -122,7 +89,7 @@ async function addOnce(page: Page, name: string): Promise<number> {
   await page.getByRole('dialog', { name: 'عدّل الطلب' }).getByRole('button', { name: 'امسح' }).click();
   await card.waitFor({ state: 'detached' });
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
-  return ms;
+  return times;
 }
 
 async function measure(page: Page, shape: Shape): Promise<void> {
@@ -135,19 +102,16 @@ async function measure(page: Page, shape: Shape): Promise<void> {
   await page.getByRole('heading', { level: 1, name: `طلبات ${first.name}` }).waitFor();
   await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
 
-  const times: number[] = [];
+  const times: TapTimes[] = [];
   for (let round = 0; round < warmup + rounds; round++) {
-    const ms = await addOnce(page, `صنف جديد رقم ${round}`);
-    if (round >= warmup) times.push(ms);
+    const result = await addOnce(page, `صنف جديد رقم ${round}`);
+    if (round >= warmup) times.push(result);
   }
-  const sorted = times.sort((a, b) => a - b);
-  const median = quantile(sorted, 0.5);
-  console.log(
+  const label =
     `maximal order (100 people × 100 items), ${shape.label}, ` +
-      `${(Buffer.byteLength(payload) / 1024 / 1024).toFixed(1)} MiB stored, ${sorted.length} adds: ` +
-      `median ${median.toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms ` +
-      `(target ≤ ${targetMs} ms median: ${(median / targetMs).toFixed(2)}×)`,
-  );
+    `${(Buffer.byteLength(payload) / 1024 / 1024).toFixed(1)} MiB stored`;
+  console.log(timeLine(label, summarize(times.map((t) => t.total)), { median: targetMs }));
+  console.log(tapParts(times));
 }
 
 async function main(): Promise<void> {
@@ -168,7 +132,7 @@ async function main(): Promise<void> {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (error) => console.error('page error:', error));
-      await page.addInitScript(probe);
+      await page.addInitScript(tapProbeScript);
       for (const shape of shapes) await measure(page, shape);
     } finally {
       await context.close();

@@ -15,19 +15,23 @@ import { LocalOrderRepository } from '../src/data/repositories/local_order_repos
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { openNodeConnection } from '../src/data/storage/node_connection';
 import { openOrderDatabase } from '../src/data/storage/sqlite_order_store';
+import { summarize, timeLine } from './support/stats';
 
 interface Case {
   readonly name: string;
   readonly people: number;
   readonly items: number;
   readonly runs: number;
-  /** The end-to-end change target of the design on this machine, in ms median. */
-  readonly target: number;
+  /**
+   * A typical commit has the worker's target (4 ms median, 8 ms p95), which this adapter is held to as
+   * well; a maximal one has none of its own, only the whole change's (100 ms, tap to frame).
+   */
+  readonly targets: { readonly median?: number; readonly p95?: number };
 }
 
 const cases: Case[] = [
-  { name: 'typical (6 × 5)', people: 6, items: 5, runs: 500, target: 8 },
-  { name: 'maximal (100 × 100)', people: 100, items: 100, runs: 40, target: 60 },
+  { name: 'typical (6 × 5)', people: 6, items: 5, runs: 500, targets: { median: 4, p95: 8 } },
+  { name: 'maximal (100 × 100)', people: 100, items: 100, runs: 40, targets: {} },
 ];
 
 const arabic = (length: number, salt: number) =>
@@ -52,10 +56,6 @@ function orderOf(peopleCount: number, itemCount: number, full: boolean): OrderSn
   return order({ id: crypto.randomUUID(), createdAt: new Date(), revision: 0, people, extras });
 }
 
-function percentile(sorted: readonly number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
-}
-
 async function measure(entry: Case): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
   try {
@@ -76,14 +76,8 @@ async function measure(entry: Case): Promise<void> {
       if (i >= warmup) times.push(performance.now() - start);
     }
     await repository.close();
-    times.sort((a, b) => a - b);
-    const median = percentile(times, 0.5);
-    const p95 = percentile(times, 0.95);
-    console.log(
-      `${entry.name.padEnd(20)} payload ${(bytes / 1024).toFixed(0).padStart(5)} KiB  ` +
-        `median ${median.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ` +
-        `median / target ${entry.target} ms = ${(median / entry.target).toFixed(2)}`,
-    );
+    const label = `${entry.name}, payload ${(bytes / 1024).toFixed(0)} KiB`;
+    console.log(timeLine(label, summarize(times), entry.targets));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,50 +1,67 @@
 /**
- * Commit latency through the browser's SQLite worker: one transaction that reads the current row, copies
+ * Commit latency through the browser's SQLite worker: one transaction that reads the current row, moves
  * it to the recovery slot and writes the new current row, timed inside the page. Chromium runs with a
  * persistent profile, since OPFS in a throwaway context is far slower than what a user gets.
  *
- *   npx tsx bench/commit_worker.bench.ts
+ *   npx tsx bench/commit_worker.bench.ts            the app's settings, typical and maximal order
+ *   npx tsx bench/commit_worker.bench.ts --modes    journal modes and page sizes side by side
  */
 import type { CommitRun, CommitTimes } from './worker/main';
-import { quantile } from './support/stats';
+import { summarize, timeLine } from './support/stats';
 import { openBenchPage } from './support/bench_page';
 
-interface Case {
+interface Order {
   readonly label: string;
-  readonly run: Omit<CommitRun, 'poolName'>;
-  /** The change target, which also covers editing, validation, encoding and notification. */
-  readonly changeTargetMs: number;
+  readonly run: Omit<CommitRun, 'poolName' | 'setup'>;
+  readonly targets: { readonly median?: number; readonly p95?: number };
 }
 
-const cases: readonly Case[] = [
+const typical: Order = {
+  label: 'typical order (6 people × 5 items)',
+  run: { people: 6, itemsPerPerson: 5, warmup: 30, rounds: 300 },
+  targets: { median: 4, p95: 8 },
+};
+
+const maximal: Order = {
+  label: 'maximal order (100 people × 100 items)',
+  // No target of its own: the whole change, tap to frame, has 100 ms.
+  run: { people: 100, itemsPerPerson: 100, warmup: 5, rounds: 60 },
+  targets: {},
+};
+
+interface Settings {
+  readonly label: string;
+  readonly setup: readonly string[];
+}
+
+/** What the app runs with: the worker sets these itself when it opens the file. */
+const appSettings: Settings = { label: "the app's settings", setup: [] };
+
+const alternatives: readonly Settings[] = [
+  appSettings,
+  { label: 'journal DELETE (SQLite default)', setup: ['PRAGMA journal_mode=DELETE'] },
+  { label: 'journal TRUNCATE', setup: ['PRAGMA journal_mode=TRUNCATE'] },
+  { label: 'journal PERSIST', setup: ['PRAGMA journal_mode=PERSIST'] },
   {
-    label: 'typical order (6 people × 5 items)',
-    run: { people: 6, itemsPerPerson: 5, warmup: 30, rounds: 300 },
-    changeTargetMs: 8,
+    label: 'journal PERSIST, exclusive locking',
+    setup: ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=PERSIST'],
   },
   {
-    label: 'maximal order (100 people × 100 items)',
-    run: { people: 100, itemsPerPerson: 100, warmup: 5, rounds: 60 },
-    changeTargetMs: 60,
+    label: 'WAL, exclusive locking (the file then needs it)',
+    setup: ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL'],
   },
+  { label: 'page size 8 KiB (new file)', setup: ['PRAGMA page_size=8192'] },
+  { label: 'page size 16 KiB (new file)', setup: ['PRAGMA page_size=16384'] },
+  { label: 'cache 8 MiB', setup: ['PRAGMA cache_size=-8192'] },
 ];
 
-function report(entry: Case, times: CommitTimes): void {
-  const sorted = [...times.milliseconds].sort((a, b) => a - b);
-  const median = quantile(sorted, 0.5);
-  const p95 = quantile(sorted, 0.95);
+function report(label: string, order: Order, times: CommitTimes): void {
   const kb = (times.payloadBytes / 1024).toFixed(1);
-  console.log(
-    `${entry.label}, payload ${kb} KB, ${sorted.length} commits: ` +
-      `median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
-  );
-  console.log(
-    `  beside the whole-change target of ${entry.changeTargetMs} ms: the commit alone takes ` +
-      `${(median / entry.changeTargetMs).toFixed(2)}× of it at the median, ${(p95 / entry.changeTargetMs).toFixed(2)}× at p95`,
-  );
+  console.log(timeLine(`  ${label}, payload ${kb} KB`, summarize(times.milliseconds), order.targets));
 }
 
 async function main(): Promise<void> {
+  const modes = process.argv.includes('--modes');
   const bench = await openBenchPage('worker');
   try {
     const { page } = bench;
@@ -52,9 +69,14 @@ async function main(): Promise<void> {
     console.log(
       'Commit through the SQLite worker (read the current header; move current to recovery; write current)',
     );
-    for (const [index, entry] of cases.entries()) {
-      const run: CommitRun = { ...entry.run, poolName: `bench-commit-${index}` };
-      report(entry, await page.evaluate((arg) => window.runCommits(arg), run));
+    let pool = 0;
+    const measure = async (order: Order, settings: Settings) => {
+      const run: CommitRun = { ...order.run, poolName: `bench-commit-${pool++}`, setup: settings.setup };
+      report(settings.label, order, await page.evaluate((arg) => window.runCommits(arg), run));
+    };
+    for (const order of [typical, maximal]) {
+      console.log(order.label);
+      for (const settings of modes ? alternatives : [appSettings]) await measure(order, settings);
     }
   } finally {
     await bench.close();

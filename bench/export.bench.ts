@@ -6,18 +6,13 @@
  *   npx tsx bench/export.bench.ts
  */
 import react from '@vitejs/plugin-react';
-import { quantile } from './support/stats';
+import { summarize, timeLine } from './support/stats';
 import { openBenchPage } from './support/bench_page';
 
 const targetMs = 3000;
 const itemsPerPerson = 20;
 const warmup = 2;
 const rounds = 8;
-
-function summary(times: readonly number[]): { median: number; p95: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
-}
 
 async function main(): Promise<void> {
   const bench = await openBenchPage('export', {
@@ -38,17 +33,15 @@ async function main(): Promise<void> {
         `${setup.pages} pages, ${(setup.fill * 100).toFixed(1)} % of the page height used on average`,
     );
     const times = await page.evaluate(([w, r]) => window.runExports(w, r), [warmup, rounds] as const);
-    const total = summary(times.milliseconds);
-    const handed = summary(times.handedMilliseconds);
-    const render = summary(times.renderMilliseconds);
+    const total = summarize(times.milliseconds);
+    const handed = summarize(times.handedMilliseconds);
+    const render = summarize(times.renderMilliseconds);
     console.log(
       `  ${times.files} files, ${(times.bytes / 1024 / 1024).toFixed(2)} MiB, ${times.width} px wide, ` +
         `tallest ${times.tallest} px`,
     );
     console.log(
-      `  press to the pages at the platform actions, ${times.milliseconds.length} exports: median ${total.median.toFixed(0)} ms, ` +
-        `p95 ${total.p95.toFixed(0)} ms; ratio to the ${targetMs} ms target ${(total.median / targetMs).toFixed(2)}× ` +
-        `at the median, ${(total.p95 / targetMs).toFixed(2)}× at p95`,
+      timeLine('  press to the pages at the platform actions', total, { median: targetMs, p95: targetMs }),
     );
     console.log(
       `  of which rendering (worker start, fonts, layout, drawing, PNG encoding): median ` +

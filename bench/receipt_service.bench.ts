@@ -21,6 +21,7 @@ import { makeDist } from '../server/testing/dist_fixture';
 import { send } from '../server/testing/https_client';
 import { Extra, OrderItem, OrderSnapshot, Person } from '../src/domain/models';
 import { receiptPayload } from '../src/domain/sharing/shared_receipt';
+import { atMostMs, ratio } from './support/stats';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const seconds = Number(process.argv[2] ?? 10);
@@ -165,9 +166,10 @@ function report(name: string, result: Result): void {
   const perSecond = result.requests.average;
   const p99 = result.latency.p99;
   console.log(
-    `  ${name.padEnd(28)} ${perSecond.toFixed(0).padStart(6)} req/s (×${(perSecond / target.perSecond).toFixed(2)} ` +
-      `of ≥ ${target.perSecond})  p50 ${result.latency.p50.toFixed(1)} ms  p99 ${p99.toFixed(1)} ms ` +
-      `(×${(p99 / target.p99).toFixed(2)} of ≤ ${target.p99} ms)  ${result.requests.total} requests` +
+    `  ${name.padEnd(28)} ${perSecond.toFixed(0).padStart(6)} req/s ` +
+      `(${ratio(perSecond, { value: target.perSecond, unit: 'req/s', atLeast: true })})  ` +
+      `p50 ${result.latency.p50.toFixed(1)} ms  p99 ${p99.toFixed(1)} ms (${ratio(p99, atMostMs(target.p99))})  ` +
+      `${result.requests.total} requests` +
       (failures > 0
         ? `  ${failures} FAILED (statuses ${JSON.stringify(result.statusCodeStats)}, errors ${result.errors})`
         : ''),

@@ -12,7 +12,7 @@ import type { OrderSnapshot } from '../src/domain/models/order_snapshot';
 import { item, order, person } from '../src/domain/testing/builders';
 import { seedStore } from '../e2e/support/opfs_store';
 import { quietChromiumArgs } from '../scripts/chromium.mjs';
-import { quantile } from './support/stats';
+import { summarize, timeLine } from './support/stats';
 import { startProductionApp } from './support/production_app';
 
 const targetMs = 600;
@@ -88,12 +88,8 @@ async function main(): Promise<void> {
     }
     await context.close();
 
-    const sorted = times.sort((a, b) => a - b);
-    const median = quantile(sorted, 0.5);
     console.log(
-      `start-up to the people screen, typical stored order, ${sorted.length} launches: ` +
-        `median ${median.toFixed(0)} ms, p95 ${quantile(sorted, 0.95).toFixed(0)} ms ` +
-        `(target ≤ ${targetMs} ms median: ${(median / targetMs).toFixed(2)}×)`,
+      timeLine('start-up to the people screen, typical stored order', summarize(times), { median: targetMs }),
     );
   } finally {
     await app.close();

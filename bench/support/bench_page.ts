@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -41,7 +42,8 @@ export async function openDevPage(folder: string, options: PageOptions = {}): Pr
     root: join(root, folder),
     cacheDir: join(root, `node_modules/.vite/bench-${name}`),
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
+    // A linked node_modules (a checkout that shares another's) lives outside the root.
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [root, realpathSync(join(root, 'node_modules'))] } },
   });
   const profile = await mkdtemp(join(tmpdir(), `${name}-bench-`));
   const release = async () => {

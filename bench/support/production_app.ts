@@ -22,13 +22,26 @@ export interface ProductionApp {
  * The production build of the app in a folder of the benchmark's own, served by the receipt service
  * over HTTPS on a free port with a throwaway data folder, and a fresh profile folder for Chromium.
  */
-export async function startProductionApp(name: string): Promise<ProductionApp> {
+export async function startProductionApp(
+  name: string,
+  options: { readonly minify?: boolean } = {},
+): Promise<ProductionApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const distDir = `dist-bench-${name}`;
   const build = spawnSync(
     'node',
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      distDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      // Readable function names, for a profile that says where the time goes.
+      ...(options.minify === false ? ['--minify', 'false'] : []),
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (build.status !== 0) throw new Error('The production build failed.');

@@ -7,6 +7,8 @@ import { openWorkerConnection } from '../../src/data/storage/worker_connection';
 
 export interface CommitRun {
   readonly poolName: string;
+  /** Statements run on the new connection before the database is opened, e.g. journal settings. */
+  readonly setup?: readonly string[];
   readonly people: number;
   readonly itemsPerPerson: number;
   readonly warmup: number;
@@ -63,6 +65,7 @@ function payload(people: number, itemsPerPerson: number, revision: number): stri
 
 window.runCommits = async (run) => {
   const connection = await openWorkerConnection('/zorvane-v2.db', { poolName: run.poolName });
+  for (const statement of run.setup ?? []) await connection.exec(statement);
   const database = await openOrderDatabase(connection);
   try {
     const milliseconds: number[] = [];

@@ -46,10 +46,7 @@ export interface OrderDatabaseAccess {
   /** The value of the "imported" marker, or undefined when there is none. */
   readMarker(): Promise<SqlValue | undefined>;
   writeSlot(row: SnapshotRow, mode: WriteMode): Promise<void>;
-  /**
-   * Moves a row with all its columns unchanged to another slot, replacing what is there. Run it inside
-   * a transaction: between its two statements neither slot holds the row's old neighbour.
-   */
+  /** Moves a row with all its columns unchanged to another slot, replacing what is there. */
   moveSlot(from: Slot, to: Slot): Promise<void>;
   writeMarker(value: MarkerValue, mode: WriteMode): Promise<void>;
   addQuarantine(source: QuarantineSource, payload: string): Promise<void>;
@@ -103,9 +100,9 @@ class Access implements OrderDatabaseAccess {
 
   async moveSlot(from: Slot, to: Slot): Promise<void> {
     // Renaming the row leaves its payload's pages where they are, so a commit of a large order writes
-    // its new payload once instead of copying the old one as well.
-    await this.#sql.run('DELETE FROM snapshots WHERE slot = ?', [to]);
-    await this.#sql.run('UPDATE snapshots SET slot = ? WHERE slot = ?', [to, from]);
+    // its new payload once instead of copying the old one as well. OR REPLACE deletes the row that held
+    // the slot before, in the same statement: one trip to the database instead of two.
+    await this.#sql.run('UPDATE OR REPLACE snapshots SET slot = ? WHERE slot = ?', [to, from]);
   }
 
   async writeMarker(value: MarkerValue, mode: WriteMode): Promise<void> {

@@ -14,9 +14,13 @@ export type WorkerRequest =
       readonly op: 'get' | 'all' | 'run';
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** The id of the `begin` request of the transaction this statement belongs to. */
+      readonly transaction?: number;
     }
-  | { readonly id: number; readonly op: 'exec'; readonly sql: string }
-  | { readonly id: number; readonly op: 'begin' | 'commit' | 'rollback' | 'close' };
+  | { readonly id: number; readonly op: 'exec'; readonly sql: string; readonly transaction?: number }
+  | { readonly id: number; readonly op: 'begin' }
+  | { readonly id: number; readonly op: 'commit' | 'rollback'; readonly transaction: number }
+  | { readonly id: number; readonly op: 'close' };
 
 /** What crosses back to the page when a request fails: plain data, since Error objects lose their fields. */
 export interface WorkerErrorData {
@@ -42,6 +46,8 @@ const scope = globalThis as unknown as WorkerScope;
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
+/** The id of the `begin` request whose transaction is open, if one is. */
+let openTransaction: number | undefined;
 
 class RequestError extends Error {
   constructor(name: string, message: string) {
@@ -79,7 +85,15 @@ async function open(fileName: string, poolName: string): Promise<void> {
   }
   try {
     db = new pool.OpfsSAHPoolDb(fileName);
+    // A commit in the default DELETE mode creates and deletes its journal, and each of those is a write
+    // and a flush of the pool's own header on top of the journal's and the file's: PERSIST keeps the
+    // journal and ends a transaction by zeroing its header, which takes a third of the flushes off a
+    // commit. It is a setting of this connection, not of the file: any reader opens the file as before,
+    // and a journal left behind with a zeroed header is not one that needs rolling back.
+    db.exec('PRAGMA journal_mode=PERSIST');
   } catch (error) {
+    db?.close();
+    db = undefined;
     pool.pauseVfs();
     pool = undefined;
     throw error;
@@ -159,24 +173,59 @@ function inTransaction(database: Database): boolean {
   return sqlite3!.capi.sqlite3_get_autocommit(database) === 0;
 }
 
-function rollback(): void {
-  const database = openDatabase();
+/** Whether the transaction begun by the `begin` request `id` is the one open now. */
+function isOpen(id: number): boolean {
+  if (openTransaction !== id) return false;
+  // SQLite may have ended it on its own, rolling back after a failed statement.
+  if (!inTransaction(openDatabase())) openTransaction = undefined;
+  return openTransaction === id;
+}
+
+function begin(id: number): void {
+  openDatabase().exec('BEGIN IMMEDIATE');
+  openTransaction = id;
+}
+
+function commit(id: number): void {
+  if (!isOpen(id)) throw new RequestError('InvalidStateError', 'The transaction is no longer open.');
+  openDatabase().exec('COMMIT');
+  // A COMMIT that fails on a busy or failing file leaves the transaction open for the ROLLBACK.
+  openTransaction = undefined;
+}
+
+function rollback(id: number): void {
   // Some failures (a full disk, an I/O error) have already rolled back; a second ROLLBACK would fail
-  // and hide the error that caused it.
-  if (inTransaction(database)) database.exec('ROLLBACK');
+  // and hide the error that caused it. A transaction whose BEGIN failed has nothing to roll back, and
+  // must not roll back anyone else's.
+  if (openTransaction === id && inTransaction(openDatabase())) openDatabase().exec('ROLLBACK');
+  if (openTransaction === id) openTransaction = undefined;
 }
 
 function close(): void {
   db?.close();
   db = undefined;
+  openTransaction = undefined;
   // Release the pool's access handles now, not when the worker is torn down, so that the file can be
   // opened again the moment close() resolves.
   pool?.pauseVfs();
   pool = undefined;
 }
 
+/**
+ * A transaction's statements arrive without waiting for the answer to the BEGIN or to each other. When
+ * the BEGIN failed, or a failing statement made SQLite roll the transaction back already, the ones
+ * behind it must run neither on their own, each committed as it goes, nor inside another transaction.
+ */
+function checkTransaction(request: WorkerRequest): void {
+  if (!('transaction' in request) || request.transaction === undefined) return;
+  if (request.op !== 'commit' && request.op !== 'rollback' && !isOpen(request.transaction)) {
+    throw new RequestError('InvalidStateError', 'The transaction of this statement is no longer open.');
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
+    checkTransaction(request);
     switch (request.op) {
       case 'open':
         await open(request.fileName, request.poolName);
@@ -191,13 +240,13 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         openDatabase().exec(request.sql);
         return { id: request.id, ok: true, value: undefined };
       case 'begin':
-        openDatabase().exec('BEGIN IMMEDIATE');
+        begin(request.id);
         return { id: request.id, ok: true, value: undefined };
       case 'commit':
-        openDatabase().exec('COMMIT');
+        commit(request.transaction);
         return { id: request.id, ok: true, value: undefined };
       case 'rollback':
-        rollback();
+        rollback(request.transaction);
         return { id: request.id, ok: true, value: undefined };
       case 'close':
         close();

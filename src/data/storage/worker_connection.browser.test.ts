@@ -89,6 +89,70 @@ describe('openWorkerConnection on OPFS', () => {
   });
 });
 
+describe('openWorkerConnection transactions, whose statements go out without waiting for each other', () => {
+  it('runs none of them on its own once SQLite has rolled the transaction back', async () => {
+    const connection = await withTable(freshPool());
+    await connection.exec(
+      "CREATE TRIGGER guard BEFORE INSERT ON t WHEN NEW.name = 'forbidden' BEGIN SELECT RAISE(ROLLBACK, 'no'); END",
+    );
+    const failure = await connection
+      .transaction(async (tx) => {
+        const first = tx.run("INSERT INTO t VALUES (1, 'forbidden')");
+        const second = tx.run("INSERT INTO t VALUES (2, 'behind it')");
+        await Promise.allSettled([first, second]);
+        await first;
+      })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
+    expect(await names(connection)).toEqual([]);
+  });
+
+  it('runs nothing of a transaction whose BEGIN failed, and rolls back nobody else’s', async () => {
+    const connection = await withTable(freshPool());
+    // A transaction opened by hand, which the next BEGIN runs into.
+    await connection.exec('BEGIN');
+    await connection.run("INSERT INTO t VALUES (1, 'by hand')");
+    const failure = await connection
+      .transaction((tx) => tx.run("INSERT INTO t VALUES (2, 'ours')"))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WorkerSqlError);
+    expect((failure as Error).message).toMatch(/within a transaction/);
+    await connection.exec('COMMIT');
+    expect(await names(connection)).toEqual(['by hand']);
+  });
+
+  it('keeps statements asked for in one turn around a transaction in the order asked', async () => {
+    const connection = await withTable(freshPool());
+    const before = connection.run("INSERT INTO t VALUES (1, 'before')");
+    const abandoned = connection.transaction(async (tx) => {
+      await tx.run("INSERT INTO t VALUES (2, 'inside')");
+      throw new Error('abandon');
+    });
+    const after = connection.run("INSERT INTO t VALUES (3, 'after')");
+    await expect(abandoned).rejects.toThrow('abandon');
+    await Promise.all([before, after]);
+    // Had either plain statement run inside the transaction, the rollback would have taken it too.
+    expect(await names(connection)).toEqual(['before', 'after']);
+  });
+
+  it('keeps its journal between commits, in a file that a connection in SQLite’s default mode uses as ever', async () => {
+    const pool = freshPool();
+    const app = await withTable(pool);
+    expect(await app.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'persist' });
+    await app.transaction((tx) => tx.run("INSERT INTO t VALUES (1, 'persist')"));
+    await app.close();
+
+    // The way the file was opened before the journal was kept.
+    const plain = await connect(pool);
+    expect(await plain.get('PRAGMA journal_mode=DELETE')).toEqual({ journal_mode: 'delete' });
+    expect(await names(plain)).toEqual(['persist']);
+    await plain.transaction((tx) => tx.run("INSERT INTO t VALUES (2, 'delete')"));
+    await plain.close();
+
+    expect(await names(await connect(pool))).toEqual(['persist', 'delete']);
+  });
+});
+
 describe('openWorkerConnection when the worker fails', () => {
   it('fails the open with a storage failure when the worker cannot start', async () => {
     const failure = await openWorkerConnection(fileName, {

@@ -72,6 +72,11 @@ class WorkerChannel {
     return this.#failure !== undefined;
   }
 
+  /** The id that the next request will carry. */
+  get nextId(): number {
+    return this.#nextId;
+  }
+
   request<T>(request: Request): Promise<T> {
     if (this.#failure) return Promise.reject(this.#failure);
     const id = this.#nextId++;
@@ -112,10 +117,12 @@ function closedError(): Error {
 /** The statements of one transaction, sent straight to the worker: the connection is held for them. */
 class TransactionExecutor implements SqlExecutor {
   readonly #channel: WorkerChannel;
+  readonly #transaction: number;
   #open = true;
 
-  constructor(channel: WorkerChannel) {
+  constructor(channel: WorkerChannel, transaction: number) {
     this.#channel = channel;
+    this.#transaction = transaction;
   }
 
   end(): void {
@@ -123,19 +130,19 @@ class TransactionExecutor implements SqlExecutor {
   }
 
   get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    return this.#send({ op: 'get', sql, params });
+    return this.#send({ op: 'get', sql, params, transaction: this.#transaction });
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.#send({ op: 'all', sql, params });
+    return this.#send({ op: 'all', sql, params, transaction: this.#transaction });
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    return this.#send({ op: 'run', sql, params });
+    return this.#send({ op: 'run', sql, params, transaction: this.#transaction });
   }
 
   exec(sql: string): Promise<void> {
-    return this.#send({ op: 'exec', sql });
+    return this.#send({ op: 'exec', sql, transaction: this.#transaction });
   }
 
   #send<T>(request: Request): Promise<T> {
@@ -145,10 +152,18 @@ class TransactionExecutor implements SqlExecutor {
   }
 }
 
+/** One piece of work on the connection: a statement (done once posted) or a whole transaction. */
+type Job = () => Promise<unknown> | undefined;
+
 class WorkerConnection implements SqlConnection {
   readonly #channel: WorkerChannel;
-  /** Settles when the transactions asked for so far have ended; statements queue behind it. */
-  #idle: Promise<void> = Promise.resolve();
+  /**
+   * Work waiting for a transaction to end, in the order it was asked for. Work asked for while nothing
+   * waits or runs is posted at once, in the caller's own turn: a change's commit then reaches the
+   * worker before the page goes on to draw the change's busy state, and runs while it does.
+   */
+  readonly #jobs: Job[] = [];
+  #running = false;
   #closing: Promise<void> | undefined;
 
   constructor(channel: WorkerChannel) {
@@ -173,20 +188,30 @@ class WorkerConnection implements SqlConnection {
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     if (this.#closing) return Promise.reject(closedError());
-    const result = this.#idle.then(() => this.#runTransaction(body));
-    this.#idle = result.then(noop, noop);
-    return result;
+    return new Promise<T>((resolve, reject) => {
+      this.#schedule(() => {
+        const result = this.#runTransaction(body);
+        result.then(resolve, reject);
+        return result;
+      });
+    });
   }
 
   close(): Promise<void> {
-    this.#closing ??= this.#idle.then(async () => {
-      // A worker that has already stopped holds nothing any more.
-      if (this.#channel.failed) return;
-      try {
-        await this.#channel.request({ op: 'close' });
-      } finally {
-        this.#channel.fail(closedError());
-      }
+    this.#closing ??= new Promise<void>((resolve, reject) => {
+      this.#schedule(() => {
+        const closing = (async () => {
+          // A worker that has already stopped holds nothing any more.
+          if (this.#channel.failed) return;
+          try {
+            await this.#channel.request({ op: 'close' });
+          } finally {
+            this.#channel.fail(closedError());
+          }
+        })();
+        closing.then(resolve, reject);
+        return closing;
+      });
     });
     return this.#closing;
   }
@@ -194,34 +219,66 @@ class WorkerConnection implements SqlConnection {
   #statement<T>(request: Request): Promise<T> {
     if (this.#closing) return Promise.reject(closedError());
     // Statements need not wait for each other, only for open transactions: the worker keeps their order.
-    return this.#idle.then(() => this.#channel.request<T>(request));
+    return new Promise<T>((resolve, reject) => {
+      this.#schedule(() => {
+        this.#channel.request<T>(request).then(resolve, reject);
+        return undefined;
+      });
+    });
+  }
+
+  #schedule(job: Job): void {
+    if (this.#running || this.#jobs.length > 0) this.#jobs.push(job);
+    else this.#start(job);
+  }
+
+  #start(job: Job): void {
+    this.#running = true;
+    const pending = job();
+    if (pending === undefined) this.#next();
+    else void pending.then(noop, noop).then(() => this.#next());
+  }
+
+  #next(): void {
+    this.#running = false;
+    const job = this.#jobs.shift();
+    if (job) this.#start(job);
   }
 
   async #runTransaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    await this.#channel.request({ op: 'begin' });
-    const tx = new TransactionExecutor(this.#channel);
+    // The body's statements follow BEGIN without waiting for its answer: the worker runs them in order,
+    // and refuses every one of them unless the transaction is open, so none can run outside it.
+    const transaction = this.#channel.nextId;
+    const begun = this.#channel.request({ op: 'begin' });
+    begun.catch(noop);
+    const tx = new TransactionExecutor(this.#channel, transaction);
     let value: T;
     try {
       value = await body(tx);
+      await begun;
     } catch (error) {
       tx.end();
-      await this.#rollback();
-      throw error;
+      await this.#rollback(transaction);
+      // A BEGIN that failed is the reason; the refusals of the statements behind it only follow from it.
+      throw await begun.then(
+        () => error,
+        (beginError: unknown) => beginError,
+      );
     }
     tx.end();
     try {
-      await this.#channel.request({ op: 'commit' });
+      await this.#channel.request({ op: 'commit', transaction });
     } catch (error) {
       // A COMMIT that failed on a busy or failing file leaves the transaction open.
-      await this.#rollback();
+      await this.#rollback(transaction);
       throw error;
     }
     return value;
   }
 
-  async #rollback(): Promise<void> {
+  async #rollback(transaction: number): Promise<void> {
     try {
-      await this.#channel.request({ op: 'rollback' });
+      await this.#channel.request({ op: 'rollback', transaction });
     } catch (error) {
       // The transaction may still be open, and whatever ran next would be written inside it and never
       // committed: refuse everything from now on rather than report lost writes as stored.

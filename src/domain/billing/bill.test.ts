@@ -168,12 +168,22 @@ describe('edges of the bill', () => {
     expect(() => Bill.compute([person({ id: 'a' })], []).lineFor('z')).toThrow(new OrderFailure('notFound'));
   });
 
-  it('takes plain values of the narrow input types', () => {
-    const bill = Bill.compute(
-      [{ id: 'a', paidPiasters: 0, items: [{ price: 1000, qty: 3 }] }],
-      [{ kind: 'percent', value: 1000 }],
-    );
-    expect(bill.lineFor('a').due).toBe(3300);
+  it('takes plain values of the narrow input types, read afresh every time', () => {
+    const plain = { id: 'a', paidPiasters: 0, items: [{ price: 1000, qty: 3 }] };
+    expect(Bill.compute([plain], [{ kind: 'percent', value: 1000 }]).lineFor('a').due).toBe(3300);
+    // Not frozen, so nothing of it is kept: a changed value is a changed line.
+    plain.items[0]!.qty = 4;
+    expect(Bill.compute([plain], [{ kind: 'percent', value: 1000 }]).lineFor('a').due).toBe(4400);
+  });
+
+  it('charges the same person anew when the extras or the number of people change', () => {
+    const [a, b] = [person({ id: 'a', items: [item({ price: 3000 })] }), person({ id: 'b' })];
+    const dues = (people: BillPerson[], extras: readonly Extra[]) =>
+      people.map((each) => Bill.compute(people, extras).lineFor(each.id).due);
+    expect(dues([a, b], [delivery])).toEqual([3750, 750]);
+    expect(dues([a, b], [delivery, Extra.vat()])).toEqual([4200, 750]);
+    expect(dues([a], [delivery, Extra.vat()])).toEqual([4950]);
+    expect(dues([a, b], [])).toEqual([3000, 0]);
   });
 
   it('stays exact for amounts no valid order holds, where doubles would round', () => {

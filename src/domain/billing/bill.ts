@@ -4,6 +4,7 @@
 
 import { OrderFailure } from '../models/order_failure';
 import type { ExtraKind } from '../models/extra';
+import { Person } from '../models/person';
 import type { PaymentStatus } from '../models/person';
 
 /** What the bill needs of an item. */
@@ -142,17 +143,8 @@ export class Bill {
     const lines = new Map<string, BillLine>();
     let hasItems = false;
     for (const person of people) {
-      const subtotal = subtotalOf(person.items);
       if (person.items.length > 0) hasItems = true;
-      const line = new BillLine(
-        subtotal,
-        fixed,
-        percent,
-        count,
-        exact(person.paidPiasters),
-        person.legacyClaim !== undefined,
-      );
-      lines.set(person.id, line);
+      lines.set(person.id, lineOf(person, fixed, percent, count));
     }
 
     let itemsTotal = 0n;
@@ -187,6 +179,36 @@ export class Bill {
     if (line === undefined) throw new OrderFailure('notFound');
     return line;
   }
+}
+
+// A line depends on its person and on three sums of the order: the fixed extras, the percentages and the
+// number of people. A change touches one person at most, so the lines of the others are kept with the
+// sums they were made for. Only for the model's people, which cannot change; other values of the
+// narrow type are charged afresh every time.
+interface KeptLine {
+  readonly fixed: bigint;
+  readonly percent: bigint;
+  readonly count: bigint;
+  readonly line: BillLine;
+}
+
+const keptLines = new WeakMap<BillPerson, KeptLine>();
+
+function lineOf(person: BillPerson, fixed: bigint, percent: bigint, count: bigint): BillLine {
+  const kept = keptLines.get(person);
+  if (kept !== undefined && kept.fixed === fixed && kept.percent === percent && kept.count === count) {
+    return kept.line;
+  }
+  const line = new BillLine(
+    subtotalOf(person.items),
+    fixed,
+    percent,
+    count,
+    exact(person.paidPiasters),
+    person.legacyClaim !== undefined,
+  );
+  if (person instanceof Person) keptLines.set(person, { fixed, percent, count, line });
+  return line;
 }
 
 /** F, the piasters of all fixed extras, and P, the basis points of all percentage extras. */

@@ -1,3 +1,4 @@
+import { Person } from '../models/person';
 import { OrderPolicy } from './validation';
 
 // The waiter's sheet: what the table ordered, not who ordered it, so prices play no part and dishes
@@ -43,7 +44,73 @@ export class OrderSheetLine {
   }
 }
 
-interface LineTally {
+const noNotes: readonly NoteCount[] = Object.freeze([]);
+
+function lineOf(name: string, qty: number, notes: readonly (readonly [string, number])[]): OrderSheetLine {
+  if (notes.length === 0) return new OrderSheetLine(name, qty, noNotes);
+  return new OrderSheetLine(
+    name,
+    qty,
+    Object.freeze(notes.map(([note, count]) => new NoteCount(note, count))),
+  );
+}
+
+/** Merges the items of all people into one line per dish, in first-seen order. */
+export function groupOrder(people: readonly SheetPerson[]): readonly OrderSheetLine[] {
+  const lists = people.map((person) => person.items);
+  // Only the model's people, whose items can never change, may be remembered; other values of the
+  // narrow type are grouped afresh, every time.
+  if (!people.every((person) => person instanceof Person)) return group(lists).result;
+  const updated = last === undefined ? undefined : update(last, lists);
+  if (updated !== undefined) return updated;
+  last = group(lists);
+  return last.result;
+}
+
+// A change touches one person's items at most, and the sheet is redrawn after every change: the sheet
+// of the last order grouped is kept with who orders each dish and who wrote each note first, so that
+// the next one, which differs in one person's items, is the last one with the lines of that person's
+// dishes made again. Anything else (a person removed, people reordered, a note's first spelling
+// changing for other people's lines) is grouped afresh.
+
+/** One dish of the table: the people ordering it (indices, ascending) and its line. */
+interface DishTally {
+  readonly holders: number[];
+  line: OrderSheetLine;
+}
+
+/** One note key of the table: its display text, who wrote it first, and how many people write it. */
+interface NoteTally {
+  text: string;
+  first: number;
+  count: number;
+}
+
+const noLine = new OrderSheetLine('', 0, noNotes);
+
+/** The blocks one after the other, frozen. A plain loop: `flat` looks up every element generically. */
+function joined(blocks: readonly (readonly OrderSheetLine[])[]): readonly OrderSheetLine[] {
+  let total = 0;
+  for (const block of blocks) total += block.length;
+  const lines = new Array<OrderSheetLine>(total);
+  let at = 0;
+  for (const block of blocks) for (const line of block) lines[at++] = line;
+  return Object.freeze(lines);
+}
+
+interface Grouped {
+  /** Each person's items, as grouped. */
+  readonly lists: readonly (readonly SheetItem[])[];
+  readonly dishes: Map<string, DishTally>;
+  readonly notes: Map<string, NoteTally>;
+  /** Per person, the lines of the dishes that person names first, in the order of their items. */
+  readonly blocks: OrderSheetLine[][];
+  readonly result: readonly OrderSheetLine[];
+}
+
+let last: Grouped | undefined;
+
+interface Building extends DishTally {
   readonly name: string;
   qty: number;
   // Most dishes carry at most one note: the first is held here, saving a collection per line.
@@ -53,48 +120,256 @@ interface LineTally {
   moreNotes: Map<string, number> | undefined;
 }
 
-const noNotes: readonly NoteCount[] = Object.freeze([]);
-
-/** Merges the items of all people into one line per dish, in first-seen order. */
-export function groupOrder(people: readonly SheetPerson[]): readonly OrderSheetLine[] {
-  const lines = new Map<string, LineTally>();
-  // One display text per note key for the whole order, so a note reads the same on every line.
-  const noteTexts = new Map<string, string>();
-  for (const person of people) {
-    for (const item of person.items) {
-      const nameKey = OrderPolicy.key(item.name);
-      let line = lines.get(nameKey);
-      if (line === undefined) {
-        line = { name: item.name.trim(), qty: 0, firstNote: '', firstCount: 0, moreNotes: undefined };
-        lines.set(nameKey, line);
-      }
-      line.qty += item.qty;
+/** One pass over every item, as the sheet is defined. */
+function group(lists: readonly (readonly SheetItem[])[]): Grouped {
+  const dishes = new Map<string, Building>();
+  const notes = new Map<string, NoteTally & { last: number }>();
+  const blockDishes: Building[][] = [];
+  for (let person = 0; person < lists.length; person++) {
+    const block: Building[] = [];
+    blockDishes.push(block);
+    for (const item of lists[person] ?? []) {
+      const key = OrderPolicy.key(item.name);
+      let dish = dishes.get(key);
+      if (dish === undefined) {
+        dish = {
+          holders: [person],
+          line: noLine,
+          name: item.name.trim(),
+          qty: 0,
+          firstNote: '',
+          firstCount: 0,
+          moreNotes: undefined,
+        };
+        dishes.set(key, dish);
+        block.push(dish);
+      } else if (dish.holders[dish.holders.length - 1] !== person) dish.holders.push(person);
+      dish.qty += item.qty;
 
       if (item.note === '') continue;
       const noteKey = OrderPolicy.key(item.note);
       if (noteKey === '') continue;
-      if (noteTexts.get(noteKey) === undefined) noteTexts.set(noteKey, item.note.trim());
-      if (line.firstNote === noteKey) {
-        line.firstCount += item.qty;
-      } else if (line.firstNote === '') {
-        line.firstNote = noteKey;
-        line.firstCount = item.qty;
+      const note = notes.get(noteKey);
+      if (note === undefined)
+        notes.set(noteKey, { text: item.note.trim(), first: person, count: 1, last: person });
+      else if (note.last !== person) {
+        note.count += 1;
+        note.last = person;
+      }
+      if (dish.firstNote === noteKey) dish.firstCount += item.qty;
+      else if (dish.firstNote === '') {
+        dish.firstNote = noteKey;
+        dish.firstCount = item.qty;
       } else {
-        line.moreNotes ??= new Map();
-        line.moreNotes.set(noteKey, (line.moreNotes.get(noteKey) ?? 0) + item.qty);
+        dish.moreNotes ??= new Map();
+        dish.moreNotes.set(noteKey, (dish.moreNotes.get(noteKey) ?? 0) + item.qty);
       }
     }
   }
-  const text = (noteKey: string) => noteTexts.get(noteKey) ?? noteKey;
-  const sheet: OrderSheetLine[] = [];
-  for (const line of lines.values()) {
-    let notes = noNotes;
-    if (line.firstNote !== '') {
-      const counted = [new NoteCount(text(line.firstNote), line.firstCount)];
-      for (const [noteKey, count] of line.moreNotes ?? []) counted.push(new NoteCount(text(noteKey), count));
-      notes = Object.freeze(counted);
+  const text = (noteKey: string) => notes.get(noteKey)?.text ?? noteKey;
+  const blocks = blockDishes.map((block) =>
+    block.map((dish) => {
+      let counted = noNotes;
+      if (dish.firstNote !== '') {
+        const list = [new NoteCount(text(dish.firstNote), dish.firstCount)];
+        for (const [noteKey, count] of dish.moreNotes ?? []) list.push(new NoteCount(text(noteKey), count));
+        counted = Object.freeze(list);
+      }
+      dish.line = new OrderSheetLine(dish.name, dish.qty, counted);
+      return dish.line;
+    }),
+  );
+  return { lists, dishes, notes, blocks, result: joined(blocks) };
+}
+
+/** One person's items, merged by dish: what a person brings to the lines of the dishes they order. */
+interface PersonSheet {
+  readonly dishes: ReadonlyMap<string, PersonDish>;
+  /** The person's note keys with their first spelling, trimmed. */
+  readonly notes: ReadonlyMap<string, string>;
+}
+
+interface PersonDish {
+  readonly name: string;
+  qty: number;
+  /** Note keys with their counts, in first-seen order. */
+  readonly notes: Map<string, number>;
+}
+
+const personSheets = new WeakMap<readonly SheetItem[], PersonSheet>();
+const noItems: readonly SheetItem[] = Object.freeze([]);
+
+function sheetOf(items: readonly SheetItem[]): PersonSheet {
+  let sheet = personSheets.get(items);
+  if (sheet !== undefined) return sheet;
+  const dishes = new Map<string, PersonDish>();
+  const notes = new Map<string, string>();
+  for (const item of items) {
+    const key = OrderPolicy.key(item.name);
+    let dish = dishes.get(key);
+    if (dish === undefined) {
+      dish = { name: item.name.trim(), qty: 0, notes: new Map() };
+      dishes.set(key, dish);
     }
-    sheet.push(new OrderSheetLine(line.name, line.qty, notes));
+    dish.qty += item.qty;
+    if (item.note === '') continue;
+    const noteKey = OrderPolicy.key(item.note);
+    if (noteKey === '') continue;
+    if (!notes.has(noteKey)) notes.set(noteKey, item.note.trim());
+    dish.notes.set(noteKey, (dish.notes.get(noteKey) ?? 0) + item.qty);
   }
-  return Object.freeze(sheet);
+  sheet = { dishes, notes };
+  personSheets.set(items, sheet);
+  return sheet;
+}
+
+/**
+ * The sheet of `lists`, from the sheet of `grouped`, when they differ in one person's items or in one
+ * person added at the end; undefined when they differ otherwise. Updates `grouped` to `lists`.
+ */
+function update(
+  grouped: Grouped,
+  lists: readonly (readonly SheetItem[])[],
+): readonly OrderSheetLine[] | undefined {
+  const before = grouped.lists;
+  let changed = -1;
+  if (lists.length === before.length) {
+    for (let i = 0; i < lists.length; i++) {
+      if (lists[i] === before[i]) continue;
+      if (changed !== -1) return undefined;
+      changed = i;
+    }
+    if (changed === -1) return grouped.result;
+  } else if (lists.length === before.length + 1) {
+    for (let i = 0; i < before.length; i++) if (lists[i] !== before[i]) return undefined;
+    changed = before.length;
+  } else return undefined;
+
+  const old = sheetOf(before[changed] ?? noItems);
+  const now = sheetOf(lists[changed] ?? noItems);
+  const noteChanges = noteChangesOf(grouped.notes, changed, old, now);
+  if (noteChanges === undefined) return undefined;
+
+  // From here on nothing can fail: the kept sheet becomes that of `lists`.
+  for (const [key, change] of noteChanges) {
+    if (change === undefined) grouped.notes.delete(key);
+    else grouped.notes.set(key, change);
+  }
+  const dirty = new Set<number>([changed]);
+  const keys = new Set([...old.dishes.keys(), ...now.dishes.keys()]);
+  for (const key of keys) {
+    // Most of a person's dishes are as they were: an item added or edited touches one.
+    if (sameShare(key, old, now)) continue;
+    let dish = grouped.dishes.get(key);
+    if (dish !== undefined) dirty.add(dish.holders[0] as number);
+    const had = old.dishes.has(key);
+    const has = now.dishes.has(key);
+    if (had && !has && dish !== undefined) dish.holders.splice(dish.holders.indexOf(changed), 1);
+    if (!had && has) {
+      if (dish === undefined) {
+        dish = { holders: [], line: noLine };
+        grouped.dishes.set(key, dish);
+      }
+      let at = dish.holders.length;
+      while (at > 0 && (dish.holders[at - 1] as number) > changed) at--;
+      dish.holders.splice(at, 0, changed);
+    }
+    if (dish === undefined) continue;
+    if (dish.holders.length === 0) {
+      grouped.dishes.delete(key);
+      continue;
+    }
+    dirty.add(dish.holders[0] as number);
+    dish.line = lineOfHolders(grouped.notes, key, dish.holders, lists);
+  }
+
+  const mutable = grouped as { lists: readonly (readonly SheetItem[])[]; result: readonly OrderSheetLine[] };
+  mutable.lists = lists;
+  for (const person of dirty) {
+    const block: OrderSheetLine[] = [];
+    for (const key of sheetOf(lists[person] ?? noItems).dishes.keys()) {
+      const dish = grouped.dishes.get(key);
+      if (dish !== undefined && dish.holders[0] === person) block.push(dish.line);
+    }
+    grouped.blocks[person] = block;
+  }
+  mutable.result = joined(grouped.blocks);
+  return grouped.result;
+}
+
+/** Whether a person brings the same to a dish's line before and after a change: name, quantity, notes. */
+function sameShare(key: string, old: PersonSheet, now: PersonSheet): boolean {
+  const before = old.dishes.get(key);
+  const after = now.dishes.get(key);
+  if (before === undefined || after === undefined) return false;
+  if (before.name !== after.name || before.qty !== after.qty || before.notes.size !== after.notes.size)
+    return false;
+  for (const [noteKey, count] of before.notes) {
+    if (after.notes.get(noteKey) !== count || old.notes.get(noteKey) !== now.notes.get(noteKey)) return false;
+  }
+  return true;
+}
+
+/**
+ * How the note tallies change when person `changed` goes from `old` to `now`: a new tally, or
+ * undefined for one that goes. Undefined as a whole when the first spelling of a note that other
+ * people write too would change, which changes lines that the change does not otherwise touch.
+ */
+function noteChangesOf(
+  notes: ReadonlyMap<string, NoteTally>,
+  changed: number,
+  old: PersonSheet,
+  now: PersonSheet,
+): Map<string, NoteTally | undefined> | undefined {
+  const changes = new Map<string, NoteTally | undefined>();
+  for (const key of new Set([...old.notes.keys(), ...now.notes.keys()])) {
+    const had = old.notes.get(key);
+    const has = now.notes.get(key);
+    if (had === has) continue;
+    const tally = notes.get(key);
+    if (tally === undefined) {
+      if (has !== undefined) changes.set(key, { text: has, first: changed, count: 1 });
+      continue;
+    }
+    const count = tally.count - (had === undefined ? 0 : 1) + (has === undefined ? 0 : 1);
+    if (count === 0) {
+      changes.set(key, undefined);
+      continue;
+    }
+    let { text, first } = tally;
+    if (first > changed && has !== undefined) {
+      if (has !== text) return undefined;
+      first = changed;
+    } else if (first === changed) {
+      // The person spelled it first. Someone else still writes it: without it, that one spells it
+      // first now; with another spelling, the others' lines change.
+      if (has === undefined || (count > 1 && has !== text)) return undefined;
+      text = has;
+    }
+    changes.set(key, { text, first, count });
+  }
+  return changes;
+}
+
+/** The line of a dish from the people who order it, in order. */
+function lineOfHolders(
+  notes: ReadonlyMap<string, NoteTally>,
+  key: string,
+  holders: readonly number[],
+  lists: readonly (readonly SheetItem[])[],
+): OrderSheetLine {
+  let name: string | undefined;
+  let qty = 0;
+  const counts = new Map<string, number>();
+  for (const person of holders) {
+    const dish = sheetOf(lists[person] ?? noItems).dishes.get(key);
+    if (dish === undefined) continue;
+    name ??= dish.name;
+    qty += dish.qty;
+    for (const [noteKey, count] of dish.notes) counts.set(noteKey, (counts.get(noteKey) ?? 0) + count);
+  }
+  const counted = [...counts].map(
+    ([noteKey, count]) => [notes.get(noteKey)?.text ?? noteKey, count] as const,
+  );
+  return lineOf(name ?? '', qty, counted);
 }

@@ -2,6 +2,9 @@ import { largestHundredths } from '../billing/money';
 import { OrderFailure } from '../models/order_failure';
 import { OrderSnapshot } from '../models/order_snapshot';
 import { vatBasisPoints, vatId } from '../models/extra';
+import type { Extra } from '../models/extra';
+import type { OrderItem } from '../models/order_item';
+import type { Person } from '../models/person';
 import { graphemesAtMost } from './graphemes';
 
 // Every limit of an order. Together they keep the bill's exact fractions within the signed 64-bit range
@@ -41,14 +44,20 @@ export const fixedTotalMax = 1_000_000_000;
 const validated = new WeakSet<OrderSnapshot>();
 
 export const OrderPolicy = Object.freeze({
-  /** Returns when the snapshot obeys every rule; otherwise throws the failure of the first rule it breaks. */
+  /**
+   * Returns when the snapshot obeys every rule; otherwise throws the failure of the first rule it breaks.
+   * Only what a change touched is checked again: see `holds`.
+   */
   validate(snapshot: OrderSnapshot): void {
     if (validated.has(snapshot)) return;
-    check(snapshot);
+    // Only a built snapshot guarantees the types of every field that the checks read.
+    if (!(snapshot instanceof OrderSnapshot)) throw new OrderFailure('invalid');
+    // The walk in rule order names the first broken rule; it runs only when something is broken.
+    if (!holds(snapshot)) check(snapshot);
     validated.add(snapshot);
   },
 
-  /** Like `validate`, without remembering earlier answers. */
+  /** Like `validate`, without remembering earlier answers: every rule, in order, on every object. */
   check(snapshot: OrderSnapshot): void {
     check(snapshot);
   },
@@ -56,20 +65,18 @@ export const OrderPolicy = Object.freeze({
   /** Trimmed, lower-cased, every run of white space made one blank: names with equal keys clash. */
   key(name: string): string {
     if (typeof name !== 'string') throw new OrderFailure('invalid');
-    if (ownKey.test(name)) return name;
+    if (ownKey.test(name) || caselessWithoutSpace.test(name)) return name;
     return name.trim().toLowerCase().replace(/\s+/g, ' ');
   },
 
   /** Throws `limit` unless the value is a safe integer from min to max. */
   range(value: number, min: number, max: number): void {
-    if (!Number.isSafeInteger(value) || value < min || value > max) throw new OrderFailure('limit');
+    if (!inRange(value, min, max)) throw new OrderFailure('limit');
   },
 
   /** Throws `invalid` unless the text is non-blank (or `empty` allows blank) and at most max graphemes long. */
   text(value: string, max: number, empty = false): void {
-    if (typeof value !== 'string') throw new OrderFailure('invalid');
-    if (!empty && isBlank(value)) throw new OrderFailure('invalid');
-    if (!graphemesAtMost(value, max)) throw new OrderFailure('invalid');
+    if (typeof value !== 'string' || !textHolds(value, max, empty)) throw new OrderFailure('invalid');
   },
 });
 
@@ -79,6 +86,19 @@ export const OrderPolicy = Object.freeze({
  * grouping keys every item name and note of the order.
  */
 const ownKey = /^[!-@[-~\u0600-\u06ff]*$/;
+/**
+ * The same, for every script: no white space, and nothing that lower-casing changes (emoji, Hangul,
+ * harakat, digits of any kind). Slower than `ownKey`, and still several times faster than the key.
+ */
+const caselessWithoutSpace = /^[^\s\p{Changes_When_Lowercased}]*$/u;
+
+function inRange(value: number, min: number, max: number): boolean {
+  return Number.isSafeInteger(value) && value >= min && value <= max;
+}
+
+function textHolds(value: string, max: number, empty = false): boolean {
+  return (empty || !isBlank(value)) && graphemesAtMost(value, max);
+}
 
 /** No grapheme left after trimming white space. Most texts start with a letter, which settles it at once. */
 function isBlank(text: string): boolean {
@@ -88,8 +108,8 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+/** Every rule in the order that decides which failure is reported; throws the first that fails. */
 function check(snapshot: OrderSnapshot): void {
-  // Only a built snapshot guarantees the types of every field below.
   if (!(snapshot instanceof OrderSnapshot)) throw new OrderFailure('invalid');
   const { text, range, key } = OrderPolicy;
   text(snapshot.id, idMaxGraphemes);
@@ -148,4 +168,155 @@ function check(snapshot: OrderSnapshot): void {
     if (extra.kind === 'fixed') fixedTotal += extra.value;
   }
   range(fixedTotal, 0, fixedTotalMax);
+}
+
+// Whether a snapshot obeys every rule, decided from what each person and extra brings: a person's own
+// rules and items are checked once per person object (people, items and extras are immutable, and a
+// change keeps every object that it did not touch), and only the rules across people (ids, name keys,
+// the totals) are checked on every snapshot, from each person's remembered share. Which rule is broken
+// matters only when one is, and then `check` walks them all in order.
+
+/** What one person object passed, and what it brings to the rules across people. */
+interface PersonCheck {
+  /** Every rule of the person and its items that needs nothing of the other people, ids aside. */
+  readonly holds: boolean;
+  readonly nameKey: string;
+  /** Sum of price × quantity over the items. */
+  readonly subtotal: number;
+}
+
+const personChecks = new WeakMap<Person, PersonCheck>();
+/** Items whose texts had to be counted; an item of short texts is cheaper to check again than to look up. */
+const countedItems = new WeakMap<OrderItem, boolean>();
+const extraChecks = new WeakMap<Extra, boolean>();
+
+function holds(snapshot: OrderSnapshot): boolean {
+  if (!textHolds(snapshot.id, idMaxGraphemes) || !inRange(snapshot.revision, 0, revisionMax)) return false;
+  if (snapshot.people.length > peopleMax || snapshot.extras.length > extrasMax) return false;
+
+  const personIds = new Set<string>();
+  const nameKeys = new Set<string>();
+  let itemsTotal = 0;
+  for (const person of snapshot.people) {
+    const checked = checkPerson(person);
+    if (!checked.holds || personIds.has(person.id) || nameKeys.has(checked.nameKey)) return false;
+    personIds.add(person.id);
+    nameKeys.add(checked.nameKey);
+    itemsTotal += checked.subtotal;
+  }
+  if (itemsTotal > itemsTotalMax || !itemIdsUnique(snapshot.people)) return false;
+
+  const extraIds = new Set<string>();
+  let fixedTotal = 0;
+  for (const extra of snapshot.extras) {
+    if (!checkExtra(extra) || extraIds.has(extra.id)) return false;
+    extraIds.add(extra.id);
+    if (extra.kind === 'fixed') fixedTotal += extra.value;
+  }
+  return fixedTotal <= fixedTotalMax;
+}
+
+function checkPerson(person: Person): PersonCheck {
+  let checked = personChecks.get(person);
+  if (checked !== undefined) return checked;
+  const nameKey = OrderPolicy.key(person.name);
+  let ok =
+    textHolds(person.id, idMaxGraphemes) &&
+    textHolds(nameKey, nameKeyMaxGraphemes) &&
+    textHolds(person.name, personNameMaxGraphemes) &&
+    textHolds(person.avatarSeed, avatarSeedMaxGraphemes) &&
+    inRange(person.paidPiasters, 0, paidMax) &&
+    (person.legacyClaim === undefined || inRange(person.legacyClaim, 0, legacyClaimMax)) &&
+    person.items.length <= itemsPerPersonMax;
+  let subtotal = 0;
+  if (ok) {
+    // Ids repeated within the person are found with those repeated across people.
+    for (const item of person.items) {
+      if (!checkItem(item)) {
+        ok = false;
+        break;
+      }
+      subtotal += item.price * item.qty;
+    }
+  }
+  checked = { holds: ok, nameKey, subtotal };
+  personChecks.set(person, checked);
+  return checked;
+}
+
+function checkItem(item: OrderItem): boolean {
+  const counted =
+    item.id.length > idMaxGraphemes ||
+    item.name.length > itemNameMaxGraphemes ||
+    item.note.length > itemNoteMaxGraphemes;
+  if (counted) {
+    const known = countedItems.get(item);
+    if (known !== undefined) return known;
+  }
+  const ok =
+    textHolds(item.id, idMaxGraphemes) &&
+    textHolds(item.name, itemNameMaxGraphemes) &&
+    textHolds(item.note, itemNoteMaxGraphemes, true) &&
+    inRange(item.qty, qtyMin, qtyMax) &&
+    inRange(item.price, priceMin, priceMax) &&
+    inRange(item.useSequence, 0, useSequenceMax);
+  if (counted) countedItems.set(item, ok);
+  return ok;
+}
+
+function checkExtra(extra: Extra): boolean {
+  let ok = extraChecks.get(extra);
+  if (ok !== undefined) return ok;
+  const bound = extra.kind === 'fixed' ? fixedExtraMax : percentExtraMax;
+  ok =
+    textHolds(extra.id, idMaxGraphemes) &&
+    textHolds(extra.name, extraNameMaxGraphemes) &&
+    (extra.kind === 'fixed' || extra.kind === 'percent') &&
+    inRange(extra.value, 1, bound) &&
+    (extra.id !== vatId || (extra.kind === 'percent' && extra.value === vatBasisPoints));
+  extraChecks.set(extra, ok);
+  return ok;
+}
+
+// Item ids must be unique across the whole order, ten thousand of them at most. The ids of the people
+// of the last order that passed this test are kept with the person holding each, so that the next order,
+// which shares most of its people, is checked only for the people that joined it.
+let owners = new Map<string, Person>();
+let ownersOf = new Set<Person>();
+
+function itemIdsUnique(people: readonly Person[]): boolean {
+  const present = new Set(people);
+  const joined = people.filter((person) => !ownersOf.has(person));
+  const left = [...ownersOf].filter((person) => !present.has(person));
+  if (joined.length + left.length > Math.max(4, people.length / 2)) return itemIdsUniqueAfresh(present);
+
+  const added = new Map<string, Person>();
+  for (const person of joined) {
+    for (const item of person.items) {
+      // An id of a person who stays is taken, and one that joins twice; one of a person who left is free.
+      const owner = owners.get(item.id);
+      if ((owner !== undefined && present.has(owner)) || added.has(item.id)) return false;
+      added.set(item.id, person);
+    }
+  }
+  for (const person of left) {
+    for (const item of person.items) if (owners.get(item.id) === person) owners.delete(item.id);
+    ownersOf.delete(person);
+  }
+  for (const [id, person] of added) owners.set(id, person);
+  for (const person of joined) ownersOf.add(person);
+  return true;
+}
+
+function itemIdsUniqueAfresh(people: Set<Person>): boolean {
+  const fresh = new Map<string, Person>();
+  for (const person of people) {
+    for (const item of person.items) {
+      if (fresh.has(item.id)) return false;
+      fresh.set(item.id, person);
+    }
+  }
+  owners = fresh;
+  ownersOf = people;
+  return true;
 }

@@ -7,7 +7,7 @@ import { useLocalizations } from '../../l10n/app_localizations';
 import { CheckoutScreen } from '../checkout/checkout_screen';
 import { OrderSheetScreen } from '../order_sheet/order_sheet_screen';
 import { PersonScreen } from '../person/person_screen';
-import { useSession } from '../session/use_session';
+import { useSessionOrder } from '../session/use_session';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonFab } from '../shared/widgets/cartoon_fab';
@@ -60,7 +60,7 @@ function SummaryStrip({ people, itemsTotal }: { people: number; itemsTotal: numb
 
 /** The home page: the group of the current order, and the ways to its people, the bill and the waiter. */
 export function PeopleScreen() {
-  const session = useSession();
+  const session = useSessionOrder();
   const texts = useLocalizations();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();

@@ -261,14 +261,22 @@ describe('SessionController', () => {
     expect(controller.isNameTaken('Omar')).toBe(false);
   });
 
-  it('computes the bill once per snapshot', async () => {
+  it('computes the bill and the order sheet once per snapshot, and again after a change', async () => {
     const controller = new SessionController();
     await controller.addPerson('A');
     const bill = controller.bill;
+    const sheet = controller.orderSheet;
     expect(controller.bill).toBe(bill);
+    expect(controller.orderSheet).toBe(sheet);
     await controller.addPerson('B');
+    await controller.addItem(controller.people[1]!.id, item({ name: 'شاي', qty: 2 }));
     expect(controller.bill).not.toBe(bill);
     expect(controller.bill.lines.size).toBe(2);
+    expect(controller.orderSheet.map((line) => [line.name, line.qty])).toEqual([['شاي', 2]]);
+    // A failed change leaves both as they were.
+    const after = controller.orderSheet;
+    expect(await controller.addItem('nobody', item())).toBe(false);
+    expect(controller.orderSheet).toBe(after);
   });
 
   it('refuses every change after dispose and never notifies again, even for a running commit', async () => {

@@ -58,6 +58,7 @@ export class SessionController {
   readonly #now: () => Date;
   #snapshot: OrderSnapshot;
   #bill: Bill | undefined;
+  #orderSheet: readonly OrderSheetLine[] | undefined;
   #knownItemNames: readonly string[] | undefined;
   #lastUndo: UndoToken | undefined;
   #busy = false;
@@ -94,7 +95,9 @@ export class SessionController {
   }
 
   get orderSheet(): readonly OrderSheetLine[] {
-    return groupOrder(this.#snapshot.people);
+    // A pure function of the snapshot, so kept like the bill: every build of the sheet's screen reads it.
+    this.#orderSheet ??= groupOrder(this.#snapshot.people);
+    return this.#orderSheet;
   }
 
   get hasItems(): boolean {
@@ -270,6 +273,7 @@ export class SessionController {
       if (this.#repository) await this.#repository.commit(next, old.revision, this.#newId());
       this.#snapshot = next;
       this.#bill = undefined;
+      this.#orderSheet = undefined;
       this.#knownItemNames = undefined;
       this.#lastUndo = options.undoing === true ? undefined : new UndoToken(old, next.id, next.revision);
       this.#busy = false;

@@ -33,6 +33,18 @@ export function useSession(): SessionController {
 }
 
 /**
+ * The session controller; the calling component re-renders only when a change replaces the order, not
+ * when a change starts or fails. For screens that show the order and nothing of the session's state: a
+ * change then costs them one render instead of three.
+ */
+export function useSessionOrder(): SessionController {
+  const controller = useController();
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(subscribe, () => controller.snapshot);
+  return controller;
+}
+
+/**
  * One person of the current order. Re-renders only when that person object changes identity: the
  * editor keeps every untouched person object as it was, so edits elsewhere in the order pass by.
  */
