@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { sharedConfig } from './vite.shared.ts';
 
 const sunYellow = '#FFE14D';
@@ -54,7 +55,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, precompressPlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,

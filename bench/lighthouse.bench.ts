@@ -5,9 +5,12 @@
  * worker is installed. Also prints the JavaScript that each page must load before it can render.
  *
  *   npx tsx bench/lighthouse.bench.ts [runs]
+ *
+ * With LIGHTHOUSE_REPORTS=<folder>, every report is also written there as JSON, for a closer look in the
+ * Lighthouse viewer.
  */
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +24,7 @@ import { startProductionApp, type ProductionApp } from './support/production_app
 
 const runs = Math.max(1, Number(process.argv[2] ?? 3) || 3);
 const criticalJsTargetBytes = 150 * 1000;
+const reportsDir = process.env.LIGHTHOUSE_REPORTS;
 
 interface Metric {
   readonly name: string;
@@ -89,7 +93,10 @@ function ratio(metric: Metric, value: number): number {
 }
 
 function median(values: readonly number[]): number {
-  return quantile([...values].sort((a, b) => a - b), 0.5);
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
 }
 
 /** A receipt published the way the phone does it, with fresh keys; returns the friends' link. */
@@ -145,7 +152,8 @@ async function audit(url: string, chromePath: string): Promise<Result> {
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}.`);
     const { runtimeError } = result.lhr;
-    if (runtimeError) throw new Error(`Lighthouse failed on ${url}: ${runtimeError.code} ${runtimeError.message}`);
+    if (runtimeError)
+      throw new Error(`Lighthouse failed on ${url}: ${runtimeError.code} ${runtimeError.message}`);
     return result.lhr;
   } finally {
     chrome.kill();
@@ -162,7 +170,8 @@ function findings(report: Result): string[] {
       if (!['binary', 'numeric', 'metricSavings'].includes(found.scoreDisplayMode)) continue;
       lines.add(`${category.title}: ${found.title}${found.displayValue ? ` (${found.displayValue})` : ''}`);
       if (ref.id === 'errors-in-console' && found.details?.type === 'table') {
-        for (const entry of found.details.items) lines.add(`  ${String(entry.source)}: ${String(entry.description)}`);
+        for (const entry of found.details.items)
+          lines.add(`  ${String(entry.source)}: ${String(entry.description)}`);
       }
     }
   }
@@ -200,7 +209,13 @@ async function main(): Promise<void> {
     for (const page of pages) {
       const done: Result[] = [];
       for (let run = 0; run < runs; run++) {
-        done.push(await audit(page.url, app.executablePath));
+        const report = await audit(page.url, app.executablePath);
+        done.push(report);
+        if (reportsDir) {
+          await mkdir(reportsDir, { recursive: true });
+          const name = `${page.label === '/' ? 'app' : 'receipt'}-${run + 1}.json`;
+          await writeFile(join(reportsDir, name), JSON.stringify(report));
+        }
         process.stdout.write(`  ${page.label}: run ${run + 1} of ${runs}\r`);
       }
       reports.set(page.label, done);
