@@ -19,9 +19,11 @@ import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
-import { ItemForm } from './item_form';
+import { lazyScreen } from '../shared/lazy_screen';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
+
+const ItemForm = lazyScreen(() => import('./item_form').then((m) => m.ItemForm));
 
 /** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
 const snackbarClearancePx = 80;
