@@ -140,8 +140,23 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+// Now and then Lighthouse loses the trace of a load (NO_NAVSTART, NO_FCP) on a busy machine; such a run
+// says nothing about the page and is run again.
+const attempts = 3;
+
 /** One Lighthouse run in a Chromium of its own: an empty profile, as a first visit has. */
 async function audit(url: string, chromePath: string): Promise<Result> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, chromePath);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      console.warn(`\n  ${error instanceof Error ? error.message : String(error)}; running it again`);
+    }
+  }
+}
+
+async function auditOnce(url: string, chromePath: string): Promise<Result> {
   const chrome = await launch({ chromePath, chromeFlags, logLevel: 'silent' });
   try {
     const result = await lighthouse(url, {
