@@ -1,4 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect as connectHttp2 } from 'node:http2';
+import type { IncomingHttpHeaders } from 'node:http2';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,6 +104,41 @@ describe('compressed files from the service', () => {
       }
     },
   );
+
+  it('speaks HTTP/2 to a browser that offers it, with the same encodings', async () => {
+    const session = connectHttp2(`https://localhost:${target.port}`, { ca: target.ca });
+    session.on('error', () => {});
+    try {
+      for (const [path, file] of [
+        ['/', 'index.html'],
+        ['/r/', 'r/index.html'],
+        ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js'],
+      ] as const) {
+        const { headers, body } = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>(
+          (resolve, reject) => {
+            const stream = session.request({
+              ':path': path,
+              accept: 'text/html,*/*;q=0.8',
+              'accept-encoding': 'gzip, deflate, br, zstd',
+            });
+            const chunks: Buffer[] = [];
+            let headers: IncomingHttpHeaders = {};
+            stream.on('response', (received) => (headers = received));
+            stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+            stream.on('end', () => resolve({ headers, body: Buffer.concat(chunks) }));
+            stream.on('error', reject);
+          },
+        );
+        expect(headers[':status'], path).toBe(200);
+        expect(headers['content-encoding'], path).toBe('br');
+        expect(headers.vary?.split(/,\s*/), path).toContain('accept-encoding');
+        expect(brotliDecompressSync(body).equals(original(file)), path).toBe(true);
+      }
+      expect(session.alpnProtocol).toBe('h2');
+    } finally {
+      session.close();
+    }
+  });
 
   it('keeps the caching rules and the security headers on compressed answers', async () => {
     const asset = await get('/assets/index-Ab12Cd34.js', 'br');
