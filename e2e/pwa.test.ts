@@ -80,8 +80,9 @@ test('after the first visit the app opens offline, also at an address of its own
     }
     return urls;
   });
+  // The compressed copies beside each file are for the service to send, not files of their own.
   const built = readdirSync(assetsDir)
-    .filter((file) => !file.endsWith('.map'))
+    .filter((file) => !/\.(?:map|br|gz)$/.test(file))
     .map((file) => `/assets/${file}`);
   expect(cached).toEqual(expect.arrayContaining([...built, '/index.html', '/manifest.webmanifest']));
 

@@ -27,38 +27,46 @@ class ScreenLoadFailure extends Error {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let failed = false;
+  /** The fetch under way or done; after a failed one, a new one. */
   const preload = () => {
+    if (failed) {
+      failed = false;
+      pending = undefined;
+    }
     pending ??= load().then(
       (screen) => {
         loaded = screen;
         return screen;
       },
       (error: unknown) => {
-        // The next attempt fetches again.
-        pending = undefined;
+        failed = true;
         throw new ScreenLoadFailure(error);
       },
     );
     return pending;
   };
 
-  function Loading(props: P) {
-    const Screen = use(preload());
+  function Loading({ fetched, props }: { fetched: Promise<ComponentType<P>>; props: P }) {
+    const Screen = use(fetched);
     return <Screen {...props} />;
   }
 
   function Lazy(props: P) {
     // Fixed when mounted: switching from the loading path to the direct one would remount the screen.
     const [ready] = useState(() => loaded);
-    const [attempt, setAttempt] = useState(0);
-    if (ready) {
-      const Screen = ready;
-      return <Screen {...props} />;
+    // Held here, above the part that suspends, so that every render of one attempt waits on the same
+    // fetch; a retry starts the next.
+    const [attempt, setAttempt] = useState(() => (ready ? undefined : { fetched: preload(), number: 0 }));
+    if (ready || !attempt) {
+      const Screen = ready ?? loaded;
+      return Screen ? <Screen {...props} /> : null;
     }
+    const retry = () => setAttempt({ fetched: preload(), number: attempt.number + 1 });
     return (
-      <LoadFailureBoundary key={attempt} retry={() => setAttempt((count) => count + 1)}>
+      <LoadFailureBoundary key={attempt.number} retry={retry}>
         <Suspense fallback={<Pending />}>
-          <Loading {...props} />
+          <Loading fetched={attempt.fetched} props={props} />
         </Suspense>
       </LoadFailureBoundary>
     );
