@@ -166,6 +166,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         http2: true,
         // An HTTP/2 connection that carries nothing for this long is closed, as an idle HTTP/1.1 one is.
         http2SessionTimeout: timeouts.keepAlive,
+        // On close, HTTP/2 connections are told to go once their requests are answered, and kept-alive
+        // HTTP/1.1 ones are cut, so that shutting down does not wait for browsers to let go.
+        forceCloseConnections: true,
         https: { ...options.https, allowHTTP1: true, handshakeTimeout: timeouts.handshake },
       }) as unknown as FastifyInstance)
     : Fastify({ ...serverOptions, http: serverTimeouts });
