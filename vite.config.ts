@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadLinksPlugin } from './scripts/preload_links.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { sharedConfig } from './vite.shared.ts';
 
 const sunYellow = '#FFE14D';
@@ -52,9 +54,29 @@ const pwa = VitePWA({
   },
 });
 
+// What each page's first screen draws with: the app's people screen (the wordmark, the body face's bold
+// weights, whose Latin files hold spaces and digits, and the picture of an empty group, which a first
+// visit shows), and the friends' receipt. The rest load when first used.
+const firstPaint = {
+  'index.html': [
+    'empty_people.png',
+    'Marhey_700Bold.ttf',
+    'baloo-bhaijaan-2-arabic-700-normal.woff2',
+    'baloo-bhaijaan-2-latin-700-normal.woff2',
+    'baloo-bhaijaan-2-arabic-800-normal.woff2',
+    'baloo-bhaijaan-2-latin-800-normal.woff2',
+  ],
+  'r/index.html': [
+    'baloo-bhaijaan-2-arabic-400-normal.woff2',
+    'baloo-bhaijaan-2-latin-400-normal.woff2',
+    'baloo-bhaijaan-2-arabic-800-normal.woff2',
+    'baloo-bhaijaan-2-latin-800-normal.woff2',
+  ],
+};
+
 export default defineConfig({
   ...sharedConfig,
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, preloadLinksPlugin(firstPaint), precompressPlugin()],
   build: {
     target: 'es2022',
     // The shipped app carries no source maps: they would hand every visitor the readable source and

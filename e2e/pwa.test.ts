@@ -36,7 +36,7 @@ test('the app is served over HTTPS with its security headers and an Arabic, righ
   const headers = response?.headers() ?? {};
   expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(headers['referrer-policy']).toBe('no-referrer');
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.getByText('الشلة لسه فاضية')).toBeVisible();
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
@@ -80,8 +80,9 @@ test('after the first visit the app opens offline, also at an address of its own
     }
     return urls;
   });
+  // The compressed copies beside each file are for the service to send, not files of their own.
   const built = readdirSync(assetsDir)
-    .filter((file) => !file.endsWith('.map'))
+    .filter((file) => !/\.(?:map|br|gz)$/.test(file))
     .map((file) => `/assets/${file}`);
   expect(cached).toEqual(expect.arrayContaining([...built, '/index.html', '/manifest.webmanifest']));
 
@@ -89,8 +90,9 @@ test('after the first visit the app opens offline, also at an address of its own
   for (const address of ['/', '/an/app/address']) {
     await page.goto(address);
     await expect(page).toHaveTitle('زورفان فيرلاك');
-    // Rendered content means the scripts came from the cache and ran.
-    await expect(page.locator('#root')).not.toBeEmpty();
+    // The people screen means the scripts and SQLite came from the cache and ran: index.html alone
+    // draws only the start-up indicator.
+    await expect(page.getByText('الشلة لسه فاضية')).toBeVisible();
   }
 });
 

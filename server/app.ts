@@ -2,12 +2,15 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type {
   FastifyError,
+  FastifyHttp2SecureOptions,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { constants as http2Constants } from 'node:http2';
+import type { Http2SecureServer, Http2ServerRequest } from 'node:http2';
 import type { RateLimit } from './limits';
 import { registerReceiptApi } from './receipts/receipt_api';
 import type { ReceiptApiOptions } from './receipts/receipt_api';
@@ -82,6 +85,50 @@ function sendError(
   return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] });
 }
 
+/**
+ * Fastify sets the HTTP/1.1 limits only on servers of its own making; HTTP/1.1 connections to the
+ * HTTP/2 server follow the same properties, read when it starts listening.
+ */
+function limitHttp1Fallback(server: Http2SecureServer, timeouts: ConnectionTimeouts): void {
+  const http1 = server as unknown as Record<
+    'headersTimeout' | 'requestTimeout' | 'keepAliveTimeout' | 'connectionsCheckingInterval',
+    number
+  >;
+  http1.headersTimeout = timeouts.headers;
+  http1.requestTimeout = timeouts.request;
+  http1.keepAliveTimeout = timeouts.keepAlive;
+  http1.connectionsCheckingInterval = Math.min(1000, timeouts.headers);
+}
+
+/**
+ * HTTP/2 has no limit of its own on the time a request takes to arrive: a client could trickle a body
+ * for ever. Its stream is cut once the request has taken as long as an HTTP/1.1 one may.
+ */
+function limitHttp2RequestTime(app: FastifyInstance, ms: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const arrived = (request: FastifyRequest) => {
+    clearTimeout(timers.get(request));
+    timers.delete(request);
+  };
+  app.addHook('onRequest', (request, _reply, done) => {
+    const { stream } = request.raw as unknown as Partial<Pick<Http2ServerRequest, 'stream'>>;
+    if (stream) {
+      const timer = setTimeout(() => stream.close(http2Constants.NGHTTP2_CANCEL), ms);
+      timers.set(request, timer.unref());
+    }
+    done();
+  });
+  // The body has been read once the handler is about to run; an answer sent earlier ends it too.
+  app.addHook('preHandler', (request, _reply, done) => {
+    arrived(request);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    arrived(request);
+    done();
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // Node checks the header time limit only this often.
@@ -110,13 +157,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     },
   };
+  // Over TLS the service speaks HTTP/2 beside HTTP/1.1: a phone on a slow network then fetches the
+  // app's files side by side over one connection, after one handshake, instead of queuing them on six.
   // The HTTPS instance differs from the plain one only in the type of its raw server.
   const app = options.https
     ? (Fastify({
-        ...serverOptions,
-        https: { ...options.https, ...serverTimeouts, handshakeTimeout: timeouts.handshake },
+        ...(serverOptions as unknown as FastifyHttp2SecureOptions<Http2SecureServer>),
+        http2: true,
+        // An HTTP/2 connection that carries nothing for this long is closed, as an idle HTTP/1.1 one is.
+        http2SessionTimeout: timeouts.keepAlive,
+        // On close, HTTP/2 connections are told to go once their requests are answered, and kept-alive
+        // HTTP/1.1 ones are cut, so that shutting down does not wait for browsers to let go.
+        forceCloseConnections: true,
+        https: { ...options.https, allowHTTP1: true, handshakeTimeout: timeouts.handshake },
       }) as unknown as FastifyInstance)
     : Fastify({ ...serverOptions, http: serverTimeouts });
+  if (options.https) {
+    limitHttp1Fallback(app.server as unknown as Http2SecureServer, timeouts);
+    limitHttp2RequestTime(app, timeouts.request);
+  }
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => sendError(error, request, reply));
 

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
-import { request } from 'node:https';
+import { connect as connectHttp2 } from 'node:http2';
+import { Agent as HttpsAgent, request } from 'node:https';
 import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +101,38 @@ describe('the service over HTTPS', () => {
       await next.app.close();
     }
   });
+});
+
+it('shuts down at once while browsers still hold their connections open', async () => {
+  const folder = makeTempDir('zorvane-close-');
+  const server = await startServer({
+    ...readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(folder.path, 'data') }),
+    distDir: makeDist(folder.path),
+  });
+  const { cert } = tlsOf(server);
+  const origin = `https://localhost:${server.url.port}`;
+  // One browser on HTTP/2 and one on HTTP/1.1 with keep-alive, each done and idle.
+  const session = connectHttp2(origin, { ca: cert });
+  const agent = new HttpsAgent({ keepAlive: true, ca: cert });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const stream = session.request({ ':path': '/' });
+      stream.on('error', reject).resume().on('end', resolve);
+    });
+    await new Promise<void>((resolve, reject) => {
+      request(`${origin}/`, { agent }, (response) => response.resume().on('end', resolve))
+        .on('error', reject)
+        .end();
+    });
+    const started = Date.now();
+    await server.app.close();
+    // A close that waits for the clients ends only when their connections idle out, after 10 s.
+    expect(Date.now() - started).toBeLessThan(5_000);
+  } finally {
+    session.destroy();
+    agent.destroy();
+    folder.remove();
+  }
 });
 
 it('says plainly when the data folder cannot be made', async () => {

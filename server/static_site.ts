@@ -11,8 +11,8 @@ const receiptPage = 'r/index.html';
 const revalidate = 'no-cache';
 
 /**
- * Serves the production build in `distDir`. Vite's hashed files under assets/ never change; every other
- * file is revalidated. Unknown page addresses get index.html so that the app's own routes load; unknown
+ * Serves the production build in `distDir`, compressed where the build compressed it. Vite's hashed files
+ * under assets/ never change; every other file is revalidated. Unknown page addresses get index.html so that the app's own routes load; unknown
  * files stay 404s, so a missing script fails loudly instead of parsing HTML as JavaScript.
  */
 export async function registerStaticSite(app: FastifyInstance, distDir: string): Promise<void> {
@@ -26,6 +26,9 @@ export async function registerStaticSite(app: FastifyInstance, distDir: string):
     list: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes a brotli and a gzip copy beside each text file; the best one the client
+    // accepts is sent, with Vary: Accept-Encoding, and the file itself to a client that takes neither.
+    preCompressed: true,
     setHeaders(reply, path) {
       const inside = relative(distDir, path);
       reply.header('cache-control', inside.startsWith(`assets${sep}`) ? immutable : revalidate);

@@ -12,6 +12,10 @@ const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export interface ProductionApp {
   /** Where the receipt service serves the build. */
   readonly url: URL;
+  /** The service's self-signed certificate, for clients that trust only it. */
+  readonly ca: string;
+  /** The build it serves, an absolute path. */
+  readonly distDir: string;
   readonly executablePath: string;
   /** An empty folder for a persistent Chromium profile, removed by `close`. */
   readonly profile: string;
@@ -48,8 +52,11 @@ export async function startProductionApp(
   const dataDir = await mkdtemp(join(tmpdir(), `${name}-bench-data-`));
   const profile = await mkdtemp(join(tmpdir(), `${name}-bench-profile-`));
   const server = await startServer(readConfig({ PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir }));
+  if (server.tls.kind === 'proxy') throw new Error('The benchmark service must speak TLS itself.');
   return {
     url: server.url,
+    ca: server.tls.cert,
+    distDir: join(root, distDir),
     executablePath,
     profile,
     async close() {

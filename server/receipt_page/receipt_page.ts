@@ -52,7 +52,13 @@ function shareText(share: Piasters, sign = ''): string {
   return share.exact ? moneyText(share.piasters, sign) : `≈ ${moneyText(share.piasters, sign)}`;
 }
 
-const dateFormat = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
+// The first formatter of a page loads the browser's locale data, tens of milliseconds of a phone's
+// main thread: it is made while the receipt is on its way, not in front of its request.
+let dateFormatter: Intl.DateTimeFormat | undefined;
+function dateFormat(): Intl.DateTimeFormat {
+  dateFormatter ??= new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
+  return dateFormatter;
+}
 
 export function startReceiptPage(environment: PageEnvironment): () => void {
   const { document } = environment;
@@ -97,7 +103,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
       'header',
       { class: 'page-header' },
       element(document, 'h1', {}, texts.title),
-      element(document, 'p', { class: 'meta' }, texts.updated(dateFormat.format(found.updatedAt))),
+      element(document, 'p', { class: 'meta' }, texts.updated(dateFormat().format(found.updatedAt))),
     );
 
     let focusTarget: HTMLElement | undefined;
@@ -236,7 +242,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
       document,
       'footer',
       { class: 'page-footer' },
-      element(document, 'p', {}, texts.expires(dateFormat.format(found.expiresAt))),
+      element(document, 'p', {}, texts.expires(dateFormat().format(found.expiresAt))),
       element(document, 'p', {}, texts.readOnly),
     );
     const hadFocus = root.contains(document.activeElement);
@@ -255,10 +261,9 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
     root.setAttribute('aria-busy', 'true');
     if (!root.hasChildNodes()) root.append(element(document, 'p', { class: 'loading' }, texts.loading));
     const memory = choiceMemory(readKey, environment.storage, environment.subtle);
-    const [outcome, remembered] = await Promise.all([
-      fetchReceipt(readKey, environment.fetch),
-      memory.recall(),
-    ]);
+    const receipt = fetchReceipt(readKey, environment.fetch);
+    setTimeout(dateFormat, 0);
+    const [outcome, remembered] = await Promise.all([receipt, memory.recall()]);
     // A newer link in the address replaced this one while it loaded.
     if (current !== generation) return;
     if (outcome.kind === 'problem') {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
+import { connect as connectHttp2, constants as http2Constants } from 'node:http2';
 import { connect as connectTcp } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -497,6 +498,60 @@ describe('limits of one client and of the store', () => {
           return socket;
         }),
       ).resolves.toBeLessThan(15_000);
+    } finally {
+      await service.close();
+      await store.close();
+    }
+  });
+
+  it('over HTTP/2 too, cuts a connection that asks nothing and a request that never finishes arriving', async () => {
+    const store = openSqliteReceiptStore(join(folder.path, 'timeouts2.db'));
+    const service = await startService({ store }, { timeouts: { keepAlive: 300, request: 300 } });
+    const within = <T>(promise: Promise<T>) =>
+      Promise.race([
+        promise,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('still open after 20 s')), 20_000).unref(),
+        ),
+      ]);
+    try {
+      const idle = connectTls({
+        port: service.port,
+        host: '127.0.0.1',
+        ca: tls.cert,
+        servername: 'localhost',
+        ALPNProtocols: ['h2'],
+      });
+      idle.on('error', () => {});
+      idle.resume();
+      const negotiated = new Promise<string | false | null>((resolve) =>
+        idle.on('secureConnect', () => resolve(idle.alpnProtocol)),
+      );
+      await expect(within(negotiated)).resolves.toBe('h2');
+      await within(new Promise((resolve) => idle.on('close', resolve)));
+
+      // A body announced at 1000 bytes of which ten ever come.
+      const session = connectHttp2(`https://localhost:${service.port}`, { ca: tls.cert });
+      session.on('error', () => {});
+      try {
+        const link = newLink();
+        const stream = session.request({
+          ':method': 'PUT',
+          ':path': '/api/receipts',
+          ...bearer(link.owner),
+          'content-type': 'application/json',
+          'content-length': '1000',
+        });
+        stream.on('error', () => {});
+        stream.resume();
+        stream.write('{"version"');
+        const code = within(
+          new Promise<number>((resolve) => stream.on('close', () => resolve(stream.rstCode))),
+        );
+        await expect(code).resolves.toBe(http2Constants.NGHTTP2_CANCEL);
+      } finally {
+        session.destroy();
+      }
     } finally {
       await service.close();
       await store.close();

@@ -25,6 +25,8 @@ export interface BootstrapProps {
   readonly haptics?: Haptics;
   /** Passed on to every shell, for tests. */
   readonly services?: ZorvaneAppProps['services'];
+  /** Called once, when the first screen after the progress indicator is up. */
+  readonly onFirstScreen?: () => void;
 }
 
 interface State {
@@ -77,7 +79,13 @@ function describeFailure(error: unknown): string {
  * order cannot be used, shows the problem screen with its ways out. Each load has a number, so a load
  * that was overtaken (a retry, or the app going away) drops its outcome and closes what it opened.
  */
-export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics, services }: BootstrapProps) {
+export function Bootstrap({
+  opener,
+  timeLimitMs = 10_000,
+  haptics: givenHaptics,
+  services,
+  onFirstScreen,
+}: BootstrapProps) {
   const [state, setState] = useState<State>({ controller: undefined, result: undefined, loading: true });
   const [haptics] = useState<Haptics>(() => givenHaptics ?? new WebHaptics());
   // Every shell of this start-up shares the one haptics service that start-up initialises.
@@ -157,6 +165,13 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
     };
   }, [load, haptics]);
 
+  const firstScreen = useRef(onFirstScreen);
+  useEffect(() => {
+    if (state.loading || !firstScreen.current) return;
+    firstScreen.current();
+    firstScreen.current = undefined;
+  }, [state.loading]);
+
   const recover = useCallback(async (previous: boolean) => {
     if (!mounted.current) return;
     setState((current) => ({ ...current, loading: true }));
@@ -225,10 +240,29 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
   );
 }
 
+/** The same indicator that index.html draws before the script arrives, so that none jumps in its place. */
 function Loading() {
   return (
     <div className={styles.loading}>
-      <div className={styles.spinner} role="progressbar" aria-label={useLocalizations().loading} />
+      <svg
+        className={styles.spinner}
+        role="progressbar"
+        aria-label={useLocalizations().loading}
+        viewBox="0 0 48 48"
+        width="48"
+        height="48"
+      >
+        <circle
+          cx="24"
+          cy="24"
+          r="22"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="4"
+          strokeDasharray="103.67 138.23"
+          transform="rotate(-45 24 24)"
+        />
+      </svg>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import type { SharingRepository } from '../domain/ports/sharing_repository';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NativeActions } from '../platform/platform_actions/native_actions';
 import type { PlatformActions } from '../platform/platform_actions/platform_actions';
-import { CanvasReceiptRenderer } from '../platform/receipt_renderer/canvas_receipt_renderer';
+import { DeferredReceiptRenderer } from '../platform/receipt_renderer/deferred_receipt_renderer';
 import type { ReceiptRenderer } from '../platform/receipt_renderer/receipt_renderer';
 
 /**
@@ -52,6 +52,13 @@ export function createPlatformActions(): PlatformActions {
   return new NativeActions();
 }
 
+/** The receipt renderer's code, which only the checkout needs: fetched on first use, or when idle. */
+export const preloadReceiptRenderer = () => import('../platform/receipt_renderer/canvas_receipt_renderer');
+
 export function createReceiptRenderer(): ReceiptRenderer {
-  return new CanvasReceiptRenderer({ title: lookupAppLocalizations('ar').title });
+  const title = lookupAppLocalizations('ar').title;
+  return new DeferredReceiptRenderer(async () => {
+    const { CanvasReceiptRenderer } = await preloadReceiptRenderer();
+    return new CanvasReceiptRenderer({ title });
+  });
 }

@@ -6,8 +6,10 @@ import { useLocalizations } from '../l10n/app_localizations';
 import { useDialogs } from '../presentation/shared/widgets/dialogs';
 import { TextButton } from '../presentation/shared/widgets/text_button';
 import { useNavigator } from '../presentation/shared/navigator';
-import { RepairScreen } from './repair_screen';
+import { lazyScreen } from '../presentation/shared/lazy_screen';
 import styles from './problem_screen.module.css';
+
+const RepairScreen = lazyScreen(() => import('./repair_screen').then((m) => m.RepairScreen));
 
 /** What the problem screen may ask of start-up. */
 export interface StartupActions {

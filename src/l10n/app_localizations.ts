@@ -36,6 +36,8 @@ export interface AppLocalizations {
   readonly back: string;
   readonly retry: string;
   readonly loading: string;
+  /** A screen whose code could not be fetched. */
+  readonly screenUnavailable: string;
   readonly saving: string;
   readonly required: string;
   readonly notAnAmount: string;

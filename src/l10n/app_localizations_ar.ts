@@ -21,6 +21,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly back = 'رجوع';
   readonly retry = 'جرّب تاني';
   readonly loading = 'بيحمّل';
+  readonly screenUnavailable = 'الصفحة دي مفتحتش. اتأكد من النت وجرّب تاني.';
   readonly saving = 'بيحفظ';
   readonly required = 'مطلوب';
   readonly notAnAmount = 'اكتب رقم أكبر من صفر';

@@ -9,11 +9,15 @@ import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { TextButton } from '../shared/widgets/text_button';
-import { ShareLinkScreen } from '../sharing/share_link_screen';
+import { lazyScreen } from '../shared/lazy_screen';
 import styles from './checkout_screen.module.css';
 import { _ExtrasSection } from './extras_section';
 import { Receipt } from './receipt/receipt';
 import { useReceiptExport } from './receipt_export';
+
+const ShareLinkScreen = lazyScreen(() =>
+  import('../sharing/share_link_screen').then((m) => m.ShareLinkScreen),
+);
 
 /** The bill of the whole table, its extras and the ways to send it. */
 export function CheckoutScreen() {

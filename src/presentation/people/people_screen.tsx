@@ -4,8 +4,6 @@ import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { Person } from '../../domain/models/person';
 import { useLocalizations } from '../../l10n/app_localizations';
-import { CheckoutScreen } from '../checkout/checkout_screen';
-import { OrderSheetScreen } from '../order_sheet/order_sheet_screen';
 import { PersonScreen } from '../person/person_screen';
 import { useSessionOrder } from '../session/use_session';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
@@ -23,6 +21,12 @@ import { PersonOptions, type PersonOption } from './person_options';
 import styles from './people_screen.module.css';
 import { useMounted } from '../shared/use_mounted';
 import { withSharedElements } from '../shared/shared_elements';
+import { lazyScreen } from '../shared/lazy_screen';
+
+const CheckoutScreen = lazyScreen(() => import('../checkout/checkout_screen').then((m) => m.CheckoutScreen));
+const OrderSheetScreen = lazyScreen(() =>
+  import('../order_sheet/order_sheet_screen').then((m) => m.OrderSheetScreen),
+);
 
 /**
  * Keeps snackbars clear of the floating and the bottom buttons while this page is on top: the host

@@ -10,7 +10,7 @@ import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonBox } from '../shared/widgets/cartoon_box';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonFab } from '../shared/widgets/cartoon_fab';
-import { useDialogs } from '../shared/widgets/dialogs';
+import { useDialogs, type DialogBuilder } from '../shared/widgets/dialogs';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { MoneyText } from '../shared/widgets/money_text';
 import { PersonAvatar } from '../shared/widgets/person_avatar';
@@ -19,10 +19,12 @@ import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
-import { ItemForm } from './item_form';
 import { lastPriceOf } from './name_suggestions';
+import { lazyScreen } from '../shared/lazy_screen';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
+
+const ItemForm = lazyScreen(() => import('./item_form').then((m) => m.ItemForm));
 
 /** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
 const snackbarClearancePx = 80;
@@ -91,8 +93,26 @@ export function PersonScreen({ personId }: { personId: string }) {
     [session, personId, haptics, snackbar, texts],
   );
 
+  // A sheet takes its name and its first focus from its content as it opens, so the form's code must
+  // be in by then: it nearly always is, fetched while the app was idle. A failed fetch opens the sheet
+  // anyway, which then says so.
+  const fetchingForm = useRef(false);
+  const openForm = useCallback(
+    (builder: DialogBuilder<unknown>) => {
+      if (fetchingForm.current) return;
+      fetchingForm.current = true;
+      void ItemForm.preload()
+        .catch(() => {})
+        .then(() => {
+          fetchingForm.current = false;
+          if (mounted.current) void dialogs.sheet(builder);
+        });
+    },
+    [dialogs, mounted],
+  );
+
   const openAdd = useCallback(() => {
-    void dialogs.sheet((close) => (
+    openForm((close) => (
       <ItemForm
         title={texts.addItem}
         knownNames={() => session.knownItemNames}
@@ -109,11 +129,11 @@ export function PersonScreen({ personId }: { personId: string }) {
         close={close}
       />
     ));
-  }, [dialogs, session, personId, haptics]);
+  }, [openForm, session, personId, haptics]);
 
   const openEdit = useCallback(
     (item: OrderItem) => {
-      void dialogs.sheet((close) => (
+      openForm((close) => (
         <ItemForm
           title={texts.editItem}
           initial={item}
@@ -129,7 +149,7 @@ export function PersonScreen({ personId }: { personId: string }) {
         />
       ));
     },
-    [dialogs, session, personId, remove],
+    [openForm, session, personId, remove],
   );
 
   const back = () => withSharedElements(() => route.pop());

@@ -1,18 +1,20 @@
-import { Avatar, Style } from '@dicebear/core/lite';
+import type { Avatar, Style } from '@dicebear/core/lite';
 import { useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import styles from './person_avatar.module.css';
 
-// The style definition is about 37 KB compressed, so it loads beside the first screen rather than
-// in front of it; until it arrives an avatar is its white circle.
+// The drawing code and the style definition are about 50 KB compressed, so they load beside the first
+// screen rather than in front of it; until they arrive an avatar is its white circle.
 let style: Style | undefined;
+let drawing: typeof Avatar | undefined;
 let loading: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
 function loadStyle(): void {
-  loading ??= import('@dicebear/styles/lorelei.json')
-    .then((module) => {
-      style = new Style(module.default as unknown);
+  loading ??= Promise.all([import('@dicebear/core/lite'), import('@dicebear/styles/lorelei.json')])
+    .then(([core, definition]) => {
+      style = new core.Style(definition.default as unknown);
+      drawing = core.Avatar;
       for (const listener of listeners) listener();
     })
     .catch((error: unknown) => {
@@ -42,7 +44,7 @@ const picturesKept = 300;
 
 /** The picture for a seed as a data URI, or undefined while the style is still loading. */
 export function avatarPicture(seed: string, size: number): string | undefined {
-  if (!style) return undefined;
+  if (!style || !drawing) return undefined;
   const key = `${size}\u0000${seed}`;
   const kept = pictures.get(key);
   if (kept !== undefined) {
@@ -51,7 +53,7 @@ export function avatarPicture(seed: string, size: number): string | undefined {
     pictures.set(key, kept);
     return kept;
   }
-  const picture = new Avatar(style, { seed, size }).toDataUri();
+  const picture = new drawing(style, { seed, size }).toDataUri();
   pictures.set(key, picture);
   if (pictures.size > picturesKept) {
     const oldest = pictures.keys().next().value;
