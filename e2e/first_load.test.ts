@@ -39,7 +39,11 @@ async function untilQuiet(page: Page): Promise<void> {
 
 function watchRequests(page: Page): string[] {
   const urls: string[] = [];
-  page.on('request', (request) => urls.push(new URL(request.url()).pathname));
+  // The service's API is the screens' work (the link screen publishes on opening), not their code.
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/')) urls.push(path);
+  });
   return urls;
 }
 

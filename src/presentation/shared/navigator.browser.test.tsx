@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -94,5 +94,23 @@ describe('scroll and focus across pages', () => {
     await screen.getByRole('button', { name: 'finish' }).click();
     await expect.element(open).toHaveFocus();
     expect(window.scrollY).toBe(scrolled);
+  });
+
+  it('hands the focus to a heading that arrives after the page, as a screen whose code is still coming', async () => {
+    function LateDetails() {
+      const [arrived, setArrived] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setArrived(true), 50);
+        return () => clearTimeout(timer);
+      }, []);
+      return arrived ? <Details /> : <p>loading</p>;
+    }
+    function LateHome() {
+      const navigator = useNavigator();
+      return <button onClick={() => void navigator.push(<LateDetails />)}>open</button>;
+    }
+    const screen = await render(<Navigator home={<LateHome />} />);
+    await screen.getByRole('button', { name: 'open' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'details' })).toHaveFocus();
   });
 });

@@ -97,11 +97,34 @@ function openerIn(
   return lastPressed?.isConnected && page.contains(lastPressed) ? lastPressed : undefined;
 }
 
-/** A page's heading takes the focus on arrival, so that a screen reader starts there; else the page. */
-function focusArrival(page: HTMLElement) {
-  const target = page.querySelector<HTMLElement>('h1') ?? page;
+function focusQuietly(target: HTMLElement) {
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
+}
+
+/**
+ * A page's heading takes the focus on arrival, so that a screen reader starts there. A page whose code
+ * is still on its way has no heading yet: the page holds the focus meanwhile, and hands it to the heading
+ * when it comes, unless the user has moved it elsewhere since.
+ */
+function focusArrival(page: HTMLElement) {
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading) {
+    focusQuietly(heading);
+    return;
+  }
+  focusQuietly(page);
+  const watch = new MutationObserver(() => {
+    if (!page.isConnected || document.activeElement !== page) {
+      watch.disconnect();
+      return;
+    }
+    const arrived = page.querySelector<HTMLElement>('h1');
+    if (!arrived) return;
+    watch.disconnect();
+    focusQuietly(arrived);
+  });
+  watch.observe(page, { childList: true, subtree: true });
 }
 
 export function Navigator(props: { readonly home: ReactNode }) {
