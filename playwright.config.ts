@@ -48,7 +48,15 @@ export default defineConfig({
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
     ignoreHTTPSErrors: true,
-    env: { PORT: String(port), HOST: 'localhost', DATA_DIR: process.env.E2E_DATA_DIR },
+    // The app is built for, and served by, this service alone: a PUBLIC_URL of the user's would point
+    // its links elsewhere.
+    env: {
+      PORT: String(port),
+      HOST: 'localhost',
+      PUBLIC_URL: '',
+      TRUST_PROXY: '',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+    },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',

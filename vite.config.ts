@@ -37,7 +37,7 @@ const pwa = VitePWA({
   workbox: {
     // The whole app shell, SQLite's WebAssembly and the fonts included, so that it starts offline. The
     // manifest is added by the plugin itself.
-    globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,ttf,png,svg}'],
+    globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,ttf,png,svg,ico}'],
     // sqlite3.wasm alone is close to a megabyte.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',

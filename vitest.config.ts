@@ -27,6 +27,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['./src/data/testing/share_service_stub.ts'],
           browser: {
             enabled: true,
             headless: true,

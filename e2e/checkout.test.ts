@@ -97,7 +97,13 @@ test('the worked example: delivery and tax added on the screen give the shares, 
   ]);
 
   await openCheckout(page);
-  await extraChip(page, texts.vatChip).getByRole('button', { name: texts.remove }).click();
+  // Each chip's remove button says which extra it removes.
+  const removers = page.getByRole('list', { name: 'الخدمات' }).getByRole('button');
+  expect(await removers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual([
+    `امسح ${extraLabel('توصيل', '15 ج')}`,
+    `امسح ${texts.vatChip}`,
+  ]);
+  await page.getByRole('button', { name: `امسح ${texts.vatChip}`, exact: true }).click();
   await expect(extraChips(page)).toHaveText([extraLabel('توصيل', '15 ج')]);
   await expect(page.getByRole('button', { name: texts.vatAdder, exact: true })).toBeVisible();
   await expect(rowToggle(page, 'أحمد')).toHaveText(/^أحمد.*75 ج$/);

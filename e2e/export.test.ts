@@ -152,3 +152,40 @@ test('without a share sheet the pages arrive as downloads under the same names',
   }
   await expect(page.getByRole('status')).toHaveText('');
 });
+
+test('an export leaves the page where it is: the send buttons hide in their room and the scroll stays', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await seedOrder(page, long);
+  await openCheckout(page);
+  await page.evaluate(() => window.scrollTo(0, 700));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(700);
+  const layout = () =>
+    page.evaluate(() => ({
+      scroll: window.scrollY,
+      height: document.documentElement.scrollHeight,
+      rows: [...document.querySelectorAll('main li')].map((row) => row.getBoundingClientRect().height),
+    }));
+  const before = await layout();
+
+  // A send button that is on screen, pressed where it stands.
+  const sends = page.getByRole('button', { name: personLabel });
+  const onScreen = await sends.evaluateAll((buttons) =>
+    buttons.findIndex((button) => {
+      const box = button.getBoundingClientRect();
+      return box.top > 120 && box.bottom < window.innerHeight - 200;
+    }),
+  );
+  expect(onScreen).toBeGreaterThanOrEqual(0);
+  await answerShares(page, 'hold');
+  const box = (await sends.nth(onScreen).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  await expect(sends).toHaveCount(0);
+  expect(await layout()).toEqual(before);
+
+  await releaseShares(page);
+  await expect(sends).toHaveCount(12);
+  expect(await layout()).toEqual(before);
+});

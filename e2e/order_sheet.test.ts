@@ -91,6 +91,21 @@ test.describe('the order sheet', () => {
   });
 });
 
+test.describe('without a share sheet for text', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('"ابعت" copies the sheet instead and says so', async ({ page }) => {
+    await stubShare(page, false);
+    await seedOrder(page, typical);
+    await openSheet(page);
+    await page.getByRole('button', { name: 'ابعت' }).click();
+    await expect(page.getByRole('status')).toHaveText('مفيش مشاركة هنا، فنسخنا النص');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sheet);
+    await expect(page.getByRole('button', { name: 'ابعت' })).toBeEnabled();
+    await artifact(page, 'order_sheet_copied_instead', { viewport: true });
+  });
+});
+
 test('an order without items has no way to an order sheet', async ({ page }) => {
   await openWith(page, orderOf([{ name: 'سارة', items: [] }]));
   await expect(page.getByText('سارة', { exact: true })).toBeVisible();

@@ -80,7 +80,7 @@ test('a price in Arabic-Indic digits is stored exactly, and prices the form refu
   ]);
 });
 
-test('a price over the limit passes the form, the save fails, and the sheet keeps what was typed', async ({
+test('a price over the limit is refused in the form with the limit in its message, keeping what was typed', async ({
   page,
 }) => {
   await openWith(page, three());
@@ -89,14 +89,14 @@ test('a price over the limit passes the form, the save fails, and the sheet keep
   await fillItem(page, { name: 'حمام محشي', price: '150000', note: 'مستوي' });
   await button(page, texts.addOne).click();
 
-  // The form's own line, and the session's banner, which shows above the sheet while it is open.
-  await expect(sheet(page).getByRole('alert').filter({ hasText: texts.saveFailed })).toBeVisible();
-  await expect(sheet(page).getByRole('alert').filter({ hasText: texts.checkBanner })).toBeVisible();
+  await expect(sheet(page).getByText(texts.priceTooHigh, { exact: true })).toBeVisible();
+  await expect(sheet(page).getByLabel(texts.price)).toBeFocused();
+  // Refused before any save: no failure line, no banner.
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(sheet(page).getByLabel(texts.name)).toHaveValue('حمام محشي');
   await expect(sheet(page).getByLabel(texts.price)).toHaveValue('150000');
   await expect(sheet(page).getByLabel(texts.note)).toHaveValue('مستوي');
-  await expect(button(page, texts.addOne)).not.toHaveAttribute('aria-disabled');
-  await artifact(page, 'item_sheet_save_failed');
+  await artifact(page, 'item_sheet_price_too_high');
   await expectNoAxeViolations(page);
 
   await page.keyboard.press('Escape');
@@ -169,7 +169,9 @@ test('an empty focused name offers at most six names; a name typed in full drops
   await name.fill('قص');
   await options.filter({ hasText: 'عصير قصب' }).click();
   await expect(name).toHaveValue('عصير قصب');
-  await expect(name).toBeFocused();
+  // A pick moves on to the price, with the dish's last price in it.
+  await expect(sheet(page).getByLabel(texts.price)).toBeFocused();
+  await expect(sheet(page).getByLabel(texts.price)).toHaveValue('10');
 
   // Off the field, the list goes.
   await name.fill('');
@@ -324,6 +326,8 @@ test('by keyboard: the sheet opens in its first field, Enter goes on and submits
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(dialog.getByLabel(texts.name)).toHaveValue('شاي');
+  await expect(dialog.getByLabel(texts.price)).toBeFocused();
+  await expect(dialog.getByLabel(texts.price)).toHaveValue('15');
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(fab).toBeFocused();
@@ -354,4 +358,47 @@ test('a new avatar from the header is stored', async ({ page }) => {
   const stored = await expectSameAfterReload(page, 'سارة');
   await expect(avatar).toHaveAttribute('src', after ?? '');
   expect(stored.people[0]).not.toHaveProperty('seed', 'seed-p-1');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the name suggestions cover neither the price nor the stepper, and a pick recalls the last price in this order', async ({
+    page,
+  }) => {
+    const names = ['شاي', 'كشري', 'فول', 'طعمية', 'بطاطس', 'عصير قصب'];
+    await openWith(
+      page,
+      sara(
+        names.map((name, index) =>
+          item({ id: `i-${index}`, name, price: 1000 + index * 250, useSequence: index + 1 }),
+        ),
+      ),
+    );
+    await openPerson(page, 'سارة');
+    await openAddSheet(page);
+    const list = sheet(page).getByRole('listbox');
+    await expect(sheet(page).getByRole('option')).toHaveCount(6);
+    const listBox = (await list.boundingBox())!;
+    for (const below of [
+      sheet(page).getByLabel(texts.price),
+      sheet(page).getByRole('group', { name: texts.qty }),
+    ]) {
+      const box = (await below.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(listBox.y + listBox.height);
+    }
+    await artifact(page, 'item_sheet_suggestions_360', { viewport: true });
+
+    await sheet(page).getByRole('option', { name: 'فول', exact: true }).click();
+    const price = sheet(page).getByLabel(texts.price);
+    await expect(price).toBeFocused();
+    await expect(price).toHaveValue('15');
+    await expect(list).toHaveCount(0);
+    // Still the user's to change: typing replaces it.
+    await page.keyboard.type('17');
+    await button(page, texts.addOne).click();
+    await expect(sheet(page)).toHaveCount(0);
+    const stored = await expectSameAfterReload(page, 'سارة');
+    expect(stored.people[0]?.items.at(-1)).toEqual(expect.objectContaining({ name: 'فول', price: 1700 }));
+  });
 });

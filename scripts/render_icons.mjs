@@ -1,7 +1,8 @@
 // Renders the app icon (public/icons/app_icon.svg) to the PNG sizes that the web app manifest lists,
-// through headless Chromium. Run it after changing the SVG: node scripts/render_icons.mjs
+// and to public/favicon.ico, which browsers and other tools ask for on their own, through headless
+// Chromium. Run it after changing the SVG: node scripts/render_icons.mjs
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, quietChromiumArgs } from './chromium.mjs';
 import { root } from './setup.mjs';
@@ -19,6 +20,43 @@ const outputs = [
   { file: 'app_icon_maskable_512.png', size: 512, scale: 0.8, background: sunYellow },
 ];
 
+// An ICO file may hold PNG images as they are (every browser of this decade reads them): a 6-byte
+// header, a 16-byte entry per image, then the images.
+const faviconSizes = [16, 32, 48];
+
+function icoOf(pngs) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = 6 + 16 * pngs.length;
+  const entries = pngs.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size, 0);
+    entry.writeUInt8(size, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map(({ png }) => png)]);
+}
+
+async function render(browser, { size, scale, background }) {
+  const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+  const side = Math.round(size * scale);
+  await page.setContent(
+    `<body style="margin:0;width:${size}px;height:${size}px;display:grid;place-items:center;background:${background}">` +
+      `<img src="${source}" width="${side}" height="${side}" alt=""></body>`,
+  );
+  await page.locator('img').evaluate((image) => image.decode());
+  const png = await page.screenshot({ omitBackground: background === 'transparent' });
+  await page.close();
+  return png;
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('Chromium was not found: set CHROMIUM_PATH to its executable.');
@@ -26,18 +64,16 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, args: quietChromiumArgs });
 try {
-  for (const { file, size, scale, background } of outputs) {
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-    const side = Math.round(size * scale);
-    await page.setContent(
-      `<body style="margin:0;width:${size}px;height:${size}px;display:grid;place-items:center;background:${background}">` +
-        `<img src="${source}" width="${side}" height="${side}" alt=""></body>`,
-    );
-    await page.locator('img').evaluate((image) => image.decode());
-    await page.screenshot({ path: join(folder, file), omitBackground: background === 'transparent' });
-    await page.close();
-    console.log(`wrote public/icons/${file}`);
+  for (const output of outputs) {
+    writeFileSync(join(folder, output.file), await render(browser, output));
+    console.log(`wrote public/icons/${output.file}`);
   }
+  const favicons = [];
+  for (const size of faviconSizes) {
+    favicons.push({ size, png: await render(browser, { size, scale: 1, background: 'transparent' }) });
+  }
+  writeFileSync(join(root, 'public', 'favicon.ico'), icoOf(favicons));
+  console.log('wrote public/favicon.ico');
 } finally {
   await browser.close();
 }

@@ -72,6 +72,8 @@ function freePort() {
 
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const e2ePort = await freePort();
+// What playwright.config.ts gives the service it starts; a PUBLIC_URL of the user's own is not theirs.
+const e2eService = { PORT: String(e2ePort), HOST: 'localhost', PUBLIC_URL: '', TRUST_PROXY: '' };
 const steps = [
   ['type-check', 'node', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'node', ['node_modules/eslint/bin/eslint.js', '.']],
@@ -82,7 +84,8 @@ const steps = [
     ['node_modules/vitest/vitest.mjs', 'run'],
     { TEST_DATABASE_URL: database.url },
   ],
-  ['build', 'node', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']],
+  // Built once, for the service that the end-to-end tests start on their own port, as `npm start` would.
+  ['build', 'node', ['scripts/build.mjs'], { ...e2eService }],
   [
     'end-to-end tests',
     'node',

@@ -11,14 +11,14 @@ import { Bill } from '../../src/domain/billing/bill';
 import type { OrderSnapshot } from '../../src/domain/models/order_snapshot';
 import { extra, item, order as orderWith, person } from '../../src/domain/testing/builders';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
-import { CanvasReceiptRenderer } from '../../src/platform/sharing/canvas_receipt_renderer';
-import { NativeActions } from '../../src/platform/sharing/native_actions';
-import { receiptPage } from '../../src/platform/sharing/receipt_layout';
-import { ExportLimit, type ReceiptPage } from '../../src/platform/sharing/receipt_renderer';
+import { CanvasReceiptRenderer } from '../../src/platform/receipt_renderer/canvas_receipt_renderer';
+import { NativeActions } from '../../src/platform/platform_actions/native_actions';
+import { receiptPage } from '../../src/platform/receipt_renderer/receipt_layout';
+import { ExportLimit, type ReceiptPage } from '../../src/platform/receipt_renderer/receipt_renderer';
 import { CheckoutScreen } from '../../src/presentation/checkout/checkout_screen';
 import { receiptImageText } from '../../src/presentation/checkout/receipt_text';
 import { SessionController } from '../../src/presentation/session/session_controller';
-import type { PlatformActions, PngImage } from '../../src/presentation/shared/platform_actions';
+import type { PlatformActions, PngImage } from '../../src/platform/platform_actions/platform_actions';
 
 export interface ExportSetup {
   readonly people: number;
@@ -82,7 +82,7 @@ function orderOf(people: number, itemsPerPerson: number): OrderSnapshot {
 }
 
 const texts = lookupAppLocalizations('ar');
-const renderer = new CanvasReceiptRenderer();
+const renderer = new CanvasReceiptRenderer({ title: texts.title });
 
 async function pagesOf(order: OrderSnapshot): Promise<readonly ReceiptPage[] | undefined> {
   const lines = receiptImageText(texts, order, Bill.compute(order.people, order.extras), {

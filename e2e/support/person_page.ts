@@ -20,6 +20,7 @@ export const texts = {
   minus: 'قلّل',
   required: 'مطلوب',
   badPrice: 'اكتب رقم أكبر من صفر',
+  priceTooHigh: 'أقصى سعر للصنف 100000 ج',
   saveFailed: 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.',
   checkBanner: 'راجع البيانات وحدود العدد والمبالغ.',
   empty: 'لسه مطلبش حاجة',

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { images } from '../../src/assets/images/images';
 import '../../src/core/theme/global.css';
+import { AppLocalizationsProvider } from '../../src/l10n/app_localizations';
 import { AkeelStar } from '../../src/presentation/shared/widgets/akeel_star';
 import { CartoonButton } from '../../src/presentation/shared/widgets/cartoon_button';
 import { CartoonCard } from '../../src/presentation/shared/widgets/cartoon_card';
@@ -120,7 +121,8 @@ const gallery = {
     root?.unmount();
     dialogs = undefined;
     root = createRoot(document.getElementById('root')!);
-    root.render(render());
+    // The kit reads its own texts (the star's name, the wordmark, cancel) from the localizations.
+    root.render(<AppLocalizationsProvider>{render()}</AppLocalizationsProvider>);
   },
 
   confirm(): void {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { silentHaptics } from '../platform/haptics/haptics';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../l10n/app_localizations';
 import { PeopleScreen } from '../presentation/people/people_screen';
 import { ServicesProvider, type Services } from '../presentation/shared/services';
@@ -6,8 +7,8 @@ import { shippedFeatures } from '../presentation/shared/product_features';
 import { SessionController } from '../presentation/session/session_controller';
 import { DialogHost } from '../presentation/shared/widgets/dialogs';
 import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
-import { createPlatformActions, createReceiptRenderer, createSharingRepository } from './dependencies';
-import { Navigator } from './navigator';
+import { appSharingRepository, createPlatformActions, createReceiptRenderer } from './dependencies';
+import { Navigator } from '../presentation/shared/navigator';
 import { SessionStatus } from './session_status';
 import styles from './app.module.css';
 
@@ -29,10 +30,11 @@ const texts = lookupAppLocalizations('ar');
 export function ZorvaneApp(props: ZorvaneAppProps) {
   const [services] = useState<Services>(() => ({
     features: props.services?.features ?? shippedFeatures,
-    sharing: props.services?.sharing ?? createSharingRepository(),
+    sharing: props.services?.sharing ?? appSharingRepository(),
     session: props.controller ?? new SessionController(),
     platform: props.services?.platform ?? createPlatformActions(),
     renderer: props.services?.renderer ?? createReceiptRenderer(),
+    haptics: props.services?.haptics ?? silentHaptics,
   }));
 
   useEffect(() => {

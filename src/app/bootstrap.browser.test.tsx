@@ -5,7 +5,7 @@ import type { LoadResult } from '../data/repositories/local_order_repository';
 import { OrderFailure } from '../domain/models/order_failure';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import { order, person } from '../domain/testing/builders';
-import { FakeHaptics } from '../platform/haptics/haptics_service.fake';
+import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import '../core/theme/global.css';
 import { Bootstrap, type StartupRepository } from './bootstrap';
 

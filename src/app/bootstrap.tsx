@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocalOrderRepository, LoadResult } from '../data/repositories/local_order_repository';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
-import { WebHaptics, type Haptics } from '../platform/haptics/haptics_service';
-import { requestPersistentStorage, requestPortrait } from '../platform/orientation/orientation';
+import type { Haptics } from '../platform/haptics/haptics';
+import { WebHaptics } from '../platform/haptics/web_haptics';
+import { requestPersistentStorage, requestPortrait } from '../platform/orientation/web_orientation';
 import { SessionController } from '../presentation/session/session_controller';
+import { useLocalizations } from '../l10n/app_localizations';
 import { ZorvaneApp, type ZorvaneAppProps } from './app';
 import { ProblemScreen, type StartupActions } from './problem_screen';
-import { HapticsProvider } from './haptics_context';
 import styles from './bootstrap.module.css';
 
 /** What start-up needs of a repository. */
@@ -79,6 +80,8 @@ function describeFailure(error: unknown): string {
 export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics, services }: BootstrapProps) {
   const [state, setState] = useState<State>({ controller: undefined, result: undefined, loading: true });
   const [haptics] = useState<Haptics>(() => givenHaptics ?? new WebHaptics());
+  // Every shell of this start-up shares the one haptics service that start-up initialises.
+  const shellServices = useMemo(() => ({ ...services, haptics }), [services, haptics]);
   const mounted = useRef(false);
   const generation = useRef(0);
   const repository = useRef<StartupRepository | undefined>(undefined);
@@ -201,33 +204,33 @@ export function Bootstrap({ opener, timeLimitMs = 10_000, haptics: givenHaptics,
     isMounted: () => mounted.current,
   };
 
-  let content;
   if (state.controller) {
-    content = (
-      <ZorvaneApp key={controllerKey(state.controller)} controller={state.controller} services={services} />
-    );
-  } else if (state.loading) {
-    content = (
+    return (
       <ZorvaneApp
-        key="loading"
-        services={services}
-        home={
-          <div className={styles.loading}>
-            <div className={styles.spinner} role="progressbar" aria-label="بيحمّل" />
-          </div>
-        }
-      />
-    );
-  } else {
-    content = (
-      <ZorvaneApp
-        key="problem"
-        services={services}
-        home={<ProblemScreen result={state.result ?? unavailable} actions={actions} />}
+        key={controllerKey(state.controller)}
+        controller={state.controller}
+        services={shellServices}
       />
     );
   }
-  return <HapticsProvider haptics={haptics}>{content}</HapticsProvider>;
+  if (state.loading) {
+    return <ZorvaneApp key="loading" services={shellServices} home={<Loading />} />;
+  }
+  return (
+    <ZorvaneApp
+      key="problem"
+      services={shellServices}
+      home={<ProblemScreen result={state.result ?? unavailable} actions={actions} />}
+    />
+  );
+}
+
+function Loading() {
+  return (
+    <div className={styles.loading}>
+      <div className={styles.spinner} role="progressbar" aria-label={useLocalizations().loading} />
+    </div>
+  );
 }
 
 const keys = new WeakMap<SessionController, number>();

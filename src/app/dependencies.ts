@@ -2,11 +2,15 @@ import { readLegacyOrder } from '../data/migrations/legacy_preferences_reader';
 import { LocalOrderRepository } from '../data/repositories/local_order_repository';
 import { databaseFileName, openOrderDatabase } from '../data/storage/sqlite_order_store';
 import { openWorkerConnection } from '../data/storage/worker_connection';
-import { SharingFailure, type SharingRepository } from '../domain/ports/sharing_repository';
-import { NativeActions } from '../platform/sharing/native_actions';
-import type { PlatformActions } from '../presentation/shared/platform_actions';
-import { CanvasReceiptRenderer } from '../platform/sharing/canvas_receipt_renderer';
-import type { ReceiptRenderer } from '../platform/sharing/receipt_renderer';
+import { RemoteSharingRepository } from '../data/sharing/remote_sharing_repository';
+import { SecureShareStorage } from '../data/sharing/secure_share_storage';
+import { HttpShareTransport } from '../data/sharing/share_transport';
+import type { SharingRepository } from '../domain/ports/sharing_repository';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { NativeActions } from '../platform/platform_actions/native_actions';
+import type { PlatformActions } from '../platform/platform_actions/platform_actions';
+import { CanvasReceiptRenderer } from '../platform/receipt_renderer/canvas_receipt_renderer';
+import type { ReceiptRenderer } from '../platform/receipt_renderer/receipt_renderer';
 
 /**
  * Opens the order database on OPFS and returns its repository, not yet loaded. An open that is
@@ -18,14 +22,30 @@ export async function openRepository(options: { signal?: AbortSignal } = {}): Pr
   return new LocalOrderRepository({ database, readLegacy: readLegacyOrder });
 }
 
-/** Until links are published through the receipt service, sharing reports itself unavailable. */
+/**
+ * The receipt service of this build, with its keys in the browser's sealed store. A build without a
+ * valid https base URL gives a repository that reports sharing unavailable and touches nothing.
+ */
 export function createSharingRepository(): SharingRepository {
-  return {
-    isAvailable: false,
-    links: () => Promise.resolve([]),
-    publish: () => Promise.reject(new SharingFailure('unavailable')),
-    revoke: () => Promise.reject(new SharingFailure('unavailable')),
-  };
+  const baseUrl = import.meta.env.VITE_RECEIPT_SERVICE_URL ?? '';
+  return new RemoteSharingRepository({
+    baseUrl,
+    storage: new SecureShareStorage(baseUrl),
+    transport: new HttpShareTransport(),
+    random: (bytes) => crypto.getRandomValues(bytes),
+  });
+}
+
+let appSharing: SharingRepository | undefined;
+
+/**
+ * The one repository of the app's run. Shells come and go with their controllers; a publish started
+ * in one must still keep a publish in the next from overlapping it, and only a shared in-flight flag
+ * does that.
+ */
+export function appSharingRepository(): SharingRepository {
+  appSharing ??= createSharingRepository();
+  return appSharing;
 }
 
 export function createPlatformActions(): PlatformActions {
@@ -33,5 +53,5 @@ export function createPlatformActions(): PlatformActions {
 }
 
 export function createReceiptRenderer(): ReceiptRenderer {
-  return new CanvasReceiptRenderer();
+  return new CanvasReceiptRenderer({ title: lookupAppLocalizations('ar').title });
 }

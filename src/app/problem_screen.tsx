@@ -2,9 +2,10 @@ import { useMemo } from 'react';
 import type { LoadResult } from '../data/repositories/local_order_repository';
 import type { RepairDraft } from '../data/migrations/repair_draft';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
+import { useLocalizations } from '../l10n/app_localizations';
 import { useDialogs } from '../presentation/shared/widgets/dialogs';
 import { TextButton } from '../presentation/shared/widgets/text_button';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../presentation/shared/navigator';
 import { RepairScreen } from './repair_screen';
 import styles from './problem_screen.module.css';
 
@@ -19,19 +20,14 @@ export interface StartupActions {
   isMounted(): boolean;
 }
 
-export const problemTitle = 'محتاجين نراجع البيانات';
-const unavailableMessage = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-const damagedMessage =
-  'الطلب المحفوظ محتاج مراجعة. الأصل محفوظ؛ تقدر ترجع نسخة سليمة أو تبدأ طلب جديد بعد التأكيد.';
-const recoverQuestion = 'هنحفظ نسخة من البيانات الأصلية قبل استبدال الطلب الحالي. نكمّل؟';
-
 export function ProblemScreen({ result, actions }: { result: LoadResult; actions: StartupActions }) {
+  const texts = useLocalizations();
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const canRepair = useMemo(() => actions.repairDraft() !== undefined, [actions, result]);
 
   const recover = async (previous: boolean) => {
-    const yes = await dialogs.confirm(recoverQuestion, 'احفظ', problemTitle);
+    const yes = await dialogs.confirm(texts.recoverQuestion, texts.save, texts.problemTitle);
     if (!yes || !actions.isMounted()) return;
     await actions.recover(previous);
   };
@@ -55,17 +51,17 @@ export function ProblemScreen({ result, actions }: { result: LoadResult; actions
   return (
     <main className={styles.page}>
       <div className={styles.column}>
-        <h1 className={styles.title}>{problemTitle}</h1>
+        <h1 className={styles.title}>{texts.problemTitle}</h1>
         <p className={styles.message}>
-          {result.status === 'unavailable' ? unavailableMessage : damagedMessage}
+          {result.status === 'unavailable' ? texts.saveFailed : texts.problemDamaged}
         </p>
-        <TextButton label="جرّب تاني" onPress={actions.retry} />
-        {canRepair && <TextButton label="صحّح البيانات المحفوظة" onPress={() => void repair()} />}
+        <TextButton label={texts.retry} onPress={actions.retry} />
+        {canRepair && <TextButton label={texts.repairTitle} onPress={() => void repair()} />}
         {result.recovery !== undefined && (
-          <TextButton label="رجّع النسخة السابقة" onPress={() => void recover(true)} />
+          <TextButton label={texts.restorePrevious} onPress={() => void recover(true)} />
         )}
         {result.status !== 'unavailable' && (
-          <TextButton label="طلبية جديدة" onPress={() => void recover(false)} />
+          <TextButton label={texts.newOrder} onPress={() => void recover(false)} />
         )}
       </div>
     </main>

@@ -6,10 +6,11 @@ import '../core/theme/global.css';
 import { RepairDraft } from '../data/migrations/repair_draft';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
 import { DialogHost } from '../presentation/shared/widgets/dialogs';
-import { Navigator, useNavigator } from './navigator';
-import { RepairScreen, repairTitle } from './repair_screen';
+import { Navigator, useNavigator } from '../presentation/shared/navigator';
+import { RepairScreen } from './repair_screen';
 
 const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
+const repairTitle = 'صحّح البيانات المحفوظة';
 const unreadable = 'صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.';
 const removeRow = 'حذف الصف من نسخة الإصلاح';
 const metadata = 'إصلاح بيانات التعريف';

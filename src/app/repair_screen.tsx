@@ -7,15 +7,17 @@ import type {
   RepairGroup,
   RepairGroupLabel,
 } from '../data/migrations/repair_draft';
+import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { AppBar } from '../presentation/shared/widgets/app_bar';
 import { CartoonButton } from '../presentation/shared/widgets/cartoon_button';
 import { CartoonTextField } from '../presentation/shared/widgets/cartoon_text_field';
 import { useDialogs } from '../presentation/shared/widgets/dialogs';
 import { FieldLabel } from '../presentation/shared/widgets/field_label';
 import { TextButton } from '../presentation/shared/widgets/text_button';
-import { useBlockLeaving, useRoute } from './navigator';
+import { useBlockLeaving, useRoute } from '../presentation/shared/navigator';
 import styles from './repair_screen.module.css';
 import { useMounted } from '../presentation/shared/use_mounted';
+import { useSubmit } from '../presentation/shared/use_submit';
 
 export interface RepairScreenProps {
   readonly draft: RepairDraft;
@@ -23,39 +25,35 @@ export interface RepairScreenProps {
   readonly save: (json: string) => Promise<boolean>;
 }
 
-export const repairTitle = 'صحّح البيانات المحفوظة';
-const introText =
-  'دي نسخة للمراجعة. البيانات الأصلية هتفضل محفوظة؛ الحفظ محتاج كل القيم تكون سليمة. المبالغ هنا بالقروش، والنسب كل 100 = 1%.';
-const metadataTitle = 'إصلاح بيانات التعريف';
-const metadataQuestion =
-  'هيتم إصلاح بيانات التعريف والتكرار الداخلي. لو قائمة طلبات تالفة ومش ممكن تتقري، هتبدأ فاضية. الأسامي والمبالغ القابلة للقراءة هتفضل زي ما هي. الأصل محفوظ قبل اعتماد الإصلاح.';
-const unreadableRow = 'صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.';
-const removeRow = 'حذف الصف من نسخة الإصلاح';
-const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
-const saveLabel = 'احفظ';
+function groupTitle(texts: AppLocalizations, label: RepairGroupLabel): string {
+  const titles: Record<RepairGroupLabel, string> = {
+    person: texts.personNameLabel,
+    item: texts.itemNameLabel,
+    extra: texts.extraNameLabel,
+  };
+  return titles[label];
+}
 
-const groupTitles: Record<RepairGroupLabel, string> = {
-  person: 'اسمه إيه؟',
-  item: 'الصنف',
-  extra: 'اسم الخدمة',
-};
+function fieldLabel(texts: AppLocalizations, label: RepairFieldLabel): string {
+  const labels: Record<RepairFieldLabel, string> = {
+    person: texts.personNameLabel,
+    item: texts.itemNameLabel,
+    quantity: texts.quantityLabel,
+    note: texts.noteLabel,
+    extra: texts.extraNameLabel,
+    basisPoints: texts.repairRate,
+    payment: texts.repairPaid,
+    kind: texts.repairKind,
+    price: texts.repairPiasters,
+  };
+  return labels[label];
+}
 
-const fieldLabels: Record<RepairFieldLabel, string> = {
-  person: 'اسمه إيه؟',
-  item: 'الصنف',
-  quantity: 'الكمية',
-  note: 'ملاحظة (اختياري)',
-  extra: 'اسم الخدمة',
-  basisPoints: 'النسبة — كل 100 = 1%',
-  payment: 'اتدفع',
-  kind: 'نوع الإضافة',
-  price: 'المبلغ بالقروش',
-};
+const kinds = ['fixed', 'percent'] as const;
 
-const kindOptions = [
-  { value: 'fixed', label: 'المبلغ بالقروش' },
-  { value: 'percent', label: 'النسبة — كل 100 = 1%' },
-] as const;
+function kindLabel(texts: AppLocalizations, kind: (typeof kinds)[number]): string {
+  return kind === 'fixed' ? texts.repairPiasters : texts.repairRate;
+}
 
 /**
  * Stable keys for rows, by the identity of the row's JSON value: groups are rebuilt from the draft on
@@ -84,19 +82,18 @@ function fieldKey(rowKey: string, field: RepairField): string {
 
 /** Lets the user fix a damaged stored order by hand and store it through `save`. */
 export function RepairScreen({ draft, save }: RepairScreenProps) {
+  const texts = useLocalizations();
   const route = useRoute();
   const dialogs = useDialogs();
-  const [saving, setSaving] = useState(false);
-  // How many saves failed so far; each failure remounts the alert so that it is announced again.
-  const [failures, setFailures] = useState(0);
+  const storing = useSubmit();
+  const saving = storing.busy;
   // The draft changes in place; this only asks for a render that reads it again.
   const [, setRevision] = useState(0);
   const rebuild = () => setRevision((revision) => revision + 1);
   // What each text field shows, once it differs from reading the draft afresh.
-  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [fieldTexts, setFieldTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [rowKeys] = useState(() => new RowKeys());
   const mounted = useMounted();
-  const savingNow = useRef(false);
   const latestRoute = useRef(route);
   useBlockLeaving(saving);
 
@@ -108,14 +105,14 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
   const keyed = groups.map((group, index) => ({ group, key: rowKeys.of(group, index) }));
 
   const repairMetadata = async () => {
-    const confirmed = await dialogs.confirm(metadataQuestion, saveLabel, metadataTitle);
+    const confirmed = await dialogs.confirm(texts.repairMetadataQuestion, texts.save, texts.repairMetadata);
     if (!confirmed || !mounted.current) return;
     // Fields on screen keep showing what they showed; only their error marks follow the repaired draft.
     const shown = keyed.flatMap(({ group, key }) =>
       group.fields.map((field) => [fieldKey(key, field), field.text] as const),
     );
     draft.repairMetadata();
-    setTexts((current) => {
+    setFieldTexts((current) => {
       const next = new Map(current);
       for (const [key, text] of shown) if (!next.has(key)) next.set(key, text);
       return next;
@@ -123,39 +120,24 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
   };
 
   const store = async () => {
-    // A second press can land before the disabled button is drawn.
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    let stored: boolean;
-    try {
-      stored = (await save(draft.json)) === true;
-    } catch {
-      // Taking the payload or storing it failed: the same for the user as a refusal.
-      stored = false;
-    }
-    savingNow.current = false;
-    if (!mounted.current) return;
-    if (stored) {
-      // The block is lifted by an effect after the next render; closing cannot wait for it.
-      latestRoute.current.setBlocked(false);
-      latestRoute.current.pop(true);
-      return;
-    }
-    setSaving(false);
-    setFailures((count) => count + 1);
+    // Taking the payload or storing it may throw: the same for the user as a refusal.
+    const stored = await storing.run(async () => (await save(draft.json)) === true);
+    if (!stored) return;
+    // The block is lifted by an effect after the next render; closing cannot wait for it.
+    latestRoute.current.setBlocked(false);
+    latestRoute.current.pop(true);
   };
 
   return (
     <div className={styles.page}>
-      <AppBar title={repairTitle} onBack={() => route.pop()} backDisabled={saving} />
+      <AppBar title={texts.repairTitle} onBack={() => route.pop()} backDisabled={saving} />
       <main className={styles.body}>
         {/* A disabled fieldset disables every native control inside it at once. */}
         <fieldset className={styles.list} disabled={saving}>
           <div className={styles.intro}>
-            <p className={styles.introText}>{introText}</p>
+            <p className={styles.introText}>{texts.repairIntro}</p>
             <TextButton
-              label={metadataTitle}
+              label={texts.repairMetadata}
               className={styles.startButton}
               onPress={saving ? undefined : () => void repairMetadata()}
             />
@@ -165,10 +147,10 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
               key={key}
               group={group}
               number={index + 1}
-              textOf={(field) => texts.get(fieldKey(key, field)) ?? field.text}
+              textOf={(field) => fieldTexts.get(fieldKey(key, field)) ?? field.text}
               onText={(field, text) => {
                 field.update(text);
-                setTexts((current) => new Map(current).set(fieldKey(key, field), text));
+                setFieldTexts((current) => new Map(current).set(fieldKey(key, field), text));
               }}
               onKind={(field, kind) => {
                 field.update(kind);
@@ -185,12 +167,13 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
             />
           ))}
           <div className={styles.end}>
-            {failures > 0 && (
-              <p key={failures} className={styles.failed} role="alert">
-                {checkValues}
+            {/* Keyed on the count, so that each failure is announced again. */}
+            {storing.failures > 0 && (
+              <p key={storing.failures} className={styles.failed} role="alert">
+                {texts.checkValues}
               </p>
             )}
-            <CartoonButton label={saveLabel} onPress={saving ? undefined : () => void store()} />
+            <CartoonButton label={texts.save} onPress={saving ? undefined : () => void store()} />
           </div>
         </fieldset>
       </main>
@@ -213,39 +196,41 @@ function GroupRow({
   onKind: (field: RepairField, kind: string) => void;
   onRemove: (() => void) | undefined;
 }) {
+  const texts = useLocalizations();
   const titleId = useId();
   return (
     <div className={styles.group} role="group" aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.groupTitle}>
-        {`${groupTitles[group.label]} ${number}`}
+        {`${groupTitle(texts, group.label)} ${number}`}
       </h2>
-      {group.fields.length === 0 && <p className={styles.unreadable}>{unreadableRow}</p>}
+      {group.fields.length === 0 && <p className={styles.unreadable}>{texts.repairUnreadableRow}</p>}
       {group.fields.map((field) =>
         field.key === 'kind' ? (
           <KindSelect key={field.key} field={field} onChange={(kind) => onKind(field, kind)} />
         ) : (
           <CartoonTextField
             key={field.key}
-            label={fieldLabels[field.label]}
+            label={fieldLabel(texts, field.label)}
             value={textOf(field)}
             onChange={(text) => onText(field, text)}
             keyboardType={field.numeric ? 'number' : 'text'}
             keyboardAction="next"
-            error={field.invalid ? checkValues : undefined}
+            error={field.invalid ? texts.checkValues : undefined}
           />
         ),
       )}
-      <TextButton label={removeRow} className={styles.startButton} onPress={onRemove} />
+      <TextButton label={texts.repairRemoveRow} className={styles.startButton} onPress={onRemove} />
     </div>
   );
 }
 
 function KindSelect({ field, onChange }: { field: RepairField; onChange: (kind: string) => void }) {
+  const texts = useLocalizations();
   const id = useId();
   const stored = field.value;
-  const current = kindOptions.some((option) => option.value === stored) ? (stored as string) : '';
+  const current = kinds.some((kind) => kind === stored) ? (stored as string) : '';
   return (
-    <FieldLabel label={fieldLabels[field.label]} htmlFor={id}>
+    <FieldLabel label={fieldLabel(texts, field.label)} htmlFor={id}>
       <div className={styles.selectFrame}>
         <select
           id={id}
@@ -255,9 +240,9 @@ function KindSelect({ field, onChange }: { field: RepairField; onChange: (kind: 
         >
           {/* Shown, never offered: a stored kind that is neither is chosen anew, not kept. */}
           {current === '' && <option value="" disabled hidden />}
-          {kindOptions.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
+          {kinds.map((kind) => (
+            <option key={kind} value={kind}>
+              {kindLabel(texts, kind)}
             </option>
           ))}
         </select>

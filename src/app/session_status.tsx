@@ -1,20 +1,47 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { OrderError } from '../domain/models/order_failure';
+import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { useSession } from '../presentation/session/use_session';
 import { useTopSurface } from '../presentation/shared/widgets/dialogs';
 import { holdInputWhile } from './input_hold';
 import styles from './session_status.module.css';
 
-export function bannerText(error: OrderError): string {
+export function bannerText(texts: AppLocalizations, error: OrderError): string {
   switch (error) {
     case 'stale':
-      return 'التراجع انتهت صلاحيته بعد تعديل أحدث.';
+      return texts.undoExpired;
     case 'storage':
-      return 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+      return texts.saveFailed;
     default:
-      return 'راجع البيانات وحدود العدد والمبالغ.';
+      return texts.checkValues;
   }
+}
+
+/**
+ * Publishes the banner's height as `--status-banner-height` on the document, so that what sticks to the
+ * top of a page (its bar) and the frames of dialogs and sheets start below the banner instead of under
+ * it: the banner then never covers a control nor takes a tap meant for one.
+ */
+function useBannerClearance(): (slot: HTMLDivElement | null) => void {
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      document.documentElement.style.removeProperty('--status-banner-height');
+    },
+    [],
+  );
+  return useCallback((slot: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = undefined;
+    if (!slot) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty('--status-banner-height', `${slot.offsetHeight}px`);
+    observer.current = new ResizeObserver(update);
+    observer.current.observe(slot);
+    update();
+  }, []);
 }
 
 /**
@@ -24,10 +51,12 @@ export function bannerText(error: OrderError): string {
  */
 export function SessionStatus({ children }: { children: ReactNode }) {
   const session = useSession();
+  const texts = useLocalizations();
   const { busy, error } = session;
   // An open dialog puts everything outside it under its backdrop and out of screen readers' reach,
   // so the progress and the banner move into the topmost one while it is open.
   const surface = useTopSurface();
+  const bannerSlot = useBannerClearance();
 
   // Read from the controller at each event, not from the last render: the press that starts a change
   // and the next one can arrive before the page has drawn the busy state.
@@ -35,11 +64,11 @@ export function SessionStatus({ children }: { children: ReactNode }) {
 
   const status = (
     <>
-      {busy && <div className={styles.progress} role="progressbar" aria-label="بيحفظ" />}
-      <div className={surface ? undefined : styles.bannerSlot} aria-live="polite">
+      {busy && <div className={styles.progress} role="progressbar" aria-label={texts.saving} />}
+      <div ref={bannerSlot} className={surface ? undefined : styles.bannerSlot} aria-live="polite">
         {error !== undefined && (
           <div className={styles.banner} role="alert">
-            {bannerText(error)}
+            {bannerText(texts, error)}
           </div>
         )}
       </div>

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Bill } from './billing/bill';
-import { formatHundredths, moneyText, percentText } from './billing/money';
+import { formatHundredths } from './billing/money';
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from './models';
 import { groupOrder } from './orders/grouping';
 import { OrderEditor } from './orders/order_editor';
@@ -135,10 +135,10 @@ describe('bad input', () => {
           const bill = attempt(() => Bill.compute(snapshot.people, snapshot.extras));
           for (const line of bill?.lines.values() ?? []) {
             expect(typeof formatHundredths(line.due)).toBe('string');
-            moneyText(line.remaining);
+            formatHundredths(line.remaining);
           }
           attempt(() => groupOrder(snapshot.people));
-          for (const e of snapshot.extras) percentText(e.value);
+          for (const e of snapshot.extras) formatHundredths(e.value);
 
           const someone = snapshot.people[0]?.id ?? 'a';
           attempt(() => OrderEditor.edit(snapshot));

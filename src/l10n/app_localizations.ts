@@ -3,13 +3,15 @@ import type { ReactNode } from 'react';
 import { AppLocalizationsAr } from './app_localizations_ar';
 
 /**
- * The texts of the app that take arguments, and the few fixed ones that are shared between screens.
- * Money and percentages arrive already formatted; counts are written with Western digits.
+ * Every text of the app: the ones that take arguments, and the fixed ones, which no screen spells out
+ * itself. Money and percentages arrive already formatted; counts are written with Western digits.
  */
 export interface AppLocalizations {
   /** The canonical locale these texts are for; it selects the plural rule. */
   readonly localeName: string;
+  /** The product name, as one text and as the wordmark's two stacked words. */
   readonly title: string;
+  readonly titleWords: readonly [first: string, second: string];
   itemsCount(count: number): string;
   itemCount(name: string, quantity: number): string;
   summary(people: number, total: string): string;
@@ -21,6 +23,175 @@ export interface AppLocalizations {
   readonly change: string;
   readonly total: string;
   readonly exportTooLarge: string;
+
+  // Shared by many screens.
+  readonly currency: string;
+  /** Between the entries of a list written on one line. */
+  readonly listSeparator: string;
+  readonly cancel: string;
+  readonly save: string;
+  readonly add: string;
+  readonly delete: string;
+  readonly undo: string;
+  readonly back: string;
+  readonly retry: string;
+  readonly loading: string;
+  readonly saving: string;
+  readonly required: string;
+  readonly notAnAmount: string;
+  /** A change that storage refused: also the banner of `storage`. */
+  readonly saveFailed: string;
+  /** A change that the order's rules refused: also the banner of every other failure but `stale`. */
+  readonly checkValues: string;
+  /** The banner of `stale`. */
+  readonly undoExpired: string;
+  readonly sendFailed: string;
+  readonly copied: string;
+
+  // Fields.
+  readonly personNameLabel: string;
+  readonly nameTaken: string;
+  readonly itemNameLabel: string;
+  readonly priceLabel: string;
+  readonly quantityLabel: string;
+  readonly increase: string;
+  readonly decrease: string;
+  readonly noteLabel: string;
+  readonly suggestions: string;
+  readonly extraNameLabel: string;
+  readonly extraKindLabel: string;
+  readonly fixedKind: string;
+  readonly percentKind: string;
+  readonly valueLabel: string;
+  readonly rateRange: string;
+
+  // The people screen.
+  readonly akeel: string;
+  readonly addPerson: string;
+  readonly renamePerson: string;
+  readonly rerollAvatar: string;
+  readonly newOrder: string;
+  readonly newOrderQuestion: string;
+  readonly orderCleared: string;
+  readonly emptyGroupTitle: string;
+  readonly emptyGroupMessage: string;
+
+  // A person's screen and the item form.
+  readonly personGone: string;
+  readonly addItem: string;
+  readonly editItem: string;
+  readonly addAndContinue: string;
+  readonly nothingOrdered: string;
+  readonly pressAddItem: string;
+
+  // The checkout, its extras and the receipt.
+  readonly checkout: string;
+  readonly nobodyTitle: string;
+  readonly nobodyMessage: string;
+  readonly goBack: string;
+  readonly shareLink: string;
+  readonly shareLinkNotice: string;
+  readonly sendToGroup: string;
+  readonly extras: string;
+  readonly noExtras: string;
+  readonly vat: string;
+  readonly delivery: string;
+  readonly deliveryPrompt: string;
+  readonly otherExtra: string;
+  readonly itemsLine: string;
+  readonly extrasLine: string;
+  readonly roundingLine: string;
+  readonly recordPayment: string;
+  readonly sendToPerson: string;
+  readonly tagline: string;
+
+  // Payments.
+  readonly amountReceived: string;
+  readonly paymentOnlyRecords: string;
+  readonly paymentLegacy: string;
+  readonly undoPayment: string;
+
+  // The order sheet.
+  readonly orderSheet: string;
+  readonly noOrdersYet: string;
+  readonly copy: string;
+  readonly send: string;
+
+  // The share link screen.
+  readonly shareLinkIntro: string;
+  readonly shareLinkPrivacy: string;
+  readonly shareLinkNeedsItems: string;
+  readonly prepareLink: string;
+  readonly updateLink: string;
+  readonly linkCurrent: string;
+  readonly linkStale: string;
+  readonly linkPending: string;
+  /** The last day the service serves the link, already formatted. */
+  validUntil(date: string): string;
+  readonly copyLink: string;
+  readonly sendLink: string;
+  readonly stopLink: string;
+  readonly stopLinkQuestion: string;
+  readonly linkQrCaption: string;
+  readonly newOrderKeepsLinks: string;
+  readonly earlierLinks: string;
+  readonly savedLink: string;
+  readonly linkReady: string;
+  readonly linkCopyFailed: string;
+  /** Where no share sheet takes text, the link went to the clipboard instead. */
+  readonly linkCopiedInstead: string;
+  /** Also the card shown where this build has no receipt service. */
+  readonly sharingUnavailable: string;
+  readonly sharingStorage: string;
+  readonly sharingExpired: string;
+  readonly sharingConflict: string;
+  readonly sharingLimit: string;
+  readonly sharingNetwork: string;
+
+  // Start-up's problem screen and the repair screen.
+  readonly problemTitle: string;
+  readonly problemDamaged: string;
+  readonly recoverQuestion: string;
+  readonly restorePrevious: string;
+  readonly repairTitle: string;
+  readonly repairIntro: string;
+  readonly repairMetadata: string;
+  readonly repairMetadataQuestion: string;
+  readonly repairUnreadableRow: string;
+  readonly repairRemoveRow: string;
+  readonly repairRate: string;
+  readonly repairPaid: string;
+  readonly repairKind: string;
+  readonly repairPiasters: string;
+
+  // At the table: the ways a dinner is finished off.
+  /** The remove button of an extra's chip, named with the chip. */
+  deleteNamed(name: string): string;
+  /** Sending fell back to the clipboard, as the browser has no share sheet for text. */
+  readonly copiedInstead: string;
+  /** The highest unit price an item can have, formatted. */
+  priceTooHigh(max: string): string;
+
+  // Matching the restaurant's printed bill.
+  readonly billMatch: string;
+  readonly billPrintedTotal: string;
+  /** The name of the percentage extra that carries the difference. */
+  readonly billDifference: string;
+  readonly billAddDifference: string;
+  readonly billReplaceDifference: string;
+  billOurTotal(total: string): string;
+  billHigher(difference: string): string;
+  billLower(difference: string): string;
+  readonly billEqual: string;
+  billWillAdd(name: string, rate: string): string;
+  readonly billMatchesExactly: string;
+  readonly billUnderAPiaster: string;
+  billStillHigher(difference: string): string;
+  billOursHigher(difference: string): string;
+  readonly billNoItems: string;
+  readonly billTooSmall: string;
+  billExtrasFull(max: number): string;
+  billReplaces(name: string): string;
 }
 
 export const supportedLocales: readonly string[] = Object.freeze(['ar']);

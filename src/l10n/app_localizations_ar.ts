@@ -5,10 +5,192 @@ const pluralRules = new Intl.PluralRules('ar');
 /** Egyptian Arabic in a colloquial register; every number in Western digits. */
 export class AppLocalizationsAr implements AppLocalizations {
   readonly localeName = 'ar';
-  readonly title = 'زورفان فيرلاك';
+  readonly titleWords = Object.freeze(['زورفان', 'فيرلاك'] as const);
+  readonly title = this.titleWords.join(' ');
   readonly change = 'فكة زيادة';
   readonly total = 'الإجمالي';
   readonly exportTooLarge = 'الإيصال أكبر من حد المشاركة. جرّب إيصال شخص واحد أو نص ورقة الطلب.';
+
+  readonly currency = 'ج';
+  readonly listSeparator = '، ';
+  readonly cancel = 'إلغاء';
+  readonly save = 'احفظ';
+  readonly add = 'ضيف';
+  readonly delete = 'امسح';
+  readonly undo = 'تراجع';
+  readonly back = 'رجوع';
+  readonly retry = 'جرّب تاني';
+  readonly loading = 'بيحمّل';
+  readonly saving = 'بيحفظ';
+  readonly required = 'مطلوب';
+  readonly notAnAmount = 'اكتب رقم أكبر من صفر';
+  readonly saveFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+  readonly checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
+  readonly undoExpired = 'التراجع انتهت صلاحيته بعد تعديل أحدث.';
+  readonly sendFailed = 'معرفناش نبعت، جرّب تاني';
+  readonly copied = 'اتنسخ';
+
+  readonly personNameLabel = 'اسمه إيه؟';
+  readonly nameTaken = 'الاسم ده موجود قبل كده';
+  readonly itemNameLabel = 'الصنف';
+  readonly priceLabel = 'السعر';
+  readonly quantityLabel = 'الكمية';
+  readonly increase = 'زوّد';
+  readonly decrease = 'قلّل';
+  readonly noteLabel = 'ملاحظة (اختياري)';
+  readonly suggestions = 'اقتراحات';
+  readonly extraNameLabel = 'اسم الخدمة';
+  readonly extraKindLabel = 'نوع الخدمة';
+  readonly fixedKind = 'مبلغ يتقسم بالتساوي';
+  readonly percentKind = 'نسبة %';
+  readonly valueLabel = 'القيمة';
+  readonly rateRange = 'النسبة من 0.01 لـ 100';
+
+  readonly akeel = 'الأكيل';
+  readonly addPerson = 'ضيف حد';
+  readonly renamePerson = 'تعديل الاسم';
+  readonly rerollAvatar = 'غيّر الأفاتار';
+  readonly newOrder = 'طلبية جديدة';
+  readonly newOrderQuestion = 'كل الأسامي والطلبات هتتمسح. متأكد؟';
+  readonly orderCleared = 'الطلبية اتمسحت';
+  readonly emptyGroupTitle = 'الشلة لسه فاضية';
+  readonly emptyGroupMessage = 'ضيف أول واحد وابدأوا الطلبية';
+
+  readonly personGone = 'الشخص مش موجود في الطلب الحالي';
+  readonly addItem = 'ضيف طلب';
+  readonly editItem = 'عدّل الطلب';
+  readonly addAndContinue = 'ضيف وكمّل';
+  readonly nothingOrdered = 'لسه مطلبش حاجة';
+  readonly pressAddItem = 'دوس «ضيف طلب»';
+
+  readonly checkout = 'الحساب';
+  readonly nobodyTitle = 'مفيش حد في الشلة';
+  readonly nobodyMessage = 'ارجع ضيف الناس الأول';
+  readonly goBack = 'ارجع';
+  readonly shareLink = 'شارك الشيك بلينك';
+  readonly shareLinkNotice = 'هتنشر الأسامي والطلبات والملاحظات لأي حد معاه اللينك.';
+  readonly sendToGroup = 'ابعت الشيك للشلة';
+  readonly extras = 'الخدمات';
+  readonly noExtras = 'مفيش خدمات — ضيف لو فيه';
+  readonly vat = 'ضريبة';
+  readonly delivery = 'توصيل';
+  readonly deliveryPrompt = 'التوصيل بكام؟';
+  readonly otherExtra = 'حاجة تانية';
+  readonly itemsLine = 'الطلبات';
+  readonly extrasLine = 'خدمات';
+  readonly roundingLine = 'تقريب';
+  readonly recordPayment = 'سجّل الدفع';
+  readonly sendToPerson = 'ابعتله حسابه';
+  readonly tagline = 'مفيش عزومة — كل واحد نصيبه';
+
+  readonly amountReceived = 'المبلغ المدفوع فعلاً';
+  readonly paymentOnlyRecords = 'ده هيغيّر المبلغ المسجّل بس، مش هيحوّل فلوس.';
+  readonly paymentLegacy = 'النسخة القديمة سجّلت إنه دفع من غير مبلغ ثابت. راجع المبلغ اللي استلمته فعلاً.';
+  readonly undoPayment = 'إلغاء تأكيد الدفع';
+
+  readonly orderSheet = 'ورقة الطلب';
+  readonly noOrdersYet = 'مفيش طلبات لسه';
+  readonly copy = 'انسخ';
+  readonly send = 'ابعت';
+
+  readonly shareLinkIntro =
+    'لينك واحد للشلة كلها. كل واحد يختار اسمه ويشوف طلباته ونصيبه، من غير ما ينزّل التطبيق.';
+  readonly shareLinkPrivacy =
+    'أي حد معاه اللينك يقدر يشوف الأسامي والطلبات والملاحظات. اللينك للقراءة فقط وصالح 30 يوم من آخر نشر.';
+  readonly shareLinkNeedsItems = 'ضيف طلب واحد على الأقل عشان تنشر الشيك.';
+  readonly prepareLink = 'جهّز اللينك وانسخه';
+  readonly updateLink = 'حدّث اللينك وانسخه';
+  readonly linkCurrent = 'آخر نشر مطابق للطلب الحالي. أي تعديل محتاج تحديث للينك.';
+  readonly linkStale = 'في تعديلات لسه متنشرتش. حدّث اللينك عشان تظهر لأصحابك.';
+  readonly linkPending = 'في محاولة نشر محتاجة تأكيد. انشر تاني بنفس اللينك أو وقف مشاركته.';
+  readonly copyLink = 'انسخ اللينك';
+  readonly sendLink = 'ابعت اللينك';
+  readonly stopLink = 'وقف مشاركة اللينك';
+  readonly stopLinkQuestion = 'اللينك ده مش هيفتح تاني. تقدر تنشر لينك جديد بعد كده.';
+  readonly linkQrCaption = 'اللي قاعد معاك يصوّر الكود بالكاميرا ويفتح الشيك على طول.';
+  readonly newOrderKeepsLinks = 'بدء طلب جديد مش بيمسح اللينكات القديمة. تقدر توقفها من هنا.';
+  readonly earlierLinks = 'لينكات طلبات سابقة';
+  readonly savedLink = 'لينك محفوظ';
+  readonly linkReady = 'اللينك جاهز واتنسخ — ابعته للشلة';
+  readonly linkCopyFailed = 'النسخ منفعش. تقدر تحدد اللينك وتنسخه يدويًا.';
+  readonly linkCopiedInstead = 'مفيش مشاركة هنا، فنسخنا اللينك — ابعته للشلة';
+  readonly sharingUnavailable = 'مشاركة اللينك لسه مش متاحة في النسخة دي. تقدر تشارك صورة الشيك.';
+  readonly sharingStorage = 'مفتاح إدارة اللينك مش متاح دلوقتي. جرب تاني من نفس الجهاز.';
+  readonly sharingExpired = 'اللينك انتهى. وقف مشاركته الأول، وبعدها انشر لينك جديد.';
+  readonly sharingConflict = 'في تحديث تاني شغال. استنى لحظة وجرب تاني.';
+  readonly sharingLimit = 'وصلنا لحد المشاركة المتاح. جرب بعد شوية أو راجع حجم الطلب.';
+  readonly sharingNetwork = 'مقدرناش نكمل المشاركة. راجع النت وجرب تاني. بيانات طلبك محفوظة.';
+
+  readonly problemTitle = 'محتاجين نراجع البيانات';
+  readonly problemDamaged =
+    'الطلب المحفوظ محتاج مراجعة. الأصل محفوظ؛ تقدر ترجع نسخة سليمة أو تبدأ طلب جديد بعد التأكيد.';
+  readonly recoverQuestion = 'هنحفظ نسخة من البيانات الأصلية قبل استبدال الطلب الحالي. نكمّل؟';
+  readonly restorePrevious = 'رجّع النسخة السابقة';
+  readonly repairTitle = 'صحّح البيانات المحفوظة';
+  readonly repairIntro =
+    'دي نسخة للمراجعة. البيانات الأصلية هتفضل محفوظة؛ الحفظ محتاج كل القيم تكون سليمة. المبالغ هنا بالقروش، والنسب كل 100 = 1%.';
+  readonly repairMetadata = 'إصلاح بيانات التعريف';
+  readonly repairMetadataQuestion =
+    'هيتم إصلاح بيانات التعريف والتكرار الداخلي. لو قائمة طلبات تالفة ومش ممكن تتقري، هتبدأ فاضية. الأسامي والمبالغ القابلة للقراءة هتفضل زي ما هي. الأصل محفوظ قبل اعتماد الإصلاح.';
+  readonly repairUnreadableRow = 'صف غير قابل للقراءة — احذفه عشان تكمّل الإصلاح.';
+  readonly repairRemoveRow = 'حذف الصف من نسخة الإصلاح';
+  readonly repairRate = 'النسبة — كل 100 = 1%';
+  readonly repairPaid = 'اتدفع';
+  readonly repairKind = 'نوع الإضافة';
+  readonly repairPiasters = 'المبلغ بالقروش';
+
+  readonly copiedInstead = 'مفيش مشاركة هنا، فنسخنا النص';
+
+  readonly billMatch = 'طابق الفاتورة';
+  readonly billPrintedTotal = 'إجمالي الفاتورة المطبوعة';
+  readonly billDifference = 'فرق الفاتورة';
+  readonly billAddDifference = 'ضيف الفرق';
+  readonly billReplaceDifference = 'غيّر الفرق';
+  readonly billEqual = 'الفاتورة مطابقة لحسابنا بالظبط';
+  readonly billMatchesExactly = 'وبكده هيطابقوا بالظبط';
+  readonly billUnderAPiaster = 'وبكده الفرق هيبقى أقل من قرش';
+  readonly billNoItems = 'مفيش طلبات نوزّع عليها الفرق';
+  readonly billTooSmall = 'الفرق صغير قوي، أقل نسبة هتبعّدنا أكتر';
+
+  billOurTotal(total: string): string {
+    return `حسابنا بالظبط: ${total}`;
+  }
+
+  billHigher(difference: string): string {
+    return `الفاتورة أعلى بـ ${difference}`;
+  }
+
+  billLower(difference: string): string {
+    return `الفاتورة أقل بـ ${difference}. راجع الطلبات، يمكن فيه حاجة زيادة أو سعر غلط.`;
+  }
+
+  billWillAdd(name: string, rate: string): string {
+    return `هنضيف «${name}» ${rate} على طلبات الكل`;
+  }
+
+  billStillHigher(difference: string): string {
+    return `وبكده الفاتورة هتفضل أعلى بـ ${difference}`;
+  }
+
+  billOursHigher(difference: string): string {
+    return `وبكده حسابنا هيبقى أعلى بـ ${difference}`;
+  }
+
+  billExtrasFull(max: number): string {
+    return `وصلتوا لأقصى عدد خدمات (${max})، امسحوا واحدة الأول`;
+  }
+
+  billReplaces(name: string): string {
+    return `محسوب من غير «${name}» اللي موجود، والجديد هياخد مكانه`;
+  }
+
+  deleteNamed(name: string): string {
+    return `امسح ${name}`;
+  }
+
+  priceTooHigh(max: string): string {
+    return `أقصى سعر للصنف ${max}`;
+  }
 
   itemsCount(count: number): string {
     // Arabic has six plural categories; few and many read like other here.
@@ -50,5 +232,9 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   percentValue(value: string): string {
     return `${value}%`;
+  }
+
+  validUntil(date: string): string {
+    return `صالح لحد: ${date}`;
   }
 }

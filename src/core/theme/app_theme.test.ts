@@ -28,14 +28,21 @@ describe('AppTheme.light and tokens.css', () => {
     expect(family).toBe(role.family === 'Marhey' ? 'var(--font-display)' : 'var(--font-body)');
   });
 
-  it('agrees on the families, the shadows and the press duration', () => {
+  it.each([
+    ...Object.entries(theme.radii).map(([name, value]) => [`radius-${kebab(name)}`, `${value}px`]),
+    ...Object.entries(theme.borders).map(([name, value]) => [`border-${kebab(name)}`, `${value}px`]),
+    ...Object.entries(theme.motion).map(([name, value]) => [`motion-${kebab(name)}`, `${value}ms`]),
+  ])('agree on --%s', (name, value) => {
+    expect(token(name)).toBe(value);
+  });
+
+  it('agrees on the families and the shadows', () => {
     expect(token('font-body').startsWith(`'${theme.fonts.body}'`)).toBe(true);
     expect(token('font-display').startsWith(`'${theme.fonts.display}'`)).toBe(true);
     expect(token('shadow')).toBe(`${theme.shadows.normal}px ${theme.shadows.normal}px 0 0 var(--color-ink)`);
     expect(token('shadow-small')).toBe(
       `${theme.shadows.small}px ${theme.shadows.small}px 0 0 var(--color-ink)`,
     );
-    expect(token('motion-press')).toBe(`${theme.motion.press}ms`);
   });
 
   it('silences every duration under reduced motion', () => {

@@ -137,13 +137,7 @@ export class Bill {
   }
 
   static compute(people: readonly BillPerson[], extras: readonly BillExtra[]): Bill {
-    let fixed = 0n;
-    let percent = 0n;
-    for (const extra of extras) {
-      if (extra.kind === 'fixed') fixed += exact(extra.value);
-      else if (extra.kind === 'percent') percent += exact(extra.value);
-      else throw new OrderFailure('invalid');
-    }
+    const { fixed, percent } = extrasTotals(extras);
 
     const count = BigInt(people.length);
     const lines = new Map<string, BillLine>();
@@ -217,6 +211,18 @@ function lineOf(person: BillPerson, fixed: bigint, percent: bigint, count: bigin
   return line;
 }
 
+/** F, the piasters of all fixed extras, and P, the basis points of all percentage extras. */
+export function extrasTotals(extras: readonly BillExtra[]): { fixed: bigint; percent: bigint } {
+  let fixed = 0n;
+  let percent = 0n;
+  for (const extra of extras) {
+    if (extra.kind === 'fixed') fixed += exact(extra.value);
+    else if (extra.kind === 'percent') percent += exact(extra.value);
+    else throw new OrderFailure('invalid');
+  }
+  return { fixed, percent };
+}
+
 /**
  * Sum of price × quantity. Summed as doubles while every product and partial sum is a safe integer, which
  * keeps them exact (a valid order stays below 10^13) at a fraction of the cost of bigint; otherwise again
@@ -257,7 +263,7 @@ function statusOf(
 }
 
 /** A model value as a bigint; anything but a safe integer would make the arithmetic meaningless. */
-function exact(value: number): bigint {
+export function exact(value: number): bigint {
   if (!Number.isSafeInteger(value)) throw new OrderFailure('limit');
   return BigInt(value);
 }

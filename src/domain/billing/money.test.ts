@@ -1,14 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  formatHundredths,
-  largestHundredths,
-  ltrIsolate,
-  moneyText,
-  normalizeDigits,
-  parseHundredths,
-  percentText,
-} from './money';
+import { formatHundredths, largestHundredths, ltrIsolate, normalizeDigits, parseHundredths } from './money';
 
 describe('formatHundredths', () => {
   it.each([
@@ -151,12 +143,5 @@ describe('display texts', () => {
   it('isolates left to right, even an empty text', () => {
     expect(ltrIsolate('')).toBe('\u2066\u2069');
     expect(ltrIsolate('-5')).toBe('\u2066-5\u2069');
-  });
-
-  it('writes money with the currency mark and percentages isolated', () => {
-    expect(moneyText(8500)).toBe('85 ج');
-    expect(moneyText(1205)).toBe('12.05 ج');
-    expect(percentText(1400)).toBe('\u206614%\u2069');
-    expect(percentText(1250)).toBe('\u206612.5%\u2069');
   });
 });

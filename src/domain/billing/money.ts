@@ -7,7 +7,6 @@ export const largestHundredths = 22_000_000_000;
 /** Text typed with more code units than this is refused before any arithmetic. */
 export const longestAmountText = 16;
 
-const currencyMark = 'ج';
 const leftToRightIsolate = '\u2066';
 const popDirectionalIsolate = '\u2069';
 
@@ -72,14 +71,4 @@ export function normalizeDigits(text: string): string {
 /** Keeps a number's signs and marks in place inside right-to-left text. */
 export function ltrIsolate(text: string): string {
   return `${leftToRightIsolate}${text}${popDirectionalIsolate}`;
-}
-
-/** Money as the user sees it: the amount, a blank and the currency mark. */
-export function moneyText(amount: number): string {
-  return `${formatHundredths(amount)} ${currencyMark}`;
-}
-
-/** A percentage of basis points as the user sees it, isolated so that "%" stays after the number. */
-export function percentText(basisPoints: number): string {
-  return ltrIsolate(`${formatHundredths(basisPoints)}%`);
 }

@@ -42,6 +42,7 @@ describe('every operation', () => {
       (s) => OrderEditor.addExtra(s, extra({ id: 'tip', name: 'بقشيش', kind: 'percent', value: 500 })),
     ],
     ['removeExtra', (s) => OrderEditor.removeExtra(s, 'vat')],
+    ['replaceExtra', (s) => OrderEditor.replaceExtra(s, extra({ id: 'delivery', value: 2000 }))],
     ['payment', (s) => OrderEditor.payment(s, 'a')],
     ['payment with an amount', (s) => OrderEditor.payment(s, 'a', { amount: 100 })],
   ])('%s raises the revision by one and leaves the old snapshot as it was', (_name, operation) => {
@@ -66,6 +67,7 @@ describe('every operation', () => {
     ],
     ['removeItem of an item the person does not hold', (s) => OrderEditor.removeItem(s, 'b', 'a1')],
     ['removeExtra', (s) => OrderEditor.removeExtra(s, 'tip')],
+    ['replaceExtra', (s) => OrderEditor.replaceExtra(s, extra({ id: 'tip' }))],
     ['payment', (s) => OrderEditor.payment(s, 'z')],
   ])('%s fails with notFound for what is not there', (_name, operation) => {
     expect(codeOf(() => operation(friends()))).toBe('notFound');
@@ -150,6 +152,17 @@ describe('people and extras', () => {
     const tip = extra({ id: 'tip', name: 'بقشيش', kind: 'percent', value: 500 });
     expect(OrderEditor.addExtra(withD, tip).extras.map((e) => e.id)).toEqual(['delivery', 'vat', 'tip']);
     expect(OrderEditor.removeExtra(withD, 'delivery').extras.map((e) => e.id)).toEqual(['vat']);
+  });
+
+  it('replaces an extra in its place, and refuses what validation refuses', () => {
+    const cheaper = extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1000 });
+    const next = OrderEditor.replaceExtra(friends(), cheaper);
+    expect(next.extras.map((e) => [e.id, e.value])).toEqual([
+      ['delivery', 1000],
+      ['vat', 1400],
+    ]);
+    const taxAt15 = new Extra({ id: 'vat', name: 'ضريبة', kind: 'percent', value: 1500 });
+    expect(codeOf(() => OrderEditor.replaceExtra(friends(), taxAt15))).toBe('invalid');
   });
 
   it('replaces people and extras through edit', () => {

@@ -83,6 +83,14 @@ export const OrderEditor = Object.freeze({
     return OrderEditor.edit(snapshot, { extras: [...snapshot.extras, extra] });
   },
 
+  /** Puts the extra in the place of the one with the same id. */
+  replaceExtra(snapshot: OrderSnapshot, extra: Extra): OrderSnapshot {
+    if (!snapshot.extras.some((held) => held.id === extra.id)) throw new OrderFailure('notFound');
+    return OrderEditor.edit(snapshot, {
+      extras: snapshot.extras.map((held) => (held.id === extra.id ? extra : held)),
+    });
+  },
+
   removeExtra(snapshot: OrderSnapshot, extraId: string): OrderSnapshot {
     if (!snapshot.extras.some((extra) => extra.id === extraId)) throw new OrderFailure('notFound');
     return OrderEditor.edit(snapshot, { extras: snapshot.extras.filter((extra) => extra.id !== extraId) });

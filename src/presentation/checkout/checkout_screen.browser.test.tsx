@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../shared/navigator';
 import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
@@ -100,12 +100,13 @@ describe('CheckoutScreen', () => {
     await expect.element(screen.getByRole('button', { name: 'افتح الحساب' })).toBeVisible();
   });
 
-  it('while an export runs disables both ways of sending and drops the per-person send buttons', async () => {
+  it('while an export runs disables both ways of sending and hides the per-person send buttons in their room', async () => {
     const { screen, controller } = await openCheckout(worked());
     const link = screen.getByRole('button', { name: 'شارك الشيك بلينك' });
     const group = screen.getByRole('button', { name: 'ابعت الشيك للشلة' });
     const send = screen.getByRole('button', { name: 'ابعتله حسابه' });
     await expect.poll(() => send.elements().length).toBe(2);
+    const height = rowOf('بسمة').getBoundingClientRect().height;
 
     await send.nth(1).click();
     await group.click();
@@ -116,6 +117,7 @@ describe('CheckoutScreen', () => {
     await expect.element(link).toHaveAttribute('aria-disabled', 'true');
     await expect.element(group).toBeDisabled();
     expect(send.elements()).toHaveLength(0);
+    expect(rowOf('بسمة').getBoundingClientRect().height).toBe(height);
 
     exportState.exporting = false;
     await controller.removeExtra('x');

@@ -1,7 +1,8 @@
 import { Link } from 'lucide-react';
-import { useCallback, useState } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { usePaymentAction } from '../session/payment_actions';
 import { useSession } from '../session/use_session';
 import { AppBar } from '../shared/widgets/app_bar';
@@ -17,6 +18,7 @@ import { useReceiptExport } from './receipt_export';
 /** The bill of the whole table, its extras and the ways to send it. */
 export function CheckoutScreen() {
   const session = useSession();
+  const texts = useLocalizations();
   const route = useRoute();
   const navigator = useNavigator();
   const receiptExport = useReceiptExport();
@@ -35,21 +37,37 @@ export function CheckoutScreen() {
   }, []);
 
   const { exporting } = receiptExport;
-  const _share = () => void receiptExport.exportGroup();
-  const _sendPerson = (personId: string) => void receiptExport.exportPerson(personId);
+  // The control that started a send is hidden or disabled while it runs, which drops the keyboard's
+  // focus; it gets the focus back when the send ends.
+  const sendControl = useRef<Element | null>(null);
+  useEffect(() => {
+    if (exporting) return;
+    const control = sendControl.current;
+    sendControl.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && control instanceof HTMLElement && control.isConnected) control.focus({ preventScroll: true });
+  }, [exporting]);
+  const _share = () => {
+    sendControl.current = document.activeElement;
+    void receiptExport.exportGroup();
+  };
+  const _sendPerson = (personId: string) => {
+    sendControl.current = document.activeElement;
+    void receiptExport.exportPerson(personId);
+  };
   const openLink = () => void navigator.push(<ShareLinkScreen />);
 
   const people = session.people;
   if (people.length === 0) {
     return (
       <div className={styles.page}>
-        <AppBar title="الحساب" onBack={() => route.pop()} />
+        <AppBar title={texts.checkout} onBack={() => route.pop()} />
         <main className={styles.empty}>
           <EmptyState
             image={images.emptyPeople}
-            title="مفيش حد في الشلة"
-            message="ارجع ضيف الناس الأول"
-            button={<CartoonButton label="ارجع" onPress={() => route.pop()} />}
+            title={texts.nobodyTitle}
+            message={texts.nobodyMessage}
+            button={<CartoonButton label={texts.goBack} onPress={() => route.pop()} />}
           />
         </main>
       </div>
@@ -58,7 +76,7 @@ export function CheckoutScreen() {
 
   return (
     <div className={styles.page}>
-      <AppBar title="الحساب" onBack={() => route.pop()} />
+      <AppBar title={texts.checkout} onBack={() => route.pop()} />
       <main className={styles.body}>
         <_ExtrasSection session={session} />
         <Receipt
@@ -68,18 +86,19 @@ export function CheckoutScreen() {
           expandedIds={expandedIds}
           onToggle={toggle}
           onPayment={(personId) => void paymentAction(personId)}
-          onSend={exporting ? undefined : _sendPerson}
+          onSend={_sendPerson}
+          sendHidden={exporting}
         />
       </main>
       <footer className={styles.bottom}>
         <CartoonButton
           className={styles.wide}
-          label="شارك الشيك بلينك"
+          label={texts.shareLink}
           icon={Link}
           onPress={exporting ? undefined : openLink}
         />
-        <p className={styles.notice}>هتنشر الأسامي والطلبات والملاحظات لأي حد معاه اللينك.</p>
-        <TextButton label="ابعت الشيك للشلة" onPress={exporting ? undefined : _share} />
+        <p className={styles.notice}>{texts.shareLinkNotice}</p>
+        <TextButton label={texts.sendToGroup} onPress={exporting ? undefined : _share} />
       </footer>
     </div>
   );

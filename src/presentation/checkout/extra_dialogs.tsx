@@ -1,47 +1,43 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { parseHundredths } from '../../domain/billing/money';
 import type { ExtraKind } from '../../domain/models/extra';
-import { extraNameMaxGraphemes } from '../../domain/orders/validation';
+import { extraNameMaxGraphemes, percentExtraMax } from '../../domain/orders/validation';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
 import { SegmentedButtons } from '../shared/widgets/segmented_buttons';
+import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 /** Performs the change; false (or a failure) keeps the dialog open, anything else closes it. */
 export type SaveAction<T> = (value: T) => Promise<boolean | void> | boolean | void;
 
-export const checkValues = 'راجع البيانات وحدود العدد والمبالغ.';
-const notAnAmount = 'اكتب رقم أكبر من صفر';
-const rateRange = 'النسبة من 0.01 لـ 100';
-const required = 'مطلوب';
-/** 100.00 %, in hundredths of a percent. */
-const largestRate = 10_000;
-
-async function saved<T>(onSave: SaveAction<T>, value: T): Promise<boolean> {
-  try {
-    return (await onSave(value)) !== false;
-  } catch {
-    return false;
-  }
-}
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export interface AmountDialogOptions {
   readonly title: string;
   readonly prompt: string;
   readonly onSave: SaveAction<number>;
+}
+
+/** A field for an amount of pounds: the decimal keyboard, the currency mark, and Enter to submit. */
+export function AmountField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+  onSubmit: () => void;
+}) {
+  const texts = useLocalizations();
+  return (
+    <CartoonTextField
+      {...props}
+      keyboardType="decimal"
+      keyboardAction="done"
+      suffix={texts.currency}
+      autoFocus
+    />
+  );
 }
 
 function _ExtraDialog({
@@ -51,43 +47,32 @@ function _ExtraDialog({
   options: AmountDialogOptions;
   close: (amount?: number) => void;
 }) {
+  const texts = useLocalizations();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const shown = useShown();
+  const save = useSubmit();
 
   const submit = async () => {
-    if (saving) return;
     const amount = parseHundredths(text);
-    setError(amount === undefined ? notAnAmount : undefined);
+    setError(amount === undefined ? texts.notAnAmount : undefined);
     if (amount === undefined) return;
-    setSaving(true);
-    const ok = await saved(options.onSave, amount);
-    if (!shown.current) return;
-    if (ok) return close(amount);
-    setSaving(false);
-    setSaveFailed(true);
+    if (await save.run(() => options.onSave(amount))) close(amount);
   };
 
   return (
     <CartoonDialog
       title={options.title}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="add" label="ضيف" onPress={saving ? undefined : () => void submit()} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="add" label={texts.add} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
-      <CartoonTextField
-        label={saveFailed ? checkValues : options.prompt}
+      <AmountField
+        label={save.failed ? texts.checkValues : options.prompt}
         value={text}
         onChange={setText}
         error={error}
-        keyboardType="decimal"
-        keyboardAction="done"
         onSubmit={() => void submit()}
-        suffix="ج"
-        autoFocus
       />
     </CartoonDialog>
   );
@@ -108,11 +93,6 @@ export interface OtherExtra {
   readonly value: number;
 }
 
-const kinds = [
-  { value: 'fixed', label: 'مبلغ يتقسم بالتساوي' },
-  { value: 'percent', label: 'نسبة %' },
-] as const;
-
 function _OtherExtraDialog({
   onSave,
   close,
@@ -120,45 +100,46 @@ function _OtherExtraDialog({
   onSave: SaveAction<OtherExtra>;
   close: (extra?: OtherExtra) => void;
 }) {
+  const texts = useLocalizations();
+  const kinds = [
+    { value: 'fixed', label: texts.fixedKind },
+    { value: 'percent', label: texts.percentKind },
+  ] as const;
   const [name, setName] = useState('');
   const [valueText, setValueText] = useState('');
   const [kind, setKind] = useState<ExtraKind>('fixed');
   const [nameError, setNameError] = useState<string | undefined>(undefined);
   const [valueError, setValueError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const shown = useShown();
+  const save = useSubmit();
 
   const submit = async () => {
-    if (saving) return;
     const trimmed = cleanTypedText(name, extraNameMaxGraphemes).trim();
     // One text serves both kinds: pounds and percent are both typed as hundredths.
     const value = parseHundredths(valueText);
-    const nameProblem = isBlankText(trimmed) ? required : undefined;
+    const nameProblem = isBlankText(trimmed) ? texts.required : undefined;
     const valueProblem =
-      value === undefined ? notAnAmount : kind === 'percent' && value > largestRate ? rateRange : undefined;
+      value === undefined
+        ? texts.notAnAmount
+        : kind === 'percent' && value > percentExtraMax
+          ? texts.rateRange
+          : undefined;
     setNameError(nameProblem);
     setValueError(valueProblem);
     if (nameProblem !== undefined || valueProblem !== undefined || value === undefined) return;
     const extra: OtherExtra = { kind, name: trimmed, value };
-    setSaving(true);
-    const ok = await saved(onSave, extra);
-    if (!shown.current) return;
-    if (ok) return close(extra);
-    setSaving(false);
-    setSaveFailed(true);
+    if (await save.run(() => onSave(extra))) close(extra);
   };
 
   return (
     <CartoonDialog
-      title="حاجة تانية"
+      title={texts.otherExtra}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="add" label="ضيف" onPress={saving ? undefined : () => void submit()} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="add" label={texts.add} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={saveFailed ? checkValues : 'اسم الخدمة'}
+        label={save.failed ? texts.checkValues : texts.extraNameLabel}
         value={name}
         onChange={setName}
         error={nameError}
@@ -166,16 +147,16 @@ function _OtherExtraDialog({
         keyboardAction="next"
         autoFocus
       />
-      <SegmentedButtons label="نوع الخدمة" segments={kinds} selected={kind} onChange={setKind} />
+      <SegmentedButtons label={texts.extraKindLabel} segments={kinds} selected={kind} onChange={setKind} />
       <CartoonTextField
-        label="القيمة"
+        label={texts.valueLabel}
         value={valueText}
         onChange={setValueText}
         error={valueError}
         keyboardType="decimal"
         keyboardAction="done"
         onSubmit={() => void submit()}
-        suffix={kind === 'percent' ? '%' : 'ج'}
+        suffix={kind === 'percent' ? '%' : texts.currency}
       />
     </CartoonDialog>
   );

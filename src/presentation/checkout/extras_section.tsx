@@ -1,23 +1,22 @@
-import { Plus } from 'lucide-react';
-import { formatHundredths, ltrIsolate } from '../../domain/billing/money';
+import { Plus, Scale } from 'lucide-react';
+import { ltrIsolate } from '../../domain/billing/money';
 import { Extra, vatBasisPoints } from '../../domain/models/extra';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import type { SessionController } from '../session/session_controller';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonChip } from '../shared/widgets/cartoon_chip';
 import { useDialogs } from '../shared/widgets/dialogs';
-import { MoneyText } from '../shared/widgets/money_text';
+import { moneyText, percentText } from '../shared/formats';
 import { isolate } from '../shared/user_text';
+import { showBillMatchDialog } from './bill_match_dialog';
 import { showAmountDialog, showOtherExtraDialog } from './extra_dialogs';
 import styles from './extras_section.module.css';
 
-/** A rate in hundredths of a percent as it reads inside Arabic text: "14%", kept left to right. */
-export function percentLabel(texts: AppLocalizations, basisPoints: number): string {
-  return ltrIsolate(texts.percentValue(formatHundredths(basisPoints)));
-}
-
+/** A chip's value: an amount, or a rate kept left to right inside the Arabic label. */
 function valueText(texts: AppLocalizations, extra: Extra): string {
-  return extra.kind === 'percent' ? percentLabel(texts, extra.value) : MoneyText.format(extra.value);
+  return extra.kind === 'percent'
+    ? ltrIsolate(percentText(texts, extra.value))
+    : moneyText(texts, extra.value);
 }
 
 /** The order's extras as chips that remove at a touch, and the chips that add them. */
@@ -29,10 +28,12 @@ export function _ExtrasSection({ session }: { session: SessionController }) {
 
   const addDelivery = () =>
     void showAmountDialog(dialogs, {
-      title: 'توصيل',
-      prompt: 'التوصيل بكام؟',
+      title: texts.delivery,
+      prompt: texts.deliveryPrompt,
       onSave: (amount) =>
-        session.addExtra(new Extra({ id: session.newId(), name: 'توصيل', kind: 'fixed', value: amount })),
+        session.addExtra(
+          new Extra({ id: session.newId(), name: texts.delivery, kind: 'fixed', value: amount }),
+        ),
     });
 
   const addOther = () =>
@@ -42,34 +43,38 @@ export function _ExtrasSection({ session }: { session: SessionController }) {
 
   return (
     <CartoonCard className={styles.section}>
-      <h2 className={styles.heading}>الخدمات</h2>
+      <h2 className={styles.heading}>{texts.extras}</h2>
       {extras.length > 0 ? (
-        <ul className={styles.chips} aria-label="الخدمات">
-          {extras.map((extra) => (
-            <li key={extra.id} className={styles.chipItem}>
-              <CartoonChip
-                label={texts.extraChipLabel(isolate(extra.name), valueText(texts, extra))}
-                fill={extra.kind === 'percent' ? 'var(--color-lilac)' : 'var(--color-mint)'}
-                onDelete={() => void session.removeExtra(extra.id)}
-                deleteLabel="امسح"
-              />
-            </li>
-          ))}
+        <ul className={styles.chips} aria-label={texts.extras}>
+          {extras.map((extra) => {
+            const label = texts.extraChipLabel(isolate(extra.name), valueText(texts, extra));
+            return (
+              <li key={extra.id} className={styles.chipItem}>
+                <CartoonChip
+                  label={label}
+                  fill={extra.kind === 'percent' ? 'var(--color-lilac)' : 'var(--color-mint)'}
+                  onDelete={() => void session.removeExtra(extra.id)}
+                  deleteLabel={texts.deleteNamed(label)}
+                />
+              </li>
+            );
+          })}
         </ul>
       ) : (
-        <p className={styles.none}>مفيش خدمات — ضيف لو فيه</p>
+        <p className={styles.none}>{texts.noExtras}</p>
       )}
       <div className={styles.adders}>
         {!hasVat && (
           <CartoonChip
-            label={`ضريبة ${percentLabel(texts, vatBasisPoints)}`}
+            label={texts.extraChipLabel(texts.vat, ltrIsolate(percentText(texts, vatBasisPoints)))}
             fill="var(--color-sun-yellow)"
             icon={Plus}
             onTap={() => void session.addVat()}
           />
         )}
-        <CartoonChip label="توصيل" fill="var(--color-sun-yellow)" icon={Plus} onTap={addDelivery} />
-        <CartoonChip label="حاجة تانية" fill="var(--color-sun-yellow)" icon={Plus} onTap={addOther} />
+        <CartoonChip label={texts.delivery} fill="var(--color-sun-yellow)" icon={Plus} onTap={addDelivery} />
+        <CartoonChip label={texts.otherExtra} fill="var(--color-sun-yellow)" icon={Plus} onTap={addOther} />
+        <CartoonChip label={texts.billMatch} icon={Scale} onTap={() => void showBillMatchDialog(dialogs)} />
       </div>
     </CartoonCard>
   );

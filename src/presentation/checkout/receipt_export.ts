@@ -1,14 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useLocalizations } from '../../l10n/app_localizations';
-import { ExportLimit } from '../../platform/sharing/receipt_renderer';
+import { ExportLimit } from '../../platform/receipt_renderer/receipt_renderer';
 import { useSessionController } from '../session/use_session';
 import { usePlatformActions, useReceiptRenderer } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { receiptImageText } from './receipt_text';
-import { useMounted } from '../shared/use_mounted';
-
-/** Shown when the pages could not be drawn or the share sheet failed or is missing. */
-export const sendFailedText = 'معرفناش نبعت، جرّب تاني';
+import { useSubmit } from '../shared/use_submit';
 
 /**
  * The receipt image export of the checkout: builds the receipt text of the group or of one person,
@@ -30,35 +27,30 @@ export function useReceiptExport(): ReceiptExport {
   const platform = usePlatformActions();
   const snackbar = useSnackbar();
   const texts = useLocalizations();
-  const [exporting, setExporting] = useState(false);
-  // State alone would let a second press through before the first one's render lands.
-  const running = useRef(false);
-  const mounted = useMounted();
+  const { busy: exporting, run } = useSubmit();
 
   const _export = useCallback(
     async (personId?: string) => {
-      if (running.current) return;
       const snapshot = session.snapshot;
       // A row's person deleted in the meantime would give a receipt of nothing but the date.
       if (personId !== undefined && session.personById(personId) === undefined) return;
       const lines = receiptImageText(texts, snapshot, session.bill, { date: new Date(), personId });
-      running.current = true;
-      setExporting(true);
-      try {
-        const images = await renderer.render(lines);
-        if (!mounted.current) return;
-        const outcome = await platform.shareImages(images);
-        if (mounted.current && (outcome === 'failed' || outcome === 'unavailable'))
-          snackbar.show(sendFailedText);
-      } catch (error) {
-        if (mounted.current)
-          snackbar.show(error instanceof ExportLimit ? texts.exportTooLarge : sendFailedText);
-      } finally {
-        running.current = false;
-        if (mounted.current) setExporting(false);
-      }
+      let tooLarge = false;
+      const shared = await run(async (isShown) => {
+        try {
+          const images = await renderer.render(lines);
+          // The checkout has gone: nobody is there to share the pages with.
+          if (!isShown()) return;
+          const outcome = await platform.shareImages(images);
+          return outcome !== 'failed' && outcome !== 'unavailable';
+        } catch (error) {
+          tooLarge = error instanceof ExportLimit;
+          return false;
+        }
+      });
+      if (shared === false) snackbar.show(tooLarge ? texts.exportTooLarge : texts.sendFailed);
     },
-    [session, renderer, platform, snackbar, texts],
+    [session, renderer, platform, snackbar, texts, run],
   );
 
   const exportGroup = useCallback(() => _export(), [_export]);

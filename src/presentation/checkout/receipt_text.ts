@@ -1,6 +1,7 @@
 import type { Bill } from '../../domain/billing/bill';
-import { formatHundredths, ltrIsolate, moneyText } from '../../domain/billing/money';
+import { ltrIsolate } from '../../domain/billing/money';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { moneyText, percentText } from '../shared/formats';
 import { isolate } from '../shared/user_text';
 
 // The text of an exported receipt, one string per line, in two forms. The plain form is the receipt as
@@ -42,9 +43,6 @@ export interface ReceiptTextOptions {
   /** Only this person's part; the whole group with its extras and totals when absent. */
   readonly personId?: string | undefined;
 }
-
-const extrasLabel = 'خدمات';
-const roundingLabel = 'تقريب';
 
 /** The local calendar date as year-month-day, e.g. 2026-12-19. */
 export function localIsoDate(date: Date): string {
@@ -93,33 +91,29 @@ function receiptLines(
   options: ReceiptTextOptions,
   marks: Marks,
 ): readonly string[] {
+  const money = (piasters: number) => moneyText(texts, piasters);
   const lines = [localIsoDate(options.date)];
   const group = options.personId === undefined;
   for (const person of order.people) {
     if (!group && person.id !== options.personId) continue;
     const line = bill.lineFor(person.id);
-    lines.push(`${marks.user(person.name)} — ${moneyText(line.due)}`);
+    lines.push(`${marks.user(person.name)} — ${money(line.due)}`);
     for (const item of person.items) {
       const note = item.note === '' ? '' : ` — ${marks.user(item.note)}`;
       lines.push(
-        `${texts.itemCount(marks.user(item.name), item.qty)} • ${moneyText(item.price * item.qty)}${note}`,
+        `${texts.itemCount(marks.user(item.name), item.qty)} • ${money(item.price * item.qty)}${note}`,
       );
     }
     lines.push(
-      `${extrasLabel}: ${moneyText(line.extrasRounded)} • ${roundingLabel}: ${moneyText(line.roundingRounded)}`,
+      `${texts.extrasLine}: ${money(line.extrasRounded)} • ${texts.roundingLine}: ${money(line.roundingRounded)}`,
     );
   }
   if (group) {
     for (const extra of order.extras) {
-      const value =
-        extra.kind === 'fixed'
-          ? moneyText(extra.value)
-          : marks.rate(texts.percentValue(formatHundredths(extra.value)));
+      const value = extra.kind === 'fixed' ? money(extra.value) : marks.rate(percentText(texts, extra.value));
       lines.push(`${marks.user(extra.name)}: ${value}`);
     }
-    lines.push(
-      `${texts.total}: ${moneyText(bill.grandDue)} • ${texts.change}: ${moneyText(bill.changeRounded)}`,
-    );
+    lines.push(`${texts.total}: ${money(bill.grandDue)} • ${texts.change}: ${money(bill.changeRounded)}`);
   }
   return Object.freeze(lines);
 }

@@ -3,8 +3,8 @@ import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
 import { item, order, person } from '../../domain/testing/builders';
-import { FakePlatformActions } from '../../platform/sharing/platform_actions.fake';
-import type { PlatformOutcome } from '../shared/platform_actions';
+import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
+import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
 import { OrderSheetScreen } from './order_sheet_screen';
 
@@ -76,7 +76,6 @@ describe('OrderSheetScreen', () => {
     ['a completed share', false, 'completed', ''],
     ['a dismissed share', false, 'dismissed', ''],
     ['a failed share', false, 'failed', 'معرفناش نبعت، جرّب تاني'],
-    ['a missing share sheet', false, 'unavailable', 'معرفناش نبعت، جرّب تاني'],
     ['a failed copy', true, 'failed', 'معرفناش نبعت، جرّب تاني'],
   ])('after %s (copy: %s, outcome: %s) the notice reads %j', async (_, copy, outcome, message) => {
     platform.outcome = outcome;
@@ -85,6 +84,20 @@ describe('OrderSheetScreen', () => {
     await expect.poll(() => platform.calls).toEqual([{ action: copy ? 'copy' : 'shareText', text: sheet }]);
     await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeEnabled();
     await expect.poll(() => status(screen)).toBe(message);
+  });
+
+  it.each<[string, PlatformOutcome, string]>([
+    ['copies the text instead and says so', 'completed', 'مفيش مشاركة هنا، فنسخنا النص'],
+    ['says sending failed when the copy fails too', 'failed', 'معرفناش نبعت، جرّب تاني'],
+  ])('without a share sheet for text, "ابعت" %s', async (_, copied, message) => {
+    platform.outcomes = { shareText: 'unavailable', copy: copied };
+    const { screen } = await show();
+    await screen.getByRole('button', { name: 'ابعت' }).click();
+    await expect.poll(() => status(screen)).toBe(message);
+    expect(platform.calls).toEqual([
+      { action: 'shareText', text: sheet },
+      { action: 'copy', text: sheet },
+    ]);
   });
 
   it('turns into the empty state without buttons when the last item goes', async () => {

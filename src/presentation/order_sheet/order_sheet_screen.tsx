@@ -1,11 +1,9 @@
 import { Copy, Send } from 'lucide-react';
-import { useRef, useState } from 'react';
-import { useRoute } from '../../app/navigator';
+import { useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
-import type { PlatformOutcome } from '../shared/platform_actions';
 import { usePlatformActions } from '../shared/services';
 import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
@@ -13,11 +11,8 @@ import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import styles from './order_sheet_screen.module.css';
-import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { isolate } from '../shared/user_text';
-
-const copiedText = 'اتنسخ';
-const failedText = 'معرفناش نبعت، جرّب تاني';
 
 /** The notes with their counts; `shown` sets each note into the line, as it stands for plain text. */
 function notesText(
@@ -25,7 +20,7 @@ function notesText(
   notes: readonly NoteCount[],
   shown: (note: string) => string = (note) => note,
 ): string {
-  return notes.map((note) => texts.itemCount(shown(note.note), note.count)).join('، ');
+  return notes.map((note) => texts.itemCount(shown(note.note), note.count)).join(texts.listSeparator);
 }
 
 function _SheetLine({ line, texts }: { line: OrderSheetLine; texts: AppLocalizations }) {
@@ -48,39 +43,37 @@ export function OrderSheetScreen() {
   const texts = useLocalizations();
   const platform = usePlatformActions();
   const snackbar = useSnackbar();
-  const [busy, setBusy] = useState(false);
-  // State alone would let a second quick press through before the first one re-renders.
-  const running = useRef(false);
-  const mounted = useMounted();
+  const sending = useSubmit();
 
   const lines = session.orderSheet;
   // Built on every draw, so the buttons send exactly the sheet on screen.
   const text = OrderSheetScreen.sheetText(texts, lines);
 
   const _run = async (sheet: string, copy = false) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    let outcome: PlatformOutcome;
-    try {
-      outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
-    } catch {
-      // Platform actions report failures as outcomes; one that throws anyway must not leave the buttons off.
-      outcome = 'failed';
-    }
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    if (outcome === 'failed' || outcome === 'unavailable') snackbar.show(failedText);
-    else if (copy && outcome === 'completed') snackbar.show(copiedText);
+    let notice: string | undefined;
+    // Platform actions report failures as outcomes; one that throws anyway counts as failed too.
+    const sent = await sending.run(async () => {
+      let outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
+      // Without a share sheet, a retry can never help: the text goes to the clipboard instead.
+      if (!copy && outcome === 'unavailable') {
+        outcome = await platform.copy(sheet);
+        if (outcome === 'completed') notice = texts.copiedInstead;
+      } else if (copy && outcome === 'completed') {
+        notice = texts.copied;
+      }
+      if (outcome === 'failed' || outcome === 'unavailable') return false;
+    });
+    if (sent === undefined) return;
+    const shown = sent ? notice : texts.sendFailed;
+    if (shown !== undefined) snackbar.show(shown);
   };
 
   return (
     <div className={styles.page}>
-      <AppBar title="ورقة الطلب" onBack={() => route.pop()} />
+      <AppBar title={texts.orderSheet} onBack={() => route.pop()} />
       {lines.length === 0 ? (
         <main className={styles.empty}>
-          <EmptyState image={images.emptyItems} title="مفيش طلبات لسه" message="دوس «ضيف طلب»" />
+          <EmptyState image={images.emptyItems} title={texts.noOrdersYet} message={texts.pressAddItem} />
         </main>
       ) : (
         <>
@@ -96,16 +89,16 @@ export function OrderSheetScreen() {
           <footer className={styles.bottom}>
             <CartoonButton
               className={styles.half}
-              label="انسخ"
+              label={texts.copy}
               variant="secondary"
               icon={Copy}
-              onPress={busy ? undefined : () => void _run(text, true)}
+              onPress={sending.busy ? undefined : () => void _run(text, true)}
             />
             <CartoonButton
               className={styles.half}
-              label="ابعت"
+              label={texts.send}
               icon={Send}
-              onPress={busy ? undefined : () => void _run(text)}
+              onPress={sending.busy ? undefined : () => void _run(text)}
             />
           </footer>
         </>

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { personNameMaxGraphemes } from '../../domain/orders/validation';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs';
-import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 export interface NameDialogOptions {
@@ -17,44 +18,25 @@ export interface NameDialogOptions {
   readonly initial?: string | undefined;
 }
 
-const fieldLabel = 'اسمه إيه؟';
-const failedLabel = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-const required = 'مطلوب';
-const taken = 'الاسم ده موجود قبل كده';
-
 function NameDialog({ options, close }: { options: NameDialogOptions; close: (name?: string) => void }) {
+  const texts = useLocalizations();
   const [text, setText] = useState(options.initial ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-  // State lags a render behind; a second Enter in the same frame must see the first submit.
-  const savingNow = useRef(false);
-  const mounted = useMounted();
+  const save = useSubmit();
   const field = useRef<HTMLInputElement>(null);
 
   const submit = async () => {
-    if (savingNow.current) return;
     // A stored name that the field started with has not been through the field's own cleaning.
     const name = cleanTypedText(text, personNameMaxGraphemes).trim();
-    const problem = isBlankText(name) ? required : options.isTaken(name) ? taken : undefined;
+    const problem = isBlankText(name) ? texts.required : options.isTaken(name) ? texts.nameTaken : undefined;
     setError(problem);
     if (problem !== undefined) return;
-    savingNow.current = true;
-    setSaving(true);
-    let saved: boolean;
-    try {
-      saved = (await options.onSave(name)) !== false;
-    } catch {
-      saved = false;
-    }
-    savingNow.current = false;
-    if (!mounted.current) return;
+    const saved = await save.run(() => options.onSave(name));
+    if (saved === undefined) return;
     if (saved) {
       close(name);
       return;
     }
-    setSaving(false);
-    setFailed(true);
     // Back in the field, whose label now tells what went wrong, with the typed name kept for another try.
     field.current?.focus();
   };
@@ -63,12 +45,12 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
     <CartoonDialog
       title={options.title}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close()} />,
-        <CartoonButton key="save" label="احفظ" onPress={saving ? undefined : () => void submit()} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close()} />,
+        <CartoonButton key="save" label={texts.save} onPress={save.busy ? undefined : () => void submit()} />,
       ]}
     >
       <CartoonTextField
-        label={failed ? failedLabel : fieldLabel}
+        label={save.failed ? texts.saveFailed : texts.personNameLabel}
         value={text}
         onChange={setText}
         error={error}

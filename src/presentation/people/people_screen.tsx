@@ -1,6 +1,6 @@
 import { Banknote, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { Person } from '../../domain/models/person';
 import { useLocalizations } from '../../l10n/app_localizations';
@@ -23,8 +23,6 @@ import { PersonOptions, type PersonOption } from './person_options';
 import styles from './people_screen.module.css';
 import { useMounted } from '../shared/use_mounted';
 import { withSharedElements } from '../shared/shared_elements';
-
-const undoLabel = 'تراجع';
 
 /**
  * Keeps snackbars clear of the floating and the bottom buttons while this page is on top: the host
@@ -54,7 +52,7 @@ function SummaryStrip({ people, itemsTotal }: { people: number; itemsTotal: numb
     <CartoonCard className={styles.summary} padding="8px 14px">
       <span className={styles.summaryText}>
         <Users size={20} aria-hidden="true" />
-        {texts.summary(people, MoneyText.format(itemsTotal))}
+        {texts.summary(people, MoneyText.format(texts, itemsTotal))}
       </span>
     </CartoonCard>
   );
@@ -77,12 +75,12 @@ export function PeopleScreen() {
     const token = session.lastUndo;
     if (token === undefined) return;
     snackbar.hide();
-    snackbar.show(message, { label: undoLabel, onPress: () => void session.undo(token) });
+    snackbar.show(message, { label: texts.undo, onPress: () => void session.undo(token) });
   };
 
   const addPerson = () =>
     void showNameDialog(dialogs, {
-      title: 'ضيف حد',
+      title: texts.addPerson,
       isTaken: (name) => session.isNameTaken(name),
       onSave: (name) => session.addPerson(name),
     });
@@ -91,7 +89,7 @@ export function PeopleScreen() {
     const person = session.personById(personId);
     if (person === undefined) return;
     void showNameDialog(dialogs, {
-      title: 'تعديل الاسم',
+      title: texts.renamePerson,
       initial: person.name,
       isTaken: (name) => session.isNameTaken(name, { exceptId: personId }),
       onSave: (name) => session.renamePerson(personId, name),
@@ -116,13 +114,13 @@ export function PeopleScreen() {
   const confirmReset = async () => {
     const confirmed = await showConfirmDialog(
       dialogs,
-      'كل الأسامي والطلبات هتتمسح. متأكد؟',
-      'طلبية جديدة',
-      'طلبية جديدة',
+      texts.newOrderQuestion,
+      texts.newOrder,
+      texts.newOrder,
     );
     if (!confirmed || !mounted.current) return;
     const reset = await session.reset();
-    if (reset && mounted.current) offerUndo('الطلبية اتمسحت');
+    if (reset && mounted.current) offerUndo(texts.orderCleared);
   };
 
   const openPerson = (personId: string) =>
@@ -136,7 +134,7 @@ export function PeopleScreen() {
         <CartoonIconButton
           className={styles.barStart}
           icon={Receipt}
-          tooltip="ورقة الطلب"
+          tooltip={texts.orderSheet}
           onPress={hasItems ? () => void navigator.push(<OrderSheetScreen />) : undefined}
         />
         <h1 className={styles.title}>
@@ -145,7 +143,7 @@ export function PeopleScreen() {
         <CartoonIconButton
           className={styles.barEnd}
           icon={RefreshCw}
-          tooltip="طلبية جديدة"
+          tooltip={texts.newOrder}
           onPress={empty && extras.length === 0 ? undefined : () => void confirmReset()}
         />
       </header>
@@ -154,8 +152,8 @@ export function PeopleScreen() {
           <div key="empty" className={styles.fade}>
             <EmptyState
               image={images.emptyPeople}
-              title="الشلة لسه فاضية"
-              message="ضيف أول واحد وابدأوا الطلبية"
+              title={texts.emptyGroupTitle}
+              message={texts.emptyGroupMessage}
             />
           </div>
         ) : (
@@ -176,12 +174,12 @@ export function PeopleScreen() {
           </div>
         )}
         <div ref={bottom} className={styles.bottom}>
-          <CartoonFab className={styles.fab} label="ضيف حد" icon={UserPlus} onPress={addPerson} />
+          <CartoonFab className={styles.fab} label={texts.addPerson} icon={UserPlus} onPress={addPerson} />
           {!empty && (
             <div className={styles.checkoutStrip}>
               <CartoonButton
                 className={styles.checkout}
-                label={texts.checkoutButton(MoneyText.format(bill.grandDue))}
+                label={texts.checkoutButton(MoneyText.format(texts, bill.grandDue))}
                 icon={Banknote}
                 onPress={() => void navigator.push(<CheckoutScreen />)}
               />

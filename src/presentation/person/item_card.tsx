@@ -34,7 +34,7 @@ export const ItemCard = memo(function ItemCard({ item, onOpen, onDelete }: ItemC
               <span className={styles.itemQty}>{texts.itemCount('', item.qty).trim()}</span>
             </span>
             <span className={styles.itemUnit}>
-              {MoneyText.format(item.price)} × {item.qty}
+              {MoneyText.format(texts, item.price)} × {item.qty}
             </span>
             {item.note !== '' && (
               <CartoonChip className={styles.note} label={item.note} icon={StickyNote} dense />

@@ -4,7 +4,10 @@ import { render } from 'vitest-browser-react';
 import '../../core/theme/global.css';
 import { OrderItem } from '../../domain/models/order_item';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
-import { ItemForm, priceInvalidText, saveFailedText, type ItemFormProps } from './item_form';
+import { ItemForm, type ItemFormProps } from './item_form';
+
+const saveFailedText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
+const priceInvalidText = 'اكتب رقم أكبر من صفر';
 
 beforeAll(() => {
   document.documentElement.lang = 'ar';
@@ -65,8 +68,28 @@ describe('the price', () => {
   );
 });
 
+describe('a price over the limit of a unit price', () => {
+  it.each([
+    ['100000.01', false],
+    ['150000', false],
+    ['100000', true],
+  ])('"%s" is accepted: %s', async (typed, accepted) => {
+    const { onSave } = show();
+    await field('الصنف').fill('شاي');
+    await field('السعر').fill(typed);
+    await button('ضيف').click();
+    if (accepted) {
+      await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+      return;
+    }
+    await expect.element(page.getByText('أقصى سعر للصنف 100000 ج')).toBeVisible();
+    await expect.element(field('السعر')).toHaveFocus();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
 describe('the name suggestions', () => {
-  it('walk with the arrow keys, and Enter on one takes it instead of moving on', async () => {
+  it('walk with the arrow keys, and Enter on one takes it and moves on to the price', async () => {
     show();
     await expect.element(field('الصنف')).toHaveFocus();
     await userEvent.keyboard('{ArrowDown}{ArrowDown}');
@@ -76,11 +99,57 @@ describe('the name suggestions', () => {
     await expect.element(field('الصنف')).toHaveAttribute('aria-activedescendant');
     await userEvent.keyboard('{Enter}');
     await expect.element(field('الصنف')).toHaveValue('شاي');
-    await expect.element(field('الصنف')).toHaveFocus();
-    // With nothing walked to, Enter moves on as the keyboard's "next" says.
+    await expect.element(field('السعر')).toHaveFocus();
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
+  });
+
+  it('with nothing walked to, Enter moves on as the keyboard\'s "next" says', async () => {
+    show();
+    await field('الصنف').fill('شاي');
     await expect.element(page.getByRole('option')).toHaveTextContent('شاي بلبن');
     await userEvent.keyboard('{Enter}');
+    await expect.element(field('الصنف')).toHaveValue('شاي');
     await expect.element(field('السعر')).toHaveFocus();
+  });
+
+  it('push the price and the stepper down rather than covering them', async () => {
+    show();
+    const list = page.getByRole('listbox');
+    await expect.element(list).toBeVisible();
+    const bottom = list.element().getBoundingClientRect().bottom;
+    expect(field('السعر').element().getBoundingClientRect().top).toBeGreaterThan(bottom);
+    expect(page.getByRole('group', { name: 'الكمية' }).element().getBoundingClientRect().top).toBeGreaterThan(
+      bottom,
+    );
+  });
+
+  it.each([
+    ['an empty price takes the last price of the dish', '', '15'],
+    ['a typed price stays', '20', '20'],
+  ])('a tap on one moves on to the price: %s', async (_, typed, price) => {
+    const lastPrice = vi.fn((name: string) => (name === 'شاي' ? 1500 : undefined));
+    const { onSave } = show({ lastPrice });
+    await field('السعر').fill(typed);
+    await field('الصنف').click();
+    await page.getByRole('option', { name: 'شاي', exact: true }).click();
+    await expect.element(field('السعر')).toHaveFocus();
+    await expect.element(field('السعر')).toHaveValue(price);
+    await button('ضيف').click();
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ name: 'شاي', price: Number(price) * 100 });
+  });
+
+  it('a second pick replaces the price the first one recalled, and the recalled text is selected', async () => {
+    show({ lastPrice: (name) => ({ شاي: 1500, قهوة: 2250 })[name] });
+    await page.getByRole('option', { name: 'شاي', exact: true }).click();
+    await expect.element(field('السعر')).toHaveValue('15');
+    await field('الصنف').click();
+    await field('الصنف').fill('');
+    await page.getByRole('option', { name: 'قهوة', exact: true }).click();
+    await expect.element(field('السعر')).toHaveValue('22.5');
+    // Typing replaces the recalled price: it is selected.
+    await userEvent.keyboard('30');
+    await expect.element(field('السعر')).toHaveValue('30');
   });
 });
 

@@ -1,24 +1,30 @@
 import { Trash2 } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { formatHundredths, parseHundredths } from '../../domain/billing/money';
 import { OrderItem } from '../../domain/models/order_item';
-import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
+import {
+  itemNameMaxGraphemes,
+  itemNoteMaxGraphemes,
+  priceMax,
+  qtyMax,
+  qtyMin,
+} from '../../domain/orders/validation';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
-import { useMounted } from '../shared/use_mounted';
+import { moneyText } from '../shared/formats';
+import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
 import styles from './item_form.module.css';
 
-export const saveFailedText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-export const nameRequiredText = 'مطلوب';
-export const priceInvalidText = 'اكتب رقم أكبر من صفر';
-
 export interface ItemFormProps {
   title: string;
   /** The known item names, newest first, as they are when asked. */
   knownNames: () => readonly string[];
+  /** The unit price last used in the order for a dish of this name, in piasters. */
+  lastPrice?: ((name: string) => number | undefined) | undefined;
   newId: () => string;
   /** Stores the item; false keeps the form open with its input and the failure line. */
   onSave: (item: OrderItem) => Promise<boolean>;
@@ -37,60 +43,87 @@ interface FieldErrors {
 
 /**
  * Adds an item to a person or edits one. The form checks its fields only on submit and hands the
- * built item to `onSave`; the limits of an order are the controller's to enforce, and a save it refuses
- * shows as a failed save.
+ * built item to `onSave`. A unit price over the order's limit is refused here, where the message can
+ * say what the limit is; the other limits of an order are the controller's, and a save it refuses shows
+ * as a failed save.
  */
-export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, close }: ItemFormProps) {
+export function ItemForm({
+  title,
+  knownNames,
+  lastPrice,
+  newId,
+  onSave,
+  initial,
+  onDelete,
+  close,
+}: ItemFormProps) {
+  const texts = useLocalizations();
   const isEdit = initial !== undefined;
   const [name, setName] = useState(initial?.name ?? '');
   const [price, setPrice] = useState(initial ? formatHundredths(initial.price) : '');
   const [note, setNote] = useState(initial?.note ?? '');
   const [qty, setQty] = useState(initial?.qty ?? 1);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
+  const save = useSubmit();
   const [saves, setSaves] = useState(0);
-  const savingNow = useRef(false);
-  const mounted = useMounted();
   const nameInput = useRef<HTMLInputElement>(null);
   const priceInput = useRef<HTMLInputElement>(null);
+  // The price text that the last picked suggestion filled in: a later pick may replace it, while a
+  // price the user typed stays.
+  const recalled = useRef<string | undefined>(undefined);
+  const [picks, setPicks] = useState(0);
+
+  // After the pick is drawn: the price then holds the recalled text, selected so that typing replaces it.
+  useLayoutEffect(() => {
+    if (picks === 0) return;
+    priceInput.current?.focus();
+    priceInput.current?.select();
+  }, [picks]);
+
+  const pick = (picked: string) => {
+    const last = lastPrice?.(picked);
+    if (last !== undefined && (price.trim() === '' || price === recalled.current)) {
+      const text = formatHundredths(last);
+      recalled.current = text;
+      setPrice(text);
+    }
+    setPicks((count) => count + 1);
+  };
 
   const submit = async (keepAdding: boolean) => {
-    if (savingNow.current) return;
     // The fields clean what is typed; an edited item's stored texts have not been through them.
     const trimmedName = cleanTypedText(name, itemNameMaxGraphemes).trim();
     const trimmedNote = cleanTypedText(note, itemNoteMaxGraphemes).trim();
     const piasters = parseHundredths(price);
+    const priceProblem =
+      piasters === undefined
+        ? texts.notAnAmount
+        : piasters > priceMax
+          ? texts.priceTooHigh(moneyText(texts, priceMax))
+          : undefined;
     const found: FieldErrors = {
-      ...(isBlankText(trimmedName) ? { name: nameRequiredText } : {}),
-      ...(piasters === undefined ? { price: priceInvalidText } : {}),
+      ...(isBlankText(trimmedName) ? { name: texts.required } : {}),
+      ...(priceProblem !== undefined ? { price: priceProblem } : {}),
     };
     setErrors(found);
     if (found.name !== undefined) nameInput.current?.focus();
     else if (found.price !== undefined) priceInput.current?.focus();
-    if (piasters === undefined || found.name !== undefined) return;
+    if (piasters === undefined || found.name !== undefined || found.price !== undefined) return;
 
-    const item = new OrderItem({
-      id: initial?.id ?? newId(),
-      name: trimmedName,
-      price: piasters,
-      qty,
-      note: isBlankText(trimmedNote) ? '' : trimmedNote,
-      // The controller stamps the real one.
-      useSequence: 0,
-    });
-    savingNow.current = true;
-    setSaving(true);
-    let saved: boolean;
-    try {
-      saved = await onSave(item);
-    } catch {
-      saved = false;
-    }
-    savingNow.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
-    setSaveFailed(!saved);
+    // Built inside the run, so that a press refused while a save runs draws no id.
+    const saved = await save.run(() =>
+      onSave(
+        new OrderItem({
+          id: initial?.id ?? newId(),
+          name: trimmedName,
+          price: piasters,
+          qty,
+          note: isBlankText(trimmedNote) ? '' : trimmedNote,
+          // The controller stamps the real one.
+          useSequence: 0,
+        }),
+      ),
+    );
     if (!saved) return;
     setSaves((count) => count + 1);
     if (!keepAdding) {
@@ -99,14 +132,15 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
     }
     setName('');
     setPrice('');
+    recalled.current = undefined;
     setNote('');
     setQty(1);
     setErrors({});
     nameInput.current?.focus();
   };
 
-  const submitLabel = isEdit ? 'احفظ' : 'ضيف';
-  const press = (keepAdding: boolean) => (saving ? undefined : () => void submit(keepAdding));
+  const submitLabel = isEdit ? texts.save : texts.add;
+  const press = (keepAdding: boolean) => (save.busy ? undefined : () => void submit(keepAdding));
 
   return (
     <form
@@ -117,9 +151,9 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         void submit(false);
       }}
     >
-      {saveFailed && (
+      {save.failed && (
         <p className={styles.failure} role="alert">
-          {saveFailedText}
+          {texts.saveFailed}
         </p>
       )}
       {/* In edit mode the heading takes the focus, so that no keyboard pops up over the item. */}
@@ -131,7 +165,7 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         {title}
       </h2>
       <NameField
-        label="الصنف"
+        label={texts.itemNameLabel}
         value={name}
         onChange={setName}
         error={errors.name}
@@ -140,20 +174,21 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         maxLength={itemNameMaxGraphemes}
         autoFocus={!isEdit}
         inputRef={nameInput}
+        onPick={pick}
       />
       <CartoonTextField
-        label="السعر"
+        label={texts.priceLabel}
         value={price}
         onChange={setPrice}
         error={errors.price}
         keyboardType="decimal"
         keyboardAction="next"
-        suffix="ج"
+        suffix={texts.currency}
         inputRef={priceInput}
       />
-      <QtyStepper label="الكمية" value={qty} min={qtyMin} max={qtyMax} onChange={setQty} />
+      <QtyStepper label={texts.quantityLabel} value={qty} min={qtyMin} max={qtyMax} onChange={setQty} />
       <CartoonTextField
-        label="ملاحظة (اختياري)"
+        label={texts.noteLabel}
         value={note}
         onChange={setNote}
         maxLength={itemNoteMaxGraphemes}
@@ -164,13 +199,13 @@ export function ItemForm({ title, knownNames, newId, onSave, initial, onDelete, 
         {isEdit ? (
           // A delete pressed during the save would close the sheet while the controller refuses it.
           <CartoonButton
-            label="امسح"
+            label={texts.delete}
             variant="danger"
             icon={Trash2}
-            onPress={saving ? undefined : onDelete}
+            onPress={save.busy ? undefined : onDelete}
           />
         ) : (
-          <CartoonButton label="ضيف وكمّل" variant="secondary" onPress={press(true)} />
+          <CartoonButton label={texts.addAndContinue} variant="secondary" onPress={press(true)} />
         )}
         <CartoonButton label={submitLabel} onPress={press(false)} />
       </div>

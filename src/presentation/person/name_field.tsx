@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, RefObject } from 'react';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { nameSuggestions } from './name_suggestions';
 import styles from './item_form.module.css';
@@ -16,10 +17,13 @@ export interface NameFieldProps {
   maxLength: number;
   autoFocus: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
+  /** A suggestion was taken, by a tap or with the keyboard; it is already in the field. */
+  onPick?: ((name: string) => void) | undefined;
 }
 
 /**
- * The item name with the names used before offered under it while it has the focus. It follows the
+ * The item name with the names used before offered under it while it has the focus, in the flow of the
+ * form so that the list pushes the price and the stepper down rather than covering them. It follows the
  * combobox pattern: the focus stays in the field, the arrow keys walk the list, Enter takes the name
  * walked to, and a row is taken with a tap that leaves the focus where it was.
  */
@@ -33,7 +37,9 @@ export function NameField({
   maxLength,
   autoFocus,
   inputRef,
+  onPick,
 }: NameFieldProps) {
+  const texts = useLocalizations();
   const listId = `${useId()}names`;
   const [focused, setFocused] = useState(false);
   const [active, setActive] = useState(-1);
@@ -48,6 +54,11 @@ export function NameField({
   const change = (text: string) => {
     setActive(-1);
     onChange(text);
+  };
+
+  const pick = (name: string) => {
+    change(name);
+    onPick?.(name);
   };
 
   // The field belongs to the kit, which has no props for these; they are set on its input directly.
@@ -84,7 +95,7 @@ export function NameField({
     if (event.key === 'Enter' && picked !== undefined) {
       event.preventDefault();
       event.stopPropagation();
-      change(picked);
+      pick(picked);
     } else if (event.key === 'Escape') {
       // Leaves the list; a second Escape, with nothing walked to, closes the sheet.
       event.preventDefault();
@@ -111,7 +122,13 @@ export function NameField({
         }}
       />
       {open && (
-        <ul ref={list} id={listId} className={styles.suggestions} role="listbox" aria-label="اقتراحات">
+        <ul
+          ref={list}
+          id={listId}
+          className={styles.suggestions}
+          role="listbox"
+          aria-label={texts.suggestions}
+        >
           {suggestions.map((name, index) => (
             <li
               key={name}
@@ -121,7 +138,7 @@ export function NameField({
               aria-selected={index === activeIndex}
               // Keeps the focus in the field, so the list does not close before the tap lands.
               onPointerDown={(event) => event.preventDefault()}
-              onClick={() => change(name)}
+              onClick={() => pick(name)}
             >
               {name}
             </li>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nameSuggestions } from './name_suggestions';
+import { item, person } from '../../domain/testing/builders';
+import { lastPriceOf, nameSuggestions } from './name_suggestions';
 
 const known = ['Tea', 'شاي بلبن', 'شاي', 'كشري', 'فول', 'طعمية', 'عصير قصب', 'Iced tea'];
 
@@ -23,5 +24,30 @@ describe('nameSuggestions', () => {
     const many = Array.from({ length: 20 }, (_, index) => `صنف ${index}`);
     expect(nameSuggestions(many, 'صنف')).toHaveLength(20);
     expect(nameSuggestions(many, '')).toHaveLength(6);
+  });
+});
+
+describe('lastPriceOf', () => {
+  const people = [
+    person({
+      items: [
+        item({ name: 'شاي', price: 1500, useSequence: 3 }),
+        item({ name: 'Tea', price: 900, useSequence: 7 }),
+      ],
+    }),
+    person({
+      items: [
+        item({ name: '  شاي ', price: 2000, useSequence: 5 }),
+        item({ name: 'TEA', price: 1100, useSequence: 2 }),
+      ],
+    }),
+  ];
+
+  it.each([
+    ['the most recent use wins, whoever ordered it', 'شاي', 2000],
+    ['names match by key: case and blanks do not count', 'tea', 900],
+    ['a dish not in the order has none', 'قهوة', undefined],
+  ])('%s', (_, name, price) => {
+    expect(lastPriceOf(people, name)).toBe(price);
   });
 });

@@ -1,3 +1,5 @@
+import { OrderPolicy } from '../../domain/orders/validation';
+
 /** How many known names an empty name field offers. */
 export const suggestionsWhenEmpty = 6;
 
@@ -13,4 +15,29 @@ export function nameSuggestions(known: readonly string[], typed: string): readon
     const lower = name.toLowerCase();
     return lower !== query && lower.includes(query);
   });
+}
+
+/** What the item form needs of the order's people to recall a dish's price. */
+interface PricedPerson {
+  readonly items: readonly { readonly name: string; readonly price: number; readonly useSequence: number }[];
+}
+
+/**
+ * The unit price of the dish of that name (by the order's name key) used most recently in the order,
+ * or undefined when the order has none of that name.
+ */
+export function lastPriceOf(people: readonly PricedPerson[], name: string): number | undefined {
+  const key = OrderPolicy.key(name);
+  let latest: { price: number; useSequence: number } | undefined;
+  for (const person of people) {
+    for (const item of person.items) {
+      if (
+        (latest === undefined || item.useSequence > latest.useSequence) &&
+        OrderPolicy.key(item.name) === key
+      ) {
+        latest = item;
+      }
+    }
+  }
+  return latest?.price;
 }

@@ -2,12 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
-import { HapticsProvider } from '../../app/haptics_context';
 import '../../core/theme/global.css';
 import { item, order, person } from '../../domain/testing/builders';
-import { FakeHaptics } from '../../platform/haptics/haptics_service.fake';
+import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
-import { PersonScreen, personGoneText } from './person_screen';
+import { PersonScreen } from './person_screen';
+
+const personGoneText = 'الشخص مش موجود في الطلب الحالي';
 
 beforeAll(() => {
   document.documentElement.lang = 'ar';
@@ -33,9 +34,7 @@ const failing: ChangeCommitter = { commit: () => Promise.reject(new Error('disk 
 function show(controller: SessionController, personId = 'p-1') {
   const haptics = new FakeHaptics();
   render(
-    <HapticsProvider haptics={haptics}>
-      <ZorvaneApp controller={controller} home={<PersonScreen personId={personId} />} />
-    </HapticsProvider>,
+    <ZorvaneApp controller={controller} home={<PersonScreen personId={personId} />} services={{ haptics }} />,
   );
   return haptics;
 }
@@ -92,7 +91,11 @@ describe('PersonScreen', () => {
   });
 
   it('ticks on an add and a delete, and not on a change that failed', async () => {
-    const controller = new SessionController({ saved: order({ people: [sara] }) });
+    let storageFails = false;
+    const repository: ChangeCommitter = {
+      commit: () => (storageFails ? failing.commit(order(), 0, '') : Promise.resolve()),
+    };
+    const controller = new SessionController({ saved: order({ people: [sara] }), repository });
     const haptics = show(controller);
     await button('ضيف طلب').click();
     await page.getByLabelText('الصنف').fill('فول');
@@ -109,11 +112,13 @@ describe('PersonScreen', () => {
 
     await button('ضيف طلب').click();
     await page.getByLabelText('الصنف').fill('لحمة');
-    await page.getByLabelText('السعر').fill('150000');
+    await page.getByLabelText('السعر').fill('150');
+    storageFails = true;
     await button('ضيف').click();
+    // The form's own line, and the session's banner over the sheet.
     await expect
-      .element(page.getByRole('dialog').getByRole('alert').filter({ hasText: storageBanner }))
-      .toBeVisible();
+      .poll(() => page.getByRole('dialog').getByRole('alert').filter({ hasText: storageBanner }).elements())
+      .toHaveLength(2);
     expect(haptics.ticks).toBe(2);
   });
 

@@ -1,7 +1,6 @@
 import { Dices, Plus } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { useRoute } from '../../app/navigator';
-import { useHaptics } from '../../app/haptics_context';
+import { useRoute } from '../shared/navigator';
 import emptyItems from '../../assets/images/empty_items.png';
 import type { OrderItem } from '../../domain/models/order_item';
 import type { Person } from '../../domain/models/person';
@@ -15,15 +14,15 @@ import { useDialogs } from '../shared/widgets/dialogs';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { MoneyText } from '../shared/widgets/money_text';
 import { PersonAvatar } from '../shared/widgets/person_avatar';
+import { useHaptics } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
 import { ItemForm } from './item_form';
+import { lastPriceOf } from './name_suggestions';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
-
-export const personGoneText = 'الشخص مش موجود في الطلب الحالي';
 
 /** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
 const snackbarClearancePx = 80;
@@ -82,11 +81,11 @@ export function PersonScreen({ personId }: { personId: string }) {
       const removed = await session.removeItem(personId, item.id);
       if (!removed || !mounted.current) return;
       const token = session.lastUndo;
-      haptics?.tick();
+      haptics.tick();
       snackbar.hide();
       snackbar.show(
         texts.deletedWithName(item.name),
-        token && { label: 'تراجع', onPress: () => void session.undo(token) },
+        token && { label: texts.undo, onPress: () => void session.undo(token) },
       );
     },
     [session, personId, haptics, snackbar, texts],
@@ -95,14 +94,15 @@ export function PersonScreen({ personId }: { personId: string }) {
   const openAdd = useCallback(() => {
     void dialogs.sheet((close) => (
       <ItemForm
-        title="ضيف طلب"
+        title={texts.addItem}
         knownNames={() => session.knownItemNames}
+        lastPrice={(name) => lastPriceOf(session.people, name)}
         newId={() => session.newId()}
         onSave={async (item) => {
           // Set before the change: its card is drawn while the change notifies, before it completes.
           reveal.current = item.id;
           const added = await session.addItem(personId, item);
-          if (added) haptics?.tick();
+          if (added) haptics.tick();
           else if (reveal.current === item.id) reveal.current = undefined;
           return added;
         }}
@@ -115,9 +115,10 @@ export function PersonScreen({ personId }: { personId: string }) {
     (item: OrderItem) => {
       void dialogs.sheet((close) => (
         <ItemForm
-          title="عدّل الطلب"
+          title={texts.editItem}
           initial={item}
           knownNames={() => session.knownItemNames}
+          lastPrice={(name) => lastPriceOf(session.people, name)}
           newId={() => session.newId()}
           onSave={(edited) => session.updateItem(personId, edited)}
           onDelete={() => {
@@ -138,7 +139,7 @@ export function PersonScreen({ personId }: { personId: string }) {
       <div className={styles.page}>
         <AppBar title="" onBack={back} />
         <main className={styles.gone}>
-          <p>{personGoneText}</p>
+          <p>{texts.personGone}</p>
         </main>
       </div>
     );
@@ -151,7 +152,7 @@ export function PersonScreen({ personId }: { personId: string }) {
         <Header person={person} onReroll={() => void session.rerollAvatar(personId)} />
         {person.items.length === 0 ? (
           <div key="empty" className={styles.fade}>
-            <EmptyState image={emptyItems} title="لسه مطلبش حاجة" message="دوس «ضيف طلب»" />
+            <EmptyState image={emptyItems} title={texts.nothingOrdered} message={texts.pressAddItem} />
           </div>
         ) : (
           <ul key="list" ref={list} className={[styles.items, styles.fade].join(' ')}>
@@ -160,7 +161,7 @@ export function PersonScreen({ personId }: { personId: string }) {
             ))}
           </ul>
         )}
-        <CartoonFab className={styles.fab} label="ضيف طلب" icon={Plus} onPress={openAdd} />
+        <CartoonFab className={styles.fab} label={texts.addItem} icon={Plus} onPress={openAdd} />
       </main>
     </div>
   );
@@ -172,7 +173,7 @@ function Header({ person, onReroll }: { person: Person; onReroll: () => void }) 
     <CartoonCard className={styles.header}>
       <div className={styles.avatarSlot}>
         <PersonAvatar seed={person.avatarSeed} size={72} tag={`avatar-${person.id}`} />
-        <Tooltip text="غيّر الأفاتار" className={styles.reroll}>
+        <Tooltip text={texts.rerollAvatar} className={styles.reroll}>
           <CartoonBox
             className={styles.rerollButton}
             shape="circle"
@@ -182,7 +183,7 @@ function Header({ person, onReroll }: { person: Person; onReroll: () => void }) 
             shadow={2}
             fill="var(--color-sun-yellow)"
             onTap={onReroll}
-            semanticLabel="غيّر الأفاتار"
+            semanticLabel={texts.rerollAvatar}
           >
             <Dices size={18} aria-hidden="true" />
           </CartoonBox>

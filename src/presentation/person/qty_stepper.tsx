@@ -1,5 +1,6 @@
 import { Minus, Plus } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
+import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonIconButton } from '../shared/widgets/cartoon_icon_button';
 import { FieldLabel } from '../shared/widgets/field_label';
 import styles from './item_form.module.css';
@@ -14,6 +15,7 @@ export interface QtyStepperProps {
 
 /** Plus, the quantity, minus; each button is disabled at its end of the range. */
 export function QtyStepper({ label, value, min, max, onChange }: QtyStepperProps) {
+  const texts = useLocalizations();
   const row = useRef<HTMLDivElement>(null);
   // Set when a press reaches an end: the pressed button then stops taking focus, so the keyboard's
   // focus moves to the other one rather than falling out of the sheet.
@@ -38,13 +40,21 @@ export function QtyStepper({ label, value, min, max, onChange }: QtyStepperProps
   return (
     <FieldLabel label={label}>
       <div ref={row} className={styles.stepper} role="group" aria-label={label}>
-        <CartoonIconButton icon={Plus} tooltip="زوّد" onPress={value < max ? () => step(1) : undefined} />
+        <CartoonIconButton
+          icon={Plus}
+          tooltip={texts.increase}
+          onPress={value < max ? () => step(1) : undefined}
+        />
         <span className={styles.qty} aria-live="polite">
           <span key={value} className={styles.qtyValue}>
             {value}
           </span>
         </span>
-        <CartoonIconButton icon={Minus} tooltip="قلّل" onPress={value > min ? () => step(-1) : undefined} />
+        <CartoonIconButton
+          icon={Minus}
+          tooltip={texts.decrease}
+          onPress={value > min ? () => step(-1) : undefined}
+        />
       </div>
     </FieldLabel>
   );

@@ -13,14 +13,14 @@ const dismissShare = 0.4;
 const flingPxPerMs = 0.7;
 const flingMinShare = 0.15;
 
-function durationMs(element: HTMLElement): number {
-  const first = getComputedStyle(element).transitionDuration.split(',')[0]?.trim() ?? '0s';
-  const value = Number.parseFloat(first);
-  if (!Number.isFinite(value)) return 0;
-  return first.endsWith('ms') ? value : value * 1000;
+/**
+ * Waits for the card's transitions to end. Asking for them applies the style just set, so the
+ * transition it starts is among them; there are none under reduced motion or when nothing moved, and
+ * one cut short by a newer move counts as ended.
+ */
+async function transitionsEnd(element: HTMLElement): Promise<void> {
+  await Promise.all(element.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface SwipeToDelete {
   /** The element that moves with the finger. */
@@ -73,7 +73,7 @@ export function useSwipeToDelete(onDelete: () => Promise<void>): SwipeToDelete {
   const slideBack = useCallback(async () => {
     const element = card.current;
     place(0, true);
-    if (element) await sleep(durationMs(element));
+    if (element) await transitionsEnd(element);
     if (!mounted.current) return;
     if (card.current) delete card.current.dataset.swiping;
     setUncovered(undefined);
@@ -100,7 +100,7 @@ export function useSwipeToDelete(onDelete: () => Promise<void>): SwipeToDelete {
       settling.current = true;
       const out = Math.sign(state.offset) * (width + 24);
       place(out, true);
-      await sleep(durationMs(element));
+      await transitionsEnd(element);
       try {
         await deleteRef.current();
       } finally {

@@ -1,16 +1,20 @@
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import {
   formatHundredths,
   largestHundredths,
   normalizeDigits,
   parseHundredths,
 } from '../../domain/billing/money';
+import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
+import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { useDialogs, type Dialogs } from '../shared/widgets/dialogs';
 import { TextButton } from '../shared/widgets/text_button';
 import fieldStyles from '../shared/widgets/cartoon_text_field.module.css';
 import type { SessionController } from './session_controller';
-import { useSessionController } from './use_session';
+import { useSession, useSessionController } from './use_session';
 
 /** What the payment action needs of the screen that runs it. */
 export interface PaymentContext {
@@ -18,13 +22,8 @@ export interface PaymentContext {
   readonly dialogs: Dialogs;
   /** Whether that screen is still shown; a dialog is never opened over a screen that has gone. */
   readonly isShown: () => boolean;
+  readonly texts: AppLocalizations;
 }
-
-const onlyRecords = 'ده هيغيّر المبلغ المسجّل بس، مش هيحوّل فلوس.';
-const legacyLine = 'النسخة القديمة سجّلت إنه دفع من غير مبلغ ثابت. راجع المبلغ اللي استلمته فعلاً.';
-const savingFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
-const notAnAmount = 'اكتب رقم أكبر من صفر';
-const amountTitle = 'المبلغ المدفوع فعلاً';
 
 /**
  * Records or corrects what one person paid, by the person's status in the current bill: unpaid or
@@ -32,7 +31,7 @@ const amountTitle = 'المبلغ المدفوع فعلاً';
  * person who paid too much or carries a claim from the older app gets the amount actually received.
  */
 export async function paymentAction(context: PaymentContext, personId: string): Promise<void> {
-  const { session, dialogs } = context;
+  const { session, dialogs, texts } = context;
   if (session.busy) return;
   const person = session.personById(personId);
   if (!person) return;
@@ -42,7 +41,7 @@ export async function paymentAction(context: PaymentContext, personId: string): 
       await session.settle(personId);
       return;
     case 'settled':
-      if (await dialogs.confirm(onlyRecords, 'احفظ', 'إلغاء تأكيد الدفع')) {
+      if (await dialogs.confirm(texts.paymentOnlyRecords, texts.save, texts.undoPayment)) {
         await session.correctPayment(personId, 0);
       }
       return;
@@ -52,13 +51,7 @@ export async function paymentAction(context: PaymentContext, personId: string): 
       const initial = formatHundredths(person.legacyClaim ?? person.paidPiasters);
       const legacy = person.legacyClaim !== undefined;
       await dialogs.dialog<void>((close) => (
-        <AmountReceivedDialog
-          session={session}
-          personId={personId}
-          initial={initial}
-          legacy={legacy}
-          close={close}
-        />
+        <AmountReceivedDialog personId={personId} initial={initial} legacy={legacy} close={close} />
       ));
     }
   }
@@ -75,106 +68,66 @@ export function receivedAmount(text: string): number | undefined {
 export function usePaymentAction(): (personId: string) => Promise<void> {
   const session = useSessionController();
   const dialogs = useDialogs();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const texts = useLocalizations();
+  const shown = useMounted();
   return useCallback(
-    (personId: string) => paymentAction({ session, dialogs, isShown: () => shown.current }, personId),
-    [session, dialogs],
+    (personId: string) => paymentAction({ session, dialogs, texts, isShown: () => shown.current }, personId),
+    [session, dialogs, texts, shown],
   );
 }
 
-/** Redraws on every notification of the session, so the buttons and failure line follow it. */
-function useSessionState(session: SessionController): void {
-  const subscribe = useCallback((listener: () => void) => session.subscribe(listener), [session]);
-  useSyncExternalStore(subscribe, () => session.version);
-}
-
 function AmountReceivedDialog({
-  session,
   personId,
   initial,
   legacy,
   close,
 }: {
-  session: SessionController;
   personId: string;
   initial: string;
   legacy: boolean;
   close: () => void;
 }) {
-  useSessionState(session);
+  // Redraws on every notification of the session, so the buttons follow its busy state.
+  const session = useSession();
+  const texts = useLocalizations();
   const [text, setText] = useState(initial);
   const [invalid, setInvalid] = useState(false);
-  // Only this dialog's own save speaks here; an earlier failure elsewhere is the banner's to tell.
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const errorId = useId();
+  const saving = useSubmit();
 
   const save = async () => {
     if (session.busy) return;
     const amount = receivedAmount(text);
     setInvalid(amount === undefined);
     if (amount === undefined) return;
-    setFailed(false);
-    const saved = await session.correctPayment(personId, amount);
-    if (!shown.current) return;
-    if (saved) close();
-    else setFailed(true);
+    if (await saving.run(() => session.correctPayment(personId, amount))) close();
   };
 
   const busy = session.busy;
+  // Only this dialog's own save speaks here; an earlier failure elsewhere is the banner's to tell.
+  const failed = saving.failed && !saving.busy;
   return (
     <CartoonDialog
-      title={amountTitle}
+      title={texts.amountReceived}
       actions={[
-        <TextButton key="cancel" label="إلغاء" onPress={busy ? undefined : () => close()} />,
-        <TextButton key="save" label="احفظ" onPress={busy ? undefined : () => void save()} />,
+        <TextButton key="cancel" label={texts.cancel} onPress={busy ? undefined : () => close()} />,
+        <TextButton key="save" label={texts.save} onPress={busy ? undefined : () => void save()} />,
       ]}
     >
-      <p className="text-body-large">{legacy ? legacyLine : onlyRecords}</p>
-      <div className={fieldStyles.field}>
-        <div className={[fieldStyles.frame, invalid ? fieldStyles.invalid : ''].join(' ')}>
-          <input
-            className={fieldStyles.input}
-            type="text"
-            inputMode="decimal"
-            enterKeyHint="done"
-            autoComplete="off"
-            spellCheck={false}
-            aria-label={amountTitle}
-            aria-invalid={invalid ? true : undefined}
-            aria-describedby={invalid ? errorId : undefined}
-            data-autofocus=""
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-              event.preventDefault();
-              if (!busy) void save();
-            }}
-          />
-          <span className={fieldStyles.suffix}>ج</span>
-        </div>
-        {invalid && (
-          <p id={errorId} className={fieldStyles.error}>
-            {notAnAmount}
-          </p>
-        )}
-      </div>
+      <p className="text-body-large">{legacy ? texts.paymentLegacy : texts.paymentOnlyRecords}</p>
+      <CartoonTextField
+        label={texts.amountReceived}
+        value={text}
+        onChange={setText}
+        error={invalid ? texts.notAnAmount : undefined}
+        keyboardType="decimal"
+        keyboardAction="done"
+        onSubmit={busy ? undefined : () => void save()}
+        suffix={texts.currency}
+        autoFocus
+      />
       {failed && (
         <p className={fieldStyles.error} role="alert">
-          {savingFailed}
+          {texts.saveFailed}
         </p>
       )}
     </CartoonDialog>

@@ -221,6 +221,11 @@ export class SessionController {
     return this._change((snapshot) => OrderEditor.addExtra(snapshot, extra));
   }
 
+  /** Replaces the extra of the same id in its place. */
+  replaceExtra(extra: Extra): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.replaceExtra(snapshot, extra));
+  }
+
   addVat(): Promise<boolean> {
     if (this.hasVat) return Promise.resolve(true);
     return this.addExtra(Extra.vat());

@@ -1,9 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { SharingRepository } from '../../domain/ports/sharing_repository';
-import type { ReceiptRenderer } from '../../platform/sharing/receipt_renderer';
+import { silentHaptics, type Haptics } from '../../platform/haptics/haptics';
+import type { ReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer';
 import type { SessionController } from '../session/session_controller';
 import { SessionProvider } from '../session/use_session';
-import type { PlatformActions } from './platform_actions';
+import type { PlatformActions } from '../../platform/platform_actions/platform_actions';
 import type { ProductFeatures } from './product_features';
 
 /** The services that the shell gives every screen. */
@@ -13,12 +14,14 @@ export interface Services {
   readonly session: SessionController;
   readonly platform: PlatformActions;
   readonly renderer: ReceiptRenderer;
+  readonly haptics: Haptics;
 }
 
 const FeaturesContext = createContext<ProductFeatures | undefined>(undefined);
 const SharingContext = createContext<SharingRepository | undefined>(undefined);
 const PlatformContext = createContext<PlatformActions | undefined>(undefined);
 const RendererContext = createContext<ReceiptRenderer | undefined>(undefined);
+const HapticsContext = createContext<Haptics>(silentHaptics);
 
 export function ServicesProvider({ services, children }: { services: Services; children?: ReactNode }) {
   return (
@@ -26,7 +29,9 @@ export function ServicesProvider({ services, children }: { services: Services; c
       <SharingContext.Provider value={services.sharing}>
         <SessionProvider controller={services.session}>
           <PlatformContext.Provider value={services.platform}>
-            <RendererContext.Provider value={services.renderer}>{children}</RendererContext.Provider>
+            <RendererContext.Provider value={services.renderer}>
+              <HapticsContext.Provider value={services.haptics}>{children}</HapticsContext.Provider>
+            </RendererContext.Provider>
           </PlatformContext.Provider>
         </SessionProvider>
       </SharingContext.Provider>
@@ -53,4 +58,9 @@ export function usePlatformActions(): PlatformActions {
 
 export function useReceiptRenderer(): ReceiptRenderer {
   return required(useContext(RendererContext), 'useReceiptRenderer()');
+}
+
+/** The haptics service; silent where none was given, so a screen can tick without asking first. */
+export function useHaptics(): Haptics {
+  return useContext(HapticsContext);
 }

@@ -7,8 +7,8 @@ import { Extra } from '../../domain/models/extra';
 import { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
-import { FakePlatformActions } from '../../platform/sharing/platform_actions.fake';
-import { FakeReceiptRenderer } from '../../platform/sharing/receipt_renderer.fake';
+import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
+import { FakeReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer.fake';
 import { _ExtrasSection } from '../checkout/extras_section';
 import { useReceiptExport } from '../checkout/receipt_export';
 import { OrderSheetScreen } from '../order_sheet/order_sheet_screen';
@@ -82,7 +82,7 @@ describe('the chips of the extras', () => {
   ])('of a fixed charge read name, amount with %s', async (_, stored, name) => {
     const controller = controllerOf([], [new Extra({ id: 'e', name: stored, kind: 'fixed', value: 1250 })]);
     await render(<ZorvaneApp controller={controller} home={<_ExtrasSection session={controller} />} />);
-    await expect.element(page.getByRole('button', { name: 'امسح' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: new RegExp(`^امسح .*${name}`) })).toBeVisible();
     expect(readRightToLeft(shownWith(name, '12.5'), [name, '12.5', 'ج'])).toEqual([name, '12.5', 'ج']);
   });
 });

@@ -1,12 +1,225 @@
-import { useRoute } from '../../app/navigator';
+import { Link, RefreshCw } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { SharingFailure } from '../../domain/ports/sharing_repository';
+import type { SharedLink, SharingError } from '../../domain/ports/sharing_repository';
+import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { useSession } from '../session/use_session';
+import { useBlockLeaving, useRoute } from '../shared/navigator';
+import { usePlatformActions, useSharingRepository } from '../shared/services';
+import { useMounted } from '../shared/use_mounted';
+import { useSubmit } from '../shared/use_submit';
 import { AppBar } from '../shared/widgets/app_bar';
+import { CartoonButton } from '../shared/widgets/cartoon_button';
+import { CartoonCard } from '../shared/widgets/cartoon_card';
+import { useDialogs } from '../shared/widgets/dialogs';
+import { useSnackbar } from '../shared/widgets/snackbar';
+import { boundedOutcome } from './bounded_outcome';
+import { CurrentLinkCard, EarlierLinkCard, StopLinkDialog } from './link_cards';
+import styles from './share_link_screen.module.css';
 
-/** Publishing the receipt as a read-only link. */
+/** The one message of each way sharing can fail. */
+function _errorText(texts: AppLocalizations, error: SharingError): string {
+  switch (error) {
+    case 'storage':
+      return texts.sharingStorage;
+    case 'expired':
+      return texts.sharingExpired;
+    case 'conflict':
+      return texts.sharingConflict;
+    case 'limit':
+      return texts.sharingLimit;
+    case 'unavailable':
+      return texts.sharingUnavailable;
+    case 'network':
+      return texts.sharingNetwork;
+  }
+}
+
+/** The list with this link in its order's place, or at the end for an order that had none. */
+function withLink(links: readonly SharedLink[], link: SharedLink): readonly SharedLink[] {
+  const index = links.findIndex((other) => other.orderId === link.orderId);
+  return index === -1 ? [...links, link] : links.map((other, at) => (at === index ? link : other));
+}
+
+/** Closes the on-screen keyboard and any text selection, as a publish starts from the whole page. */
+function leaveFields(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && (active.isContentEditable || active.matches('input, textarea'))) {
+    active.blur();
+  }
+  window.getSelection()?.removeAllRanges();
+}
+
+/**
+ * Publishes the current order as a read-only link, copies it, keeps it up to date and stops it; links
+ * of earlier orders are listed to be stopped too. Opening the screen publishes at once.
+ */
 export function ShareLinkScreen() {
+  const session = useSession();
+  const sharing = useSharingRepository();
+  const platform = usePlatformActions();
+  const texts = useLocalizations();
   const route = useRoute();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const submit = useSubmit();
+  const [links, setLinks] = useState<readonly SharedLink[]>([]);
+  const [error, setError] = useState<SharingError | undefined>(undefined);
+  // Busy from the first frame: the links are not known until the opening load has run.
+  const [opened, setOpened] = useState(false);
+  const busy = !opened || submit.busy;
+  useBlockLeaving(busy);
+
+  const snapshot = session.snapshot;
+  const current = links.find((link) => link.orderId === snapshot.id);
+  const earlier = links.filter((link) => link.orderId !== snapshot.id);
+  const hasItems = session.hasItems;
+
+  /** Runs one operation of the screen, showing what failed; undefined when refused or left. */
+  const _run = async (action: (isShown: () => boolean) => Promise<void>) => {
+    let failure: SharingError = 'network';
+    const done = await submit.run(async (isShown) => {
+      setError(undefined);
+      try {
+        await action(isShown);
+      } catch (caught) {
+        // Anything but a sharing failure (an order the rules refuse, among others) reads as the network.
+        if (caught instanceof SharingFailure) failure = caught.error;
+        return false;
+      }
+    });
+    if (done === false) setError(failure);
+    return done;
+  };
+
+  const _reload = async (isShown: () => boolean) => {
+    const list = await sharing.links();
+    if (isShown()) setLinks(list);
+  };
+
+  const _send = async (link: SharedLink, copy = false) => {
+    const outcome = await boundedOutcome(() =>
+      copy ? platform.copy(link.url) : platform.shareText(link.url),
+    );
+    if (!mounted.current) return;
+    if (copy) {
+      snackbar.show(outcome === 'completed' ? texts.linkReady : texts.linkCopyFailed);
+    } else if (outcome === 'unavailable') {
+      // No share sheet takes text here, and trying again will not make one: the clipboard will do.
+      const copied = await boundedOutcome(() => platform.copy(link.url));
+      if (mounted.current) {
+        snackbar.show(copied === 'completed' ? texts.linkCopiedInstead : texts.linkCopyFailed);
+      }
+    } else if (outcome === 'failed') {
+      snackbar.show(texts.sendFailed);
+    }
+  };
+
+  const _publish = () =>
+    _run(async (isShown) => {
+      leaveFields();
+      let failure: unknown;
+      try {
+        const link = await sharing.publish(session.snapshot);
+        if (isShown()) {
+          // Shown at once, so the card is there while the link is copied, whatever the listing does.
+          setLinks((list) => withLink(list, link));
+          await _send(link, true);
+        }
+      } catch (caught) {
+        failure = caught;
+      }
+      // A failed first publish leaves a pending link behind; the listing shows it straight away.
+      try {
+        await _reload(isShown);
+      } catch (caught) {
+        if (!(caught instanceof SharingFailure)) throw caught;
+      }
+      if (failure !== undefined) throw failure;
+    });
+
+  const _revoke = async (link: SharedLink) => {
+    const stop = await dialogs.dialog<boolean>((close) => <StopLinkDialog close={close} />);
+    if (stop !== true || !mounted.current) return;
+    await _run(async (isShown) => {
+      await sharing.revoke(link.orderId);
+      await _reload(isShown);
+    });
+  };
+
+  const _load = async () => {
+    const loaded = await _run(_reload);
+    if (loaded === true && sharing.isAvailable && session.hasItems) await _publish();
+  };
+
+  // Once, when the screen opens; every later publish is the user's.
+  useEffect(() => {
+    setOpened(true);
+    void _load();
+  }, []);
+
+  const idle = (action: () => void) => (busy ? undefined : action);
+
   return (
-    <div>
-      <AppBar title="شارك الشيك بلينك" onBack={() => route.pop()} />
+    <div className={styles.page}>
+      <div className={styles.top}>
+        <AppBar title={texts.shareLink} onBack={() => route.pop()} backDisabled={busy} />
+        <div className={styles.progressSlot}>
+          {busy && <div className={styles.progress} role="progressbar" aria-label={texts.loading} />}
+        </div>
+      </div>
+      <main className={styles.body}>
+        {!sharing.isAvailable ? (
+          <CartoonCard>
+            <p className={styles.text}>{texts.sharingUnavailable}</p>
+          </CartoonCard>
+        ) : (
+          <>
+            <p className={styles.text}>{texts.shareLinkIntro}</p>
+            <p className={styles.hint}>{texts.shareLinkPrivacy}</p>
+            {/* Kept mounted, so that each new failure is announced. */}
+            <div aria-live="polite">
+              {error !== undefined && (
+                <p className={styles.error} role="alert">
+                  {_errorText(texts, error)}
+                </p>
+              )}
+            </div>
+            {!hasItems && <p className={styles.text}>{texts.shareLinkNeedsItems}</p>}
+            <CartoonButton
+              className={styles.main}
+              label={current?.published ? texts.updateLink : texts.prepareLink}
+              icon={current?.published ? RefreshCw : Link}
+              onPress={hasItems ? idle(() => void _publish()) : undefined}
+            />
+            {current && (
+              <CurrentLinkCard
+                link={current}
+                revision={snapshot.revision}
+                onCopy={idle(() => void _send(current, true))}
+                onSend={idle(() => void _send(current))}
+                onStop={idle(() => void _revoke(current))}
+              />
+            )}
+            <p className={styles.hint}>{texts.newOrderKeepsLinks}</p>
+            {earlier.length > 0 && (
+              <section className={styles.earlier} aria-labelledby="earlier-links">
+                <h2 id="earlier-links" className={styles.heading}>
+                  {texts.earlierLinks}
+                </h2>
+                <ul className={styles.list}>
+                  {earlier.map((link) => (
+                    <li key={link.orderId}>
+                      <EarlierLinkCard link={link} onStop={idle(() => void _revoke(link))} />
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            )}
+          </>
+        )}
+      </main>
     </div>
   );
 }

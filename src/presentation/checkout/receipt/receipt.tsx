@@ -22,10 +22,24 @@ export interface ReceiptProps {
   onPayment: (personId: string) => void;
   /** Absent while sending is not possible: the rows then have no send button. */
   onSend?: ((personId: string) => void) | undefined;
+  /**
+   * Hides the send buttons while keeping their room, so that the receipt does not shrink under the
+   * user's scroll for the moment a send runs.
+   */
+  sendHidden?: boolean | undefined;
 }
 
 /** The table's bill as a paper receipt: who pays what, the total and the change rounding collects. */
-export function Receipt({ date, people, bill, expandedIds, onToggle, onPayment, onSend }: ReceiptProps) {
+export function Receipt({
+  date,
+  people,
+  bill,
+  expandedIds,
+  onToggle,
+  onPayment,
+  onSend,
+  sendHidden = false,
+}: ReceiptProps) {
   const texts = useLocalizations();
   const { payments } = useProductFeatures();
   return (
@@ -41,6 +55,7 @@ export function Receipt({ date, people, bill, expandedIds, onToggle, onPayment, 
             akeel={bill.akeelId === person.id}
             onTap={() => onToggle(person.id)}
             onSend={onSend && (() => onSend(person.id))}
+            sendHidden={sendHidden}
             onPay={payments ? () => onPayment(person.id) : undefined}
           />
         ))}

@@ -19,6 +19,8 @@ export interface ReceiptRowProps {
   onTap: () => void;
   /** Absent: no send button at all. */
   onSend?: (() => void) | undefined;
+  /** The send button is gone for the user and for assistive technology, but keeps its room. */
+  sendHidden?: boolean | undefined;
   /** Present only while payments are switched on. */
   onPay?: (() => void) | undefined;
 }
@@ -27,7 +29,17 @@ export interface ReceiptRowProps {
 const keepToButton = (event: MouseEvent) => event.stopPropagation();
 
 /** One person: avatar, name, star and due; a touch anywhere on it opens what the due is made of. */
-export function _ReceiptRow({ person, line, expanded, akeel, onTap, onSend, onPay }: ReceiptRowProps) {
+export function _ReceiptRow({
+  person,
+  line,
+  expanded,
+  akeel,
+  onTap,
+  onSend,
+  sendHidden = false,
+  onPay,
+}: ReceiptRowProps) {
+  const texts = useLocalizations();
   const body = useRef<HTMLDivElement>(null);
   useSizeAnimation(body, expanded);
 
@@ -57,12 +69,17 @@ export function _ReceiptRow({ person, line, expanded, akeel, onTap, onSend, onPa
         <div className={styles.rowActions}>
           {onPay !== undefined && (
             <span onClick={keepToButton}>
-              <CartoonIconButton icon={Banknote} tooltip="سجّل الدفع" onPress={onPay} />
+              <CartoonIconButton icon={Banknote} tooltip={texts.recordPayment} onPress={onPay} />
             </span>
           )}
           {onSend !== undefined && (
-            <span onClick={keepToButton}>
-              <CartoonIconButton icon={Send} tooltip="ابعتله حسابه" onPress={onSend} />
+            <span
+              className={sendHidden ? styles.reserved : undefined}
+              onClick={keepToButton}
+              inert={sendHidden}
+              aria-hidden={sendHidden ? true : undefined}
+            >
+              <CartoonIconButton icon={Send} tooltip={texts.sendToPerson} onPress={onSend} />
             </span>
           )}
         </div>
@@ -97,10 +114,14 @@ export function _Breakdown({ person, line }: { person: Person; line: BillLine })
   return (
     <div className={styles.breakdown}>
       <p className={styles.preview}>{itemPreview(texts, person)}</p>
-      <BreakdownLine label="الطلبات" piasters={line.subtotal} />
+      <BreakdownLine label={texts.itemsLine} piasters={line.subtotal} />
       {/* Decided on the exact parts, shown rounded: a part under half a piaster still shows as +0. */}
-      {line.extrasPart > 0 && <BreakdownLine label="خدمات" piasters={line.extrasRounded} prefix="+" />}
-      {line.roundingPart > 0 && <BreakdownLine label="تقريب" piasters={line.roundingRounded} prefix="+" />}
+      {line.extrasPart > 0 && (
+        <BreakdownLine label={texts.extrasLine} piasters={line.extrasRounded} prefix="+" />
+      )}
+      {line.roundingPart > 0 && (
+        <BreakdownLine label={texts.roundingLine} piasters={line.roundingRounded} prefix="+" />
+      )}
     </div>
   );
 }

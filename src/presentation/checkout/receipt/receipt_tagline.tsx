@@ -1,5 +1,6 @@
+import { useLocalizations } from '../../../l10n/app_localizations';
 import styles from './receipt.module.css';
 
 export function ReceiptTagline() {
-  return <p className={styles.tagline}>مفيش عزومة — كل واحد نصيبه</p>;
+  return <p className={styles.tagline}>{useLocalizations().tagline}</p>;
 }

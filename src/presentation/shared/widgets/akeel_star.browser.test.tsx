@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../../core/theme/global.css';
+import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
 import type * as Images from '../../../assets/images/images';
 import { AkeelStar } from './akeel_star';
 
@@ -33,7 +34,7 @@ async function tooltipShownOnHover(target: Element) {
 describe('AkeelStar', () => {
   it('shows the shipped star at its size, named "الأكيل", with that tooltip', async () => {
     shipped.missing = false;
-    const screen = await render(<AkeelStar size={20} />);
+    const screen = await render(<AkeelStar size={20} />, { wrapper: AppLocalizationsProvider });
     const star = screen.getByRole('img', { name: 'الأكيل' });
     await expect.poll(() => (star.element() as HTMLImageElement).naturalWidth).toBeGreaterThan(0);
     const box = star.element().getBoundingClientRect();
@@ -43,7 +44,7 @@ describe('AkeelStar', () => {
 
   it('draws the two-layer star at the same size when the picture is missing, and keeps the tooltip', async () => {
     shipped.missing = true;
-    const screen = await render(<AkeelStar size={20} />);
+    const screen = await render(<AkeelStar size={20} />, { wrapper: AppLocalizationsProvider });
     const star = screen.getByRole('img', { name: 'الأكيل' });
     await expect.poll(() => star.element().tagName).toBe('SPAN');
     const box = star.element().getBoundingClientRect();

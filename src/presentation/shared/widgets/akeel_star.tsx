@@ -1,13 +1,13 @@
 import { Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { images } from '../../../assets/images/images';
+import { useLocalizations } from '../../../l10n/app_localizations';
 import styles from './akeel_star.module.css';
 import { Tooltip } from './tooltip';
 
-const label = 'الأكيل';
-
 /** The biggest eater's star, with a drawn star in its place when the picture cannot be loaded. */
 export function AkeelStar({ size }: { size: number }) {
+  const label = useLocalizations().akeel;
   const [failed, setFailed] = useState(false);
   const image = useRef<HTMLImageElement>(null);
 

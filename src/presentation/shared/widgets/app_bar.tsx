@@ -1,5 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useLocalizations } from '../../../l10n/app_localizations';
 import styles from './app_bar.module.css';
 
 export interface AppBarProps {
@@ -15,6 +16,7 @@ export interface AppBarProps {
 
 /** The top bar of a page: a centred title, back at the start, the page's actions at the end. */
 export function AppBar({ title, onBack, backDisabled = false, actions }: AppBarProps) {
+  const texts = useLocalizations();
   return (
     <header className={styles.bar}>
       <div className={styles.leading}>
@@ -22,7 +24,7 @@ export function AppBar({ title, onBack, backDisabled = false, actions }: AppBarP
           <button
             type="button"
             className={styles.back}
-            aria-label="رجوع"
+            aria-label={texts.back}
             disabled={backDisabled}
             onClick={onBack}
           >

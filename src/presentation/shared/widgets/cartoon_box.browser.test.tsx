@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../../core/theme/global.css';
+import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
 import { CartoonBox, longPressMs } from './cartoon_box';
 import { CartoonButton, cartoonButtonVariants } from './cartoon_button';
 import { CartoonCard } from './cartoon_card';
@@ -60,7 +61,7 @@ describe('the controls of the kit', () => {
     '%s is a button named by its label that Enter and Space activate',
     async (_, build, name) => {
       const action = vi.fn();
-      const screen = await render(build(action));
+      const screen = await render(build(action), { wrapper: AppLocalizationsProvider });
       const button = screen.getByRole('button', { name, exact: true });
       await expect.element(button).toBeVisible();
       (button.element() as HTMLElement).focus();

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
+import { useLocalizations } from '../../../l10n/app_localizations';
 import { boxClassName, boxStyle, usePressable } from './cartoon_box';
 import styles from './cartoon_chip.module.css';
 
@@ -9,7 +10,7 @@ export interface CartoonChipProps {
   onTap?: (() => void) | undefined;
   /** Adds a close mark at the end; touching it runs this and never the tap action. */
   onDelete?: (() => void) | undefined;
-  /** The accessible name of the close mark. */
+  /** The accessible name of the close mark; "delete" when absent. */
   deleteLabel?: string | undefined;
   icon?: LucideIcon | undefined;
   /** Smaller text, a thinner outline, no shadow and no minimum height. */
@@ -26,11 +27,12 @@ export function CartoonChip({
   fill = 'var(--color-white)',
   onTap,
   onDelete,
-  deleteLabel = 'امسح',
+  deleteLabel,
   icon: Icon,
   dense = false,
   className,
 }: CartoonChipProps) {
+  const texts = useLocalizations();
   const press = usePressable({ onTap });
   const tappable = onTap !== undefined;
   return (
@@ -58,7 +60,12 @@ export function CartoonChip({
         </span>
       </div>
       {onDelete && (
-        <button type="button" className={styles.delete} aria-label={deleteLabel} onClick={onDelete}>
+        <button
+          type="button"
+          className={styles.delete}
+          aria-label={deleteLabel ?? texts.delete}
+          onClick={onDelete}
+        >
           <X size={18} aria-hidden="true" />
         </button>
       )}

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../../core/theme/global.css';
+import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
 import { CartoonButton } from './cartoon_button';
 import { CartoonDialog } from './cartoon_dialog';
 import { CartoonTextField } from './cartoon_text_field';
@@ -34,6 +35,7 @@ async function openWith(run: (dialogs: Dialogs) => Promise<unknown>) {
     <DialogHost>
       <Opener run={run} />
     </DialogHost>,
+    { wrapper: AppLocalizationsProvider },
   );
   await screen.getByRole('button', { name: 'open' }).click();
   return screen;
@@ -199,6 +201,7 @@ describe('dialogs with fields', () => {
       <DialogHost>
         <Opener run={(dialogs) => confirmReset(dialogs).then((value) => (completed = value))} />
       </DialogHost>,
+      { wrapper: AppLocalizationsProvider },
     );
     await screen.getByRole('button', { name: 'open' }).click();
     await expect.element(screen.getByRole('dialog')).toBeVisible();

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { PointerEvent, ReactNode, RefObject, SyntheticEvent } from 'react';
+import { useLocalizations } from '../../../l10n/app_localizations';
 import { CartoonButton } from './cartoon_button';
 import { CartoonDialog } from './cartoon_dialog';
 import styles from './dialogs.module.css';
@@ -169,11 +170,12 @@ function ConfirmDialog({
   title: string;
   close: (value: boolean) => void;
 }) {
+  const texts = useLocalizations();
   return (
     <CartoonDialog
       title={title}
       actions={[
-        <CartoonButton key="cancel" label="إلغاء" variant="secondary" onPress={() => close(false)} />,
+        <CartoonButton key="cancel" label={texts.cancel} variant="secondary" onPress={() => close(false)} />,
         <CartoonButton key="confirm" label={confirmLabel} variant="danger" onPress={() => close(true)} />,
       ]}
     >

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '../../../core/theme/global.css';
+import { AppLocalizationsProvider, lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { MoneyText } from './money_text';
+
+const texts = lookupAppLocalizations('ar');
 
 describe('MoneyText', () => {
   it.each([
@@ -12,11 +15,13 @@ describe('MoneyText', () => {
     [-150, '-1.5 ج'],
     [100_000_000_000, '1000000000 ج'],
   ])('formats %i piasters as %s', (piasters, text) => {
-    expect(MoneyText.format(piasters)).toBe(text);
+    expect(MoneyText.format(texts, piasters)).toBe(text);
   });
 
   it('shows the prefix immediately before the amount, with no space added', async () => {
-    const screen = await render(<MoneyText piasters={50} prefix="+" />);
+    const screen = await render(<MoneyText piasters={50} prefix="+" />, {
+      wrapper: AppLocalizationsProvider,
+    });
     await expect.element(screen.getByText('+0.5 ج')).toBeVisible();
     expect(screen.container.textContent).toBe('+0.5 ج');
   });
@@ -25,7 +30,7 @@ describe('MoneyText', () => {
     ['a prefix', <MoneyText key="plus" piasters={1480} prefix="+" />, '+'],
     ['a negative amount', <MoneyText key="minus" piasters={-1480} />, '-'],
   ])('keeps the sign of %s on the left of its digits in right-to-left text', async (_, element, sign) => {
-    const screen = await render(<p dir="rtl">{element}</p>);
+    const screen = await render(<p dir="rtl">{element}</p>, { wrapper: AppLocalizationsProvider });
     const text = screen.container.querySelector('bdi')!.firstChild!;
     const content = text.textContent!;
     const box = (start: number) => {
@@ -40,7 +45,9 @@ describe('MoneyText', () => {
   });
 
   it('draws heavy body text at the given size, right to left', async () => {
-    const screen = await render(<MoneyText piasters={15050} size={20} color="rgb(255, 94, 26)" />);
+    const screen = await render(<MoneyText piasters={15050} size={20} color="rgb(255, 94, 26)" />, {
+      wrapper: AppLocalizationsProvider,
+    });
     const text = screen.getByText('150.5 ج').element();
     const style = getComputedStyle(text);
     expect(style.fontFamily).toContain('BalooBhaijaan2');

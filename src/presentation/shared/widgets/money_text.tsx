@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { formatHundredths } from '../../../domain/billing/money';
+import { useLocalizations } from '../../../l10n/app_localizations';
+import { moneyText } from '../formats';
 import styles from './money_text.module.css';
-
-const currencyMark = 'ج';
 
 export interface MoneyTextProps {
   /** The amount in piasters. */
@@ -20,16 +20,15 @@ export interface MoneyTextProps {
  * are isolated left to right together, so that a sign ("+", "−") stays in front of its digits.
  */
 export function MoneyText({ piasters, size = 16, color, prefix = '', className }: MoneyTextProps) {
+  const texts = useLocalizations();
   const style: CSSProperties = { fontSize: `${size / 16}rem` };
   if (color !== undefined) style.color = color;
   return (
     <span dir="rtl" className={[styles.money, className ?? ''].join(' ')} style={style}>
-      <bdi dir="ltr">{`${prefix}${formatHundredths(piasters)}`}</bdi> {currencyMark}
+      <bdi dir="ltr">{`${prefix}${formatHundredths(piasters)}`}</bdi> {texts.currency}
     </span>
   );
 }
 
 /** The amount as text, for use inside other text: the formatted number, a blank and "ج". */
-MoneyText.format = function format(piasters: number): string {
-  return `${formatHundredths(piasters)} ${currencyMark}`;
-};
+MoneyText.format = moneyText;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '../../../core/theme/global.css';
+import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
 import { Wordmark } from './wordmark';
 
 beforeAll(() => {
@@ -12,7 +13,9 @@ describe('Wordmark', () => {
     ['a light background', false, ['rgb(29, 29, 29)', 'rgb(255, 94, 26)'], 'rgb(255, 255, 255)'],
     ['a dark background', true, ['rgb(255, 255, 255)', 'rgb(255, 225, 77)'], 'rgb(29, 29, 29)'],
   ])('on %s is announced as one name over its coloured words', async (_, onDark, colours, shadow) => {
-    const screen = await render(<Wordmark size={30} onDark={onDark} />);
+    const screen = await render(<Wordmark size={30} onDark={onDark} />, {
+      wrapper: AppLocalizationsProvider,
+    });
     const mark = screen.getByRole('img', { name: 'زورفان فيرلاك' });
     await expect.element(mark).toBeVisible();
     const [first, second] = [...mark.element().children].map((word) => getComputedStyle(word));

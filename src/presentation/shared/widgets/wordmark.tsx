@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useLocalizations } from '../../../l10n/app_localizations';
 import styles from './wordmark.module.css';
 
 export interface WordmarkProps {
@@ -10,18 +11,20 @@ export interface WordmarkProps {
 
 /** The product's name as two tilted, stacked words, announced as one label. */
 export function Wordmark({ size, onDark = false }: WordmarkProps) {
+  const texts = useLocalizations();
+  const [first, second] = texts.titleWords;
   return (
     <span
       className={[styles.wordmark, onDark ? styles.onDark : styles.onLight].join(' ')}
       style={{ fontSize: `${size / 16}rem` } as CSSProperties}
       role="img"
-      aria-label="زورفان فيرلاك"
+      aria-label={texts.title}
     >
       <span className={styles.first} aria-hidden="true">
-        زورفان
+        {first}
       </span>
       <span className={styles.second} aria-hidden="true">
-        فيرلاك
+        {second}
       </span>
     </span>
   );

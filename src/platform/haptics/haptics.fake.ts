@@ -1,4 +1,4 @@
-import type { Haptics } from './haptics_service';
+import type { Haptics } from './haptics';
 
 /** Records ticks, never vibrates. */
 export class FakeHaptics implements Haptics {

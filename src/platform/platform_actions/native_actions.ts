@@ -1,4 +1,4 @@
-import type { PlatformActions, PlatformOutcome, PngImage } from '../../presentation/shared/platform_actions';
+import type { PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;

@@ -1,6 +1,6 @@
 import arabicBold from '@fontsource/baloo-bhaijaan-2/files/baloo-bhaijaan-2-arabic-700-normal.woff2';
 import latinBold from '@fontsource/baloo-bhaijaan-2/files/baloo-bhaijaan-2-latin-700-normal.woff2';
-import type { PngImage } from '../../presentation/shared/platform_actions';
+import type { PngImage } from '../platform_actions/platform_actions';
 import {
   elementSurface,
   loadFonts,
@@ -13,8 +13,6 @@ import {
 import { receiptStyle } from './receipt_layout';
 import { ExportLimit, type ReceiptPage, type ReceiptRenderer, type ReceiptStyle } from './receipt_renderer';
 import type { ReceiptReply, ReceiptRequest } from './receipt_worker';
-
-const productTitle = 'زورفان فيرلاك';
 
 // The receipt face comes as separate Arabic and Latin files; digits, "×" and "•" are in the Latin one.
 const arabicRange =
@@ -39,8 +37,8 @@ function startReceiptWorker(): Worker {
 }
 
 export interface CanvasReceiptRendererOptions {
-  /** The title in every page header. */
-  readonly title?: string;
+  /** The title in every page header: the product's name, which the shell takes from its texts. */
+  readonly title: string;
   /** Where to draw: in a worker (the default where the browser has Worker and OffscreenCanvas) or on this page. */
   readonly worker?: boolean;
   readonly fonts?: readonly FontSource[];
@@ -56,8 +54,8 @@ export class CanvasReceiptRenderer implements ReceiptRenderer {
   readonly #worker: boolean;
   readonly #fonts: readonly FontSource[] | undefined;
 
-  constructor(options: CanvasReceiptRendererOptions = {}) {
-    this.#title = options.title ?? productTitle;
+  constructor(options: CanvasReceiptRendererOptions) {
+    this.#title = options.title;
     this.#worker = options.worker ?? (typeof Worker === 'function' && typeof OffscreenCanvas === 'function');
     this.#fonts = options.fonts;
   }

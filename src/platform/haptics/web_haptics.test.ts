@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebHaptics } from './haptics_service';
+import { WebHaptics } from './web_haptics';
 
 describe('WebHaptics', () => {
   afterEach(() => vi.restoreAllMocks());

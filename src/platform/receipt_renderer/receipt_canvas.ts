@@ -1,4 +1,5 @@
-import { encodePages, fontOf, paginate, pixelSize, receiptPage, receiptStyle } from './receipt_layout';
+import { canvasFont } from '../../core/theme/app_theme';
+import { encodePages, paginate, pixelSize, receiptPage, receiptStyle } from './receipt_layout';
 import type { ReceiptPage, ReceiptStyle } from './receipt_renderer';
 
 // Drawing of receipt pages on a 2D canvas, the same on a worker's OffscreenCanvas and on a page's
@@ -53,7 +54,7 @@ export async function loadFonts(set: FontFaceSet, sources: readonly FontSource[]
 }
 
 function prepare(context: Context2D, style: ReceiptStyle): void {
-  context.font = fontOf(style);
+  context.font = canvasFont(style);
   context.direction = 'rtl';
   context.textAlign = 'right';
   context.textBaseline = 'alphabetic';

@@ -1,4 +1,4 @@
-import type { PlatformActions, PlatformOutcome, PngImage } from '../../presentation/shared/platform_actions';
+import type { PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
 
 export type PlatformCall =
   | { readonly action: 'copy' | 'shareText'; readonly text: string }
@@ -6,11 +6,13 @@ export type PlatformCall =
 
 /**
  * What tests use in place of the clipboard and the share sheet: records every call and answers with
- * `outcome`, or, while `hold` is set, waits until the test calls `release`.
+ * `outcome` (or the one `outcomes` gives its action), or, while `hold` is set, waits until the test
+ * calls `release`.
  */
 export class FakePlatformActions implements PlatformActions {
   readonly calls: PlatformCall[] = [];
   outcome: PlatformOutcome = 'completed';
+  outcomes: Partial<Record<PlatformCall['action'], PlatformOutcome>> = {};
   hold = false;
   readonly #waiting: ((outcome: PlatformOutcome) => void)[] = [];
 
@@ -33,7 +35,7 @@ export class FakePlatformActions implements PlatformActions {
 
   #answer(call: PlatformCall): Promise<PlatformOutcome> {
     this.calls.push(call);
-    if (!this.hold) return Promise.resolve(this.outcome);
+    if (!this.hold) return Promise.resolve(this.outcomes[call.action] ?? this.outcome);
     return new Promise((resolve) => this.#waiting.push(resolve));
   }
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Navigator, useBlockLeaving, useNavigator, useRoute } from './navigator';
 
@@ -66,5 +67,32 @@ describe('Navigator', () => {
     await screen.getByRole('button', { name: 'finish' }).click();
     await expect.element(screen.getByRole('heading', { name: 'details' })).toBeVisible();
     await expect.element(screen.getByText('home result: none', { exact: false })).not.toBeVisible();
+  });
+});
+
+describe('scroll and focus across pages', () => {
+  function TallHome() {
+    const navigator = useNavigator();
+    return (
+      <div style={{ paddingBlockStart: '3000px' }}>
+        <button onClick={() => void navigator.push(<Details />)}>open</button>
+      </div>
+    );
+  }
+
+  it('starts a pushed page at its top with its heading focused, and gives the page below its scroll and opener back', async () => {
+    const screen = await render(<Navigator home={<TallHome />} />);
+    const open = screen.getByRole('button', { name: 'open' });
+    open.element().scrollIntoView();
+    const scrolled = window.scrollY;
+    expect(scrolled).toBeGreaterThan(2000);
+    (open.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByRole('heading', { name: 'details' })).toHaveFocus();
+    expect(window.scrollY).toBe(0);
+
+    await screen.getByRole('button', { name: 'finish' }).click();
+    await expect.element(open).toHaveFocus();
+    expect(window.scrollY).toBe(scrolled);
   });
 });

@@ -1,14 +1,10 @@
-/** Light haptic feedback for item changes. Off until `init` has found a vibrator; never fails. */
-export interface Haptics {
-  readonly enabled: boolean;
-  init(): Promise<void>;
-  tick(): void;
-}
+import type { Haptics } from './haptics';
 
 interface Vibrator {
   vibrate?: (pattern: number) => boolean;
 }
 
+/** Haptics through the Vibration API: a short tick where the browser offers `navigator.vibrate`. */
 export class WebHaptics implements Haptics {
   #enabled = false;
   readonly #vibrator: () => Vibrator | undefined;

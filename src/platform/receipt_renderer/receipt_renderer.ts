@@ -1,4 +1,4 @@
-import type { PngImage } from '../../presentation/shared/platform_actions';
+import type { PngImage } from '../platform_actions/platform_actions';
 
 /** The receipt cannot be shared within what a share can carry: a line too tall, too many pages, too many bytes. */
 export class ExportLimit extends Error {

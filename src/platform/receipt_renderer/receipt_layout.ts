@@ -1,14 +1,18 @@
+import { AppTheme } from '../../core/theme/app_theme';
 import { ExportLimit, type PageLine, type ReceiptPage, type ReceiptStyle } from './receipt_renderer';
 
 // Page geometry of a receipt image, in logical pixels. A share sheet takes only so much, so the page
 // height, the page count and the bytes are capped, and a receipt over any cap is refused as a whole
 // rather than cut short.
 
+const theme = AppTheme.light();
+
+/** Ink on sun yellow in the body face, as the app draws its own pages. */
 export const receiptStyle: ReceiptStyle = Object.freeze({
-  family: 'BalooBhaijaan2',
+  family: theme.fonts.body,
   size: 18,
   weight: 700,
-  color: '#1D1D1D',
+  color: theme.palette.ink,
 });
 
 export const receiptPage = Object.freeze({
@@ -27,16 +31,11 @@ export const receiptPage = Object.freeze({
   /** What all pages together may weigh as PNG (30 MiB). */
   maxBytes: 31_457_280,
   pixelRatio: 3,
-  background: '#FFE14D',
+  background: theme.palette.sunYellow,
 });
 
 /** What a page uses before its first line: the header and the padding above and below. */
 const pageBase = receiptPage.headerHeight + 2 * receiptPage.padding;
-
-/** The CSS `font` value of a style. */
-export function fontOf(style: ReceiptStyle): string {
-  return `${style.weight} ${style.size}px "${style.family}"`;
-}
 
 /**
  * Lays the lines on pages in order, breaking a page before the line that would make it taller than the

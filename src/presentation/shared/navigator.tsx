@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,7 +13,8 @@ import {
 /**
  * Our page stack, mirrored to the History API: a push adds a history entry, and the browser's back
  * (or Android's back gesture) pops the top page. Lower pages stay mounted, hidden and inert, so they
- * keep their state as a phone's page stack does.
+ * keep their state as a phone's page stack does. Every page scrolls the one document, so a page starts
+ * at its top when pushed, and the page under it gets its scroll and its focus back when it is popped.
  */
 export interface NavigatorApi {
   push<T = unknown>(page: ReactNode): Promise<T | undefined>;
@@ -21,10 +23,17 @@ export interface NavigatorApi {
   readonly depth: number;
 }
 
+/** Where the page under a pushed one stood: its scroll, and the control that opened the new page. */
+interface Below {
+  readonly scroll: number;
+  readonly opener: HTMLElement | undefined;
+}
+
 interface Route {
   readonly key: number;
   readonly page: ReactNode;
   readonly resolve: (result: unknown) => void;
+  readonly below: Below;
   blocked: boolean;
 }
 
@@ -73,6 +82,28 @@ function rewindStaleEntries(): void {
   window.history.go(-depth);
 }
 
+const homeKey = 0;
+
+const focusable = 'button, [href], input, textarea, select, [tabindex]';
+
+/** The control that opens a page: the focused one, or, where a tap does not focus, the one tapped. */
+function openerIn(
+  page: HTMLElement | undefined,
+  lastPressed: HTMLElement | undefined,
+): HTMLElement | undefined {
+  if (!page) return undefined;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && page.contains(active)) return active;
+  return lastPressed?.isConnected && page.contains(lastPressed) ? lastPressed : undefined;
+}
+
+/** A page's heading takes the focus on arrival, so that a screen reader starts there; else the page. */
+function focusArrival(page: HTMLElement) {
+  const target = page.querySelector<HTMLElement>('h1') ?? page;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
 export function Navigator(props: { readonly home: ReactNode }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const routesRef = useRef<readonly Route[]>([]);
@@ -81,6 +112,10 @@ export function Navigator(props: { readonly home: ReactNode }) {
   const baseDepth = useRef(0);
   // Pops we start ourselves with history.back(): their popstate must not pop a second page.
   const pendingBacks = useRef(0);
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  const lastPressed = useRef<HTMLElement | undefined>(undefined);
+  // What the next commit of the stack does to scroll and focus: start a pushed page, or restore one.
+  const arrival = useRef<'pushed' | Below | undefined>(undefined);
 
   const commit = useCallback((next: readonly Route[]) => {
     routesRef.current = next;
@@ -92,12 +127,39 @@ export function Navigator(props: { readonly home: ReactNode }) {
       const current = routesRef.current;
       const top = current[current.length - 1];
       if (!top) return false;
+      arrival.current = top.below;
       commit(current.slice(0, -1));
       top.resolve(result);
       return true;
     },
     [commit],
   );
+
+  useEffect(() => {
+    // The stack puts each page's scroll back itself; the browser's own restoring would fight it.
+    window.history.scrollRestoration = 'manual';
+    const onPress = (event: PointerEvent) => {
+      const target = event.target instanceof Element ? event.target.closest(focusable) : null;
+      lastPressed.current = target instanceof HTMLElement ? target : undefined;
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, []);
+
+  useLayoutEffect(() => {
+    const step = arrival.current;
+    arrival.current = undefined;
+    if (step === undefined) return;
+    const top = pageElements.current.get(routes.at(-1)?.key ?? homeKey);
+    if (step === 'pushed') {
+      window.scrollTo(0, 0);
+      if (top) focusArrival(top);
+      return;
+    }
+    window.scrollTo(0, step.scroll);
+    if (step.opener?.isConnected && top?.contains(step.opener)) step.opener.focus({ preventScroll: true });
+    else if (top) focusArrival(top);
+  }, [routes]);
 
   useEffect(() => {
     rewindStaleEntries();
@@ -132,13 +194,16 @@ export function Navigator(props: { readonly home: ReactNode }) {
   const push = useCallback(
     <T,>(page: ReactNode) =>
       new Promise<T | undefined>((resolve) => {
+        const covered = pageElements.current.get(routesRef.current.at(-1)?.key ?? homeKey);
         const route: Route = {
           key: nextKey.current++,
           page,
           resolve: resolve as (result: unknown) => void,
+          below: { scroll: window.scrollY, opener: openerIn(covered, lastPressed.current) },
           blocked: false,
         };
         const next = [...routesRef.current, route];
+        arrival.current = 'pushed';
         commit(next);
         window.history.pushState({ [stateKey]: baseDepth.current + next.length }, '');
       }),
@@ -158,13 +223,25 @@ export function Navigator(props: { readonly home: ReactNode }) {
 
   const api = useMemo<NavigatorApi>(() => ({ push, pop, depth: routes.length }), [push, pop, routes.length]);
 
+  const register = useCallback((key: number, element: HTMLElement | null) => {
+    if (element) pageElements.current.set(key, element);
+    else pageElements.current.delete(key);
+  }, []);
+
   return (
     <NavigatorContext.Provider value={api}>
-      <Page isTop={routes.length === 0} pop={pop}>
+      <Page pageKey={homeKey} register={register} isTop={routes.length === 0} pop={pop}>
         {props.home}
       </Page>
       {routes.map((route, index) => (
-        <Page key={route.key} isTop={index === routes.length - 1} pop={pop} route={route}>
+        <Page
+          key={route.key}
+          pageKey={route.key}
+          register={register}
+          isTop={index === routes.length - 1}
+          pop={pop}
+          route={route}
+        >
           {route.page}
         </Page>
       ))}
@@ -173,12 +250,18 @@ export function Navigator(props: { readonly home: ReactNode }) {
 }
 
 function Page(props: {
+  readonly pageKey: number;
+  readonly register: (key: number, element: HTMLElement | null) => void;
   readonly isTop: boolean;
   readonly pop: (result?: unknown) => void;
   readonly route?: Route;
   readonly children: ReactNode;
 }) {
-  const { isTop, pop, route } = props;
+  const { pageKey, register, isTop, pop, route } = props;
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => register(pageKey, element),
+    [register, pageKey],
+  );
   const routeApi = useMemo<RouteApi>(
     () => ({
       isTop,
@@ -193,7 +276,7 @@ function Page(props: {
   );
   return (
     <RouteContext.Provider value={routeApi}>
-      <div className="page" hidden={!isTop} inert={!isTop}>
+      <div ref={ref} className="page" hidden={!isTop} inert={!isTop}>
         {props.children}
       </div>
     </RouteContext.Provider>

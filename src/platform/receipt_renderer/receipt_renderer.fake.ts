@@ -1,4 +1,4 @@
-import type { PngImage } from '../../presentation/shared/platform_actions';
+import type { PngImage } from '../platform_actions/platform_actions';
 import type { ReceiptPage, ReceiptRenderer } from './receipt_renderer';
 
 /**

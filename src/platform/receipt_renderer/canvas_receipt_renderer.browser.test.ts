@@ -11,6 +11,7 @@ import { receiptPage } from './receipt_layout';
 import { ExportLimit } from './receipt_renderer';
 
 const artifacts = 'artifacts/receipts';
+const { title } = lookupAppLocalizations('ar');
 
 const dishes: [string, number, string][] = [
   ['كشري كبير', 4500, 'صوص زيادة'],
@@ -89,7 +90,7 @@ function base64(bytes: Uint8Array): string {
 describe('CanvasReceiptRenderer', () => {
   it('renders a typical order as PNG pages 1260 pixels wide with the text inside the margins', async () => {
     const lines = typicalLines();
-    const images = await new CanvasReceiptRenderer().render(lines);
+    const images = await new CanvasReceiptRenderer({ title }).render(lines);
     expect(images.length).toBeGreaterThan(1);
     for (const [index, png] of images.entries()) {
       await commands.writeFile(`${artifacts}/zorvane-${index + 1}.png`, base64(png), 'base64');
@@ -104,7 +105,7 @@ describe('CanvasReceiptRenderer', () => {
     // The date line starts at the right: right to left, with its box right under the header.
     const first = await decode(images[0]!);
     const dateTop = (receiptPage.padding + receiptPage.headerHeight) * 3;
-    const pages = await new CanvasReceiptRenderer().paginate(lines);
+    const pages = await new CanvasReceiptRenderer({ title }).paginate(lines);
     const dateBottom = dateTop + pages[0]![0]!.height * 3;
     expect(inkIn(first, first.width / 2, first.width, dateTop, dateBottom)).toBe(true);
     expect(inkIn(first, 0, first.width / 2, dateTop, dateBottom)).toBe(false);
@@ -145,7 +146,7 @@ describe('CanvasReceiptRenderer', () => {
         date: new Date(2026, 11, 19, 20, 30),
       },
     );
-    const renderer = new CanvasReceiptRenderer();
+    const renderer = new CanvasReceiptRenderer({ title });
     const [png, ...more] = await renderer.render(lines);
     await commands.writeFile(`${artifacts}/mixed-direction.png`, base64(png!), 'base64');
     expect(more).toEqual([]);
@@ -157,7 +158,7 @@ describe('CanvasReceiptRenderer', () => {
 
   it('measures each line by its layout at the text width, wrapped lines included', async () => {
     const long = 'فول بالزيت الحار من غير بصل '.repeat(6).trim();
-    const [page] = await new CanvasReceiptRenderer().paginate(['شاي ×2 • 30 ج', long, '']);
+    const [page] = await new CanvasReceiptRenderer({ title }).paginate(['شاي ×2 • 30 ج', long, '']);
     const [short, wrapped, empty] = page!.map((line) => line.height - receiptPage.lineGap);
     expect(short).toBeGreaterThan(18);
     expect(short).toBeLessThan(60);
@@ -167,7 +168,7 @@ describe('CanvasReceiptRenderer', () => {
   });
 
   it('refuses a line taller than a page and a 31st page, and takes 30 full pages', async () => {
-    const renderer = new CanvasReceiptRenderer();
+    const renderer = new CanvasReceiptRenderer({ title });
     await expect(renderer.render(['كشري '.repeat(3000)])).rejects.toThrow(ExportLimit);
 
     const box = (await renderer.paginate(['طعمية']))[0]![0]!.height;
@@ -179,8 +180,8 @@ describe('CanvasReceiptRenderer', () => {
 
   it('draws the same pages on the page itself where no worker can', async () => {
     const lines = typicalLines();
-    const inWorker = new CanvasReceiptRenderer({ worker: true });
-    const onPage = new CanvasReceiptRenderer({ worker: false });
+    const inWorker = new CanvasReceiptRenderer({ title, worker: true });
+    const onPage = new CanvasReceiptRenderer({ title, worker: false });
     expect(await onPage.paginate(lines)).toEqual(await inWorker.paginate(lines));
     const images = await onPage.render(lines);
     expect((await Promise.all(images.map(decode))).map(({ width, height }) => [width, height])).toEqual(
@@ -195,6 +196,7 @@ describe('CanvasReceiptRenderer', () => {
     'fails, rather than draw with another font, when a face does not load (worker %s)',
     async (worker) => {
       const renderer = new CanvasReceiptRenderer({
+        title,
         worker,
         fonts: [
           {

@@ -1,0 +1,191 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Small probe sources linted with the project's own configuration, as if they were files at these
+// paths: each fence must refuse what crosses it, by any spelling, and let through what the layering
+// allows, so that a fence that refuses everything fails here too.
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+const fenceRules = new Set([
+  'fences/layers',
+  'no-restricted-imports',
+  'no-restricted-globals',
+  'no-restricted-properties',
+  'no-restricted-syntax',
+]);
+
+/** The messages of the fence rules for the code placed at the path. */
+async function fenceMessages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId !== null && fenceRules.has(message.ruleId))
+    .map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+describe('the fences refuse', () => {
+  it.each([
+    // The domain imports nothing of ours outside it, however deep the file sits or the path is spelt.
+    ['src/domain/probe.ts', "import { x } from '../data/storage/sql_connection';", 'outside domain'],
+    [
+      'src/domain/orders/probe.ts',
+      "import { x } from '../../data/storage/sql_connection';",
+      'outside domain',
+    ],
+    ['src/domain/orders/probe.ts', "import '/src/presentation/shared/services';", 'outside domain'],
+    ['src/domain/probe.ts', "export * from '../app/app';", 'outside domain'],
+    ['src/domain/probe.ts', "export const load = () => import('../data/storage/node_connection');", 'domain'],
+    ['src/domain/probe.ts', "import { useState } from 'react';", 'no package'],
+    // …and touches no platform.
+    ['src/domain/probe.ts', "export const f = () => globalThis.fetch('/api');", 'parameter'],
+    ['src/domain/probe.ts', 'export const w = window.innerWidth;', 'parameter'],
+    ['src/domain/probe.ts', 'export const now = Date.now();', 'parameter'],
+    ['src/domain/probe.ts', 'export const now = new Date();', 'parameter'],
+    ['src/domain/probe.ts', 'export const pick = Math.random();', 'parameter'],
+    ['src/domain/probe.ts', 'setTimeout(() => {}, 1);', 'parameter'],
+    // Screens know neither the shell, nor storage, nor an adapter.
+    ['src/presentation/people/probe.tsx', "import { ZorvaneApp } from '../../app/app';", 'services'],
+    ['src/presentation/shared/probe.ts', "import '../../app/dependencies';", 'services'],
+    [
+      'src/presentation/people/probe.tsx',
+      "import { OrderCodec } from '../../data/serialization/order_codec';",
+      'services',
+    ],
+    [
+      'src/presentation/checkout/probe.ts',
+      "import { NativeActions } from '../../platform/platform_actions/native_actions';",
+      'contract',
+    ],
+    // Data and the platform never reach up.
+    [
+      'src/data/repositories/probe.ts',
+      "import { SessionController } from '../../presentation/session/session_controller';",
+      'domain alone',
+    ],
+    ['src/data/probe.ts', "import '../platform/haptics/haptics';", 'domain alone'],
+    ['src/platform/haptics/probe.ts', "import '../../presentation/shared/services';", 'contracts'],
+    [
+      'src/platform/receipt_renderer/probe.ts',
+      "import { NativeActions } from '../platform_actions/native_actions';",
+      'contracts',
+    ],
+    ['src/core/theme/probe.ts', "import '../../l10n/app_localizations';", 'nothing'],
+    // The receipt service and its page keep to the domain, plain data and the theme.
+    [
+      'server/probe.ts',
+      "import { MoneyText } from '../src/presentation/shared/widgets/money_text';",
+      'screens',
+    ],
+    ['server/receipt_page/probe.ts', "import '../../src/app/app';", 'shell'],
+    [
+      'server/probe.ts',
+      "import { openWorkerConnection } from '../src/data/storage/worker_connection';",
+      'adapters',
+    ],
+    // Platform globals stay behind their ports.
+    ['src/presentation/order_sheet/probe.tsx', "void fetch('/api/receipts');", 'HTTPS client'],
+    ['src/presentation/order_sheet/probe.tsx', "void window.fetch('/api/receipts');", 'HTTPS client'],
+    [
+      'src/presentation/people/probe.tsx',
+      "export const saved = localStorage.getItem('x');",
+      'legacy preferences',
+    ],
+    ['src/app/probe.ts', "export const saved = globalThis.localStorage.getItem('x');", 'legacy preferences'],
+    ['src/presentation/people/probe.tsx', 'export const { indexedDB } = window;', 'ShareStorage'],
+    ['src/data/probe.ts', "sessionStorage.setItem('x', 'y');", 'sessionStorage'],
+    ['src/presentation/order_sheet/probe.tsx', "void navigator.share({ text: 'x' });", 'usePlatformActions'],
+    [
+      'src/presentation/order_sheet/probe.tsx',
+      "void window.navigator.clipboard.writeText('x');",
+      'usePlatformActions',
+    ],
+    ['src/presentation/person/probe.tsx', 'navigator.vibrate(10);', 'useHaptics'],
+    ['src/app/probe.ts', "void screen.orientation.lock('portrait');", 'start-up'],
+    // Texts are spelt out in the localizations only.
+    ['src/presentation/people/probe.tsx', 'export const P = () => <p>مرحبا</p>;', 'AppLocalizations'],
+    [
+      'src/presentation/people/probe.tsx',
+      'export const B = () => <button aria-label="احفظ" />;',
+      'AppLocalizations',
+    ],
+    ['src/app/probe.ts', 'export const line = (name: string) => `اتمسح ${name}`;', 'AppLocalizations'],
+    ['src/platform/receipt_renderer/probe.ts', "export const title = 'زورفان فيرلاك';", 'AppLocalizations'],
+  ])('%s: %s', async (filePath, code, hint) => {
+    const messages = await fenceMessages(filePath, code);
+    expect(messages).not.toEqual([]);
+    expect(messages.join('\n')).toContain(hint);
+  });
+});
+
+describe('the fences let through', () => {
+  it.each([
+    ['src/domain/orders/probe.ts', "import { Extra } from '../models/extra';\nexport const e = Extra;"],
+    [
+      'src/data/repositories/probe.ts',
+      "import { OrderSnapshot } from '../../domain/models/order_snapshot';\nexport const s = OrderSnapshot;",
+    ],
+    [
+      'src/presentation/checkout/probe.tsx',
+      [
+        "import type { PlatformActions } from '../../platform/platform_actions/platform_actions';",
+        "import { Bill } from '../../domain/billing/bill';",
+        "import { useLocalizations } from '../../l10n/app_localizations';",
+        "import { useNavigator } from '../shared/navigator';",
+        'export function P(props: { actions: PlatformActions }) {',
+        '  const navigator = useNavigator();',
+        '  const texts = useLocalizations();',
+        '  document.title = texts.title;',
+        "  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;",
+        '  return <button onClick={() => void navigator.push(<p>{texts.total}</p>)}>{String(reduced)}</button>;',
+        '}',
+        'export const b = [Bill];',
+      ].join('\n'),
+    ],
+    [
+      'src/app/probe.ts',
+      [
+        "import { NativeActions } from '../platform/platform_actions/native_actions';",
+        "import { openWorkerConnection } from '../data/storage/worker_connection';",
+        "import { ZorvaneApp } from './app';",
+        'export const all = [NativeActions, openWorkerConnection, ZorvaneApp];',
+      ].join('\n'),
+    ],
+    [
+      'src/platform/receipt_renderer/probe.ts',
+      [
+        "import type { PngImage } from '../platform_actions/platform_actions';",
+        "import { AppTheme } from '../../core/theme/app_theme';",
+        "import { receiptPage } from './receipt_layout';",
+        "const worker = new URL('./receipt_worker.ts', import.meta.url);",
+        'export const all = [AppTheme, receiptPage, worker];',
+        'export type P = PngImage;',
+      ].join('\n'),
+    ],
+    [
+      'server/receipt_page/probe.ts',
+      [
+        "import { Bill } from '../../src/domain/billing/bill';",
+        "import { OrderCodec } from '../../src/data/serialization/order_codec';",
+        "import '../../src/core/theme/tokens.css';",
+        "export const all = [Bill, OrderCodec, fetch('/api/receipts')];",
+      ].join('\n'),
+    ],
+    ['src/platform/platform_actions/native_actions.ts', "await navigator.share({ text: 'x' });"],
+    ['src/platform/haptics/web_haptics.ts', 'globalThis.navigator.vibrate(10);'],
+    [
+      'src/data/migrations/legacy_preferences_reader.ts',
+      "export const v = globalThis.localStorage.getItem('k');",
+    ],
+    ['src/data/sharing/secure_share_storage.ts', "export const open = () => indexedDB.open('keys');"],
+    ['src/data/sharing/share_transport.ts', "export const get = () => globalThis.fetch('/api/receipts');"],
+    ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
+    // Tests set their scenes with whatever they need.
+    [
+      'src/domain/probe.test.ts',
+      "import { openNodeConnection } from '../data/storage/node_connection';\nexport const t = [Date.now(), openNodeConnection];",
+    ],
+  ])('%s', async (filePath, code) => {
+    expect(await fenceMessages(filePath, code)).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+// The phone's side of sharing against the receipt service itself, in this process, over HTTPS.
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../../server/app';
+import { receiptLifetime } from '../../../server/receipts/receipt_api';
+import { openSqliteReceiptStore } from '../../../server/receipts/sqlite_receipt_store';
+import { makeDist, makeTempDir } from '../../../server/testing/dist_fixture';
+import { OrderEditor } from '../../domain/orders/order_editor';
+import { OrderItem, OrderSnapshot, Person } from '../../domain/models';
+import { receiptPayload } from '../../domain/sharing/shared_receipt';
+import { testCertificate, trustingFetch } from '../testing/loopback_https';
+import { RemoteSharingRepository } from './remote_sharing_repository';
+import { MemoryShareStorage } from './share_storage.fake';
+import { HttpShareTransport } from './share_transport';
+
+const now = Date.UTC(2026, 11, 20, 18, 30, 0);
+
+const order = new OrderSnapshot({
+  id: 'o1',
+  createdAt: new Date(now),
+  revision: 4,
+  people: [
+    new Person({
+      id: 'p1',
+      name: 'منى',
+      avatarSeed: 's1',
+      items: [new OrderItem({ id: 'i1', name: 'كشري', price: 3500, qty: 2, note: 'سبايسي' })],
+    }),
+  ],
+});
+
+const folder = makeTempDir('zorvane-sharing-');
+let app: FastifyInstance;
+let base: string;
+let trusting: ReturnType<typeof trustingFetch>;
+
+beforeAll(async () => {
+  const certificate = await testCertificate();
+  const store = openSqliteReceiptStore(join(folder.path, 'receipts.db'));
+  app = await buildApp({
+    distDir: makeDist(folder.path),
+    https: certificate,
+    receipts: { store, allowedOrigins: [], now: () => now },
+  });
+  app.addHook('onClose', () => store.close());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  base = `https://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  trusting = trustingFetch(certificate.cert);
+});
+afterAll(async () => {
+  await trusting.close();
+  await app.close();
+  folder.remove();
+});
+
+/** What a friend's page gets for the link's read key. */
+async function view(url: string): Promise<{ status: number; body: unknown }> {
+  const readKey = new URL(url).hash.slice(1);
+  const response = await trusting(`${base}/api/receipts/view`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ readKey }),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+describe('sharing through the receipt service', () => {
+  it('publishes a link, updates it as revision 2, and withdraws it', async () => {
+    const storage = new MemoryShareStorage();
+    const repository = () =>
+      new RemoteSharingRepository({
+        baseUrl: base,
+        storage,
+        transport: new HttpShareTransport({ fetch: trusting }),
+        random: (bytes) => crypto.getRandomValues(bytes),
+      });
+
+    const first = await repository().publish(order);
+    expect(first).toEqual({
+      orderId: 'o1',
+      url: expect.stringMatching(new RegExp(`^${base.replace(/\./g, '\\.')}/r/#[A-Za-z0-9_-]{43}$`)),
+      source: 4,
+      expires: new Date(now + receiptLifetime),
+      published: true,
+    });
+    expect(await view(first.url)).toMatchObject({ status: 200, body: { payload: receiptPayload(order, 1) } });
+
+    // A later run of the app, with the keys that the first one stored.
+    const changed = OrderEditor.updatePerson(order, 'p1', (person) => person.copyWith({ name: 'منى علي' }));
+    const second = await repository().publish(changed);
+    expect(second).toMatchObject({ url: first.url, source: changed.revision, published: true });
+    expect(await view(first.url)).toMatchObject({
+      status: 200,
+      body: { payload: receiptPayload(changed, 2) },
+    });
+
+    await repository().revoke('o1');
+    expect(await repository().links()).toEqual([]);
+    expect((await view(first.url)).status).toBe(404);
+  });
+});

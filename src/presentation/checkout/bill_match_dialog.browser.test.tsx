@@ -1,0 +1,111 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ZorvaneApp } from '../../app/app';
+import '../../core/theme/global.css';
+import { Extra } from '../../domain/models/extra';
+import { extra, item, order, person } from '../../domain/testing/builders';
+import { SessionController } from '../session/session_controller';
+import { _ExtrasSection } from './extras_section';
+
+beforeAll(() => {
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+});
+
+const difference = 'فرق الفاتورة';
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
+/** Two people with 300 ج of items between them, and the tax: 342 ج exactly. */
+function tableWith(extras: Extra[] = [Extra.vat()], items = true) {
+  return order({
+    people: [
+      person({ id: 'a', items: items ? [item({ price: 21_000 })] : [] }),
+      person({ id: 'b', items: items ? [item({ price: 9_000 })] : [] }),
+    ],
+    extras,
+  });
+}
+
+async function openMatch(snapshot = tableWith()) {
+  const controller = new SessionController({ saved: snapshot });
+  await render(<ZorvaneApp controller={controller} home={<_ExtrasSection session={controller} />} />);
+  await page.getByRole('button', { name: 'طابق الفاتورة' }).click();
+  const dialog = page.getByRole('dialog', { name: 'طابق الفاتورة' });
+  await expect.element(dialog.getByLabelText('إجمالي الفاتورة المطبوعة')).toHaveFocus();
+  return { controller, dialog };
+}
+
+const result = () => page.getByRole('dialog').getByRole('status');
+const lines = () => [...result().element().querySelectorAll('p')].map((p) => p.textContent);
+const add = () => page.getByRole('dialog').getByRole('button', { name: /الفرق$/ });
+
+describe('matching the printed bill', () => {
+  it.each([
+    [
+      'a lower bill says by how much and asks to check the items',
+      tableWith(),
+      '340',
+      ['حسابنا بالظبط: 342 ج', 'الفاتورة أقل بـ 2 ج. راجع الطلبات، يمكن فيه حاجة زيادة أو سعر غلط.'],
+    ],
+    ['an equal bill says so', tableWith(), '342', ['حسابنا بالظبط: 342 ج', 'الفاتورة مطابقة لحسابنا بالظبط']],
+    [
+      // 0.01% of 300 ج adds 3 pst.
+      'a difference under half of the smallest rate',
+      tableWith(),
+      '342.01',
+      ['حسابنا بالظبط: 342 ج', 'الفاتورة أعلى بـ 0.01 ج', 'الفرق صغير قوي، أقل نسبة هتبعّدنا أكتر'],
+    ],
+    [
+      'nobody has items to spread it over',
+      tableWith([extra({ value: 2000 })], false),
+      '25',
+      ['حسابنا بالظبط: 20 ج', 'الفاتورة أعلى بـ 5 ج', 'مفيش طلبات نوزّع عليها الفرق'],
+    ],
+    [
+      'the order holds as many extras as it may',
+      tableWith(Array.from({ length: 20 }, (_, index) => extra({ id: `x${index}`, value: 100 }))),
+      '350',
+      ['حسابنا بالظبط: 320 ج', 'الفاتورة أعلى بـ 30 ج', 'وصلتوا لأقصى عدد خدمات (20)، امسحوا واحدة الأول'],
+    ],
+  ])('adds nothing when %s', async (_, snapshot, typed, shown) => {
+    const { controller, dialog } = await openMatch(snapshot);
+    await dialog.getByLabelText('إجمالي الفاتورة المطبوعة').fill(typed);
+    await expect.poll(lines).toEqual(shown);
+    await expect.element(add()).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.keyboard('{Enter}');
+    expect(controller.extras).toEqual(snapshot.extras);
+  });
+
+  it('refuses a total that is not an amount, on submit only', async () => {
+    const { dialog } = await openMatch();
+    await dialog.getByLabelText('إجمالي الفاتورة المطبوعة').fill('12.345');
+    await expect.element(dialog.getByText('اكتب رقم أكبر من صفر')).not.toBeInTheDocument();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(dialog.getByText('اكتب رقم أكبر من صفر')).toBeVisible();
+  });
+
+  it('replaces an earlier difference in its place, worked out without it', async () => {
+    const earlier = extra({ id: 'old', name: difference, kind: 'percent', value: 500 });
+    const delivery = extra({ id: 'd', value: 1000 });
+    const { controller, dialog } = await openMatch(tableWith([Extra.vat(), earlier, delivery]));
+    // 342 ج and 10 ج delivery, without the earlier 5%: 352; 3 ج more is 1% of the items.
+    await dialog.getByLabelText('إجمالي الفاتورة المطبوعة').fill('355');
+    await expect
+      .poll(lines)
+      .toEqual([
+        'حسابنا بالظبط: 352 ج',
+        'الفاتورة أعلى بـ 3 ج',
+        `هنضيف «${difference}» ${ltr('1%')} على طلبات الكل`,
+        'وبكده هيطابقوا بالظبط',
+        `محسوب من غير «${difference}» اللي موجود، والجديد هياخد مكانه`,
+      ]);
+    await page.getByRole('button', { name: 'غيّر الفرق' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(controller.extras.map((e) => [e.id, e.name, e.kind, e.value])).toEqual([
+      ['vat', 'ضريبة', 'percent', 1400],
+      ['old', difference, 'percent', 100],
+      ['d', 'توصيل', 'fixed', 1000],
+    ]);
+  });
+});
