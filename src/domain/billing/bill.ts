@@ -78,15 +78,26 @@ export class SharedPart {
     this.partRounded = Number(halfUp(amount, sharers));
     Object.freeze(this);
   }
+
+  /** The part as a numerator over `scale`, a multiple of k; every sharer of the dish asks for the same. */
+  over(scale: bigint): bigint {
+    const kept = partsOverScale.get(this);
+    if (kept !== undefined && kept.scale === scale) return kept.numerator;
+    const numerator = (this.exactPart.numerator * scale) / this.exactPart.denominator;
+    partsOverScale.set(this, { scale, numerator });
+    return numerator;
+  }
 }
 
-/** The shared dishes of one person, and L, the common multiple of every dish's k in the order. */
+const partsOverScale = new WeakMap<SharedPart, { readonly scale: bigint; readonly numerator: bigint }>();
+
+/** The shared dishes of one person, as their parts, and L, the common multiple of every dish's k. */
 export interface SharedShare {
   readonly scale: bigint;
-  readonly dishes: readonly { readonly id: string; readonly amount: bigint; readonly sharers: bigint }[];
+  readonly parts: readonly SharedPart[];
 }
 
-const noShare: SharedShare = Object.freeze({ scale: 1n, dishes: Object.freeze([]) });
+const noShare: SharedShare = Object.freeze({ scale: 1n, parts: Object.freeze([]) });
 const noParts: readonly SharedPart[] = Object.freeze([]);
 
 /** One person's share. Every derived amount is computed once here, since screens read them on every build. */
@@ -137,7 +148,7 @@ export class BillLine {
   ) {
     const scale = shared.scale;
     let share = subtotal * scale;
-    for (const dish of shared.dishes) share += (dish.amount * scale) / dish.sharers;
+    for (const part of shared.parts) share += part.over(scale);
     const d = people * basisPoints * scale;
     const n = share * people * basisPoints + fixed * basisPoints * scale + share * percent * people;
     const due = ceilDiv(n, cashStep * d) * cashStep;
@@ -146,10 +157,7 @@ export class BillLine {
     this.subtotal = Number(subtotal);
     this.exactItemShare = new ExactAmount(share, scale);
     this.itemShareRounded = Number(halfUp(share, scale));
-    this.sharedParts =
-      shared.dishes.length === 0
-        ? noParts
-        : Object.freeze(shared.dishes.map((dish) => new SharedPart(dish.id, dish.amount, dish.sharers)));
+    this.sharedParts = shared.parts.length === 0 ? noParts : Object.freeze([...shared.parts]);
     this.exactFixedShare = new ExactAmount(fixed, people);
     this.exactPercentPart = new ExactAmount(share * percent, basisPoints * scale);
     this.exactTotal = new ExactAmount(n, d);
@@ -289,16 +297,7 @@ function lineOf(
     return kept.line;
   }
   const share: SharedShare =
-    dishes.length === 0
-      ? { scale, dishes: noShare.dishes }
-      : {
-          scale,
-          dishes: dishes.map((dish) => ({
-            id: dish.id,
-            amount: exact(dish.price) * exact(dish.qty),
-            sharers: BigInt(dish.people.length),
-          })),
-        };
+    dishes.length === 0 ? { scale, parts: noParts } : { scale, parts: dishes.map(partOf) };
   const line = new BillLine(
     subtotalOf(person.items),
     fixed,
@@ -312,6 +311,17 @@ function lineOf(
     keptLines.set(person, { fixed, percent, count, scale, dishes, line });
   }
   return line;
+}
+
+// Every person sharing a dish has the same part of it: one part per dish of the model, made once.
+const keptParts = new WeakMap<BillSharedItem, SharedPart>();
+
+function partOf(dish: BillSharedItem): SharedPart {
+  let part = keptParts.get(dish);
+  if (part !== undefined) return part;
+  part = new SharedPart(dish.id, exact(dish.price) * exact(dish.qty), BigInt(dish.people.length));
+  if (dish instanceof SharedItem) keptParts.set(dish, part);
+  return part;
 }
 
 /** The same dish values, one for one: a dish edited or dropped is a different list. */
@@ -332,7 +342,7 @@ function sharesOf(
   if (sharedItems.length === 0) return { scale: 1n, byPerson: undefined, total: 0n };
   const byPerson = new Map<string, BillSharedItem[]>();
   for (const person of people) byPerson.set(person.id, []);
-  let scale = 1n;
+  const counts = new Set<number>();
   let total = 0n;
   for (const dish of sharedItems) {
     const sharers = dish.people.length;
@@ -342,15 +352,20 @@ function sharesOf(
       if (held === undefined) throw new OrderFailure('invalid');
       held.push(dish);
     }
-    const k = BigInt(sharers);
-    scale = (scale / gcd(scale, k)) * k;
+    counts.add(sharers);
     total += exact(dish.price) * exact(dish.qty);
+  }
+  // L grows past 2^53 while every k stays small: gcd(L, k) = gcd(k, L mod k) needs one bigint step each.
+  let scale = 1n;
+  for (const k of counts) {
+    const divisor = gcd(k, Number(scale % BigInt(k)));
+    scale *= BigInt(k / divisor);
   }
   return { scale, byPerson, total };
 }
 
-function gcd(a: bigint, b: bigint): bigint {
-  while (b !== 0n) [a, b] = [b, a % b];
+function gcd(a: number, b: number): number {
+  while (b !== 0) [a, b] = [b, a % b];
   return a;
 }
 
