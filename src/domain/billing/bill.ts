@@ -183,7 +183,10 @@ export class BillLine {
 export class Bill {
   /** One line per person id, in people order. */
   readonly lines: ReadonlyMap<string, BillLine>;
-  /** The person with the strictly largest due, when there are at least two people and someone has items. */
+  /**
+   * The person with the strictly largest due, when there are at least two people and someone has items
+   * (a shared dish counts as items of its people).
+   */
   readonly akeelId: string | undefined;
   /** Every item of the order, shared dishes once each: sum of price × qty. */
   readonly itemsTotal: number;

@@ -4,7 +4,7 @@ import { OrderFailure } from '../models/order_failure';
 import { OrderItem } from '../models/order_item';
 import type { OrderSnapshot } from '../models/order_snapshot';
 import type { Person } from '../models/person';
-import type { SharedItem } from '../models/shared_item';
+import { SharedItem } from '../models/shared_item';
 import { OrderPolicy } from './validation';
 
 // Each operation returns a new validated snapshot one revision higher, even when nothing else changed:
@@ -92,6 +92,7 @@ export const OrderEditor = Object.freeze({
     item: OrderItem,
     options: { readonly update?: boolean } = {},
   ): OrderSnapshot {
+    if (!(item instanceof OrderItem)) throw new OrderFailure('invalid');
     const update = options.update ?? false;
     const owner = OrderEditor.person(snapshot, personId);
     if (update && !owner.items.some((held) => held.id === item.id)) throw new OrderFailure('notFound');
@@ -121,6 +122,7 @@ export const OrderEditor = Object.freeze({
     sharedItem: SharedItem,
     options: { readonly update?: boolean } = {},
   ): OrderSnapshot {
+    if (!(sharedItem instanceof SharedItem)) throw new OrderFailure('invalid');
     const update = options.update ?? false;
     if (update && !snapshot.sharedItems.some((held) => held.id === sharedItem.id)) {
       throw new OrderFailure('notFound');
