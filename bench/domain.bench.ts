@@ -3,7 +3,7 @@
 // Run: npx tsx bench/domain.bench.ts [runs]
 
 import { Bill } from '../src/domain/billing/bill';
-import { Extra, OrderItem } from '../src/domain/models';
+import { Extra, OrderItem, SharedItem } from '../src/domain/models';
 import type { OrderSnapshot } from '../src/domain/models';
 import { groupOrder } from '../src/domain/orders/grouping';
 import { OrderPolicy } from '../src/domain/orders/validation';
@@ -29,6 +29,11 @@ interface TextStyle {
 
 /** Median target, ms, of the three after one change, whatever the texts. */
 const oneChangeTarget = 1;
+/**
+ * The same after one change to a hundred dishes shared two to a hundred ways: one dish of k people makes
+ * k lines again, each summing its parts over a denominator beyond 10^40.
+ */
+const oneDishChangeTarget = 5;
 
 const styles: readonly TextStyle[] = [
   {
@@ -150,9 +155,9 @@ function timeOnce(snapshot: OrderSnapshot, samples: Samples | undefined): number
   const t0 = performance.now();
   OrderPolicy.validate(snapshot);
   const t1 = performance.now();
-  let sink = Bill.compute(snapshot.people, snapshot.extras).grandDue;
+  let sink = Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems).grandDue;
   const t2 = performance.now();
-  sink += groupOrder(snapshot.people).length;
+  sink += groupOrder(snapshot.people, snapshot.sharedItems).length;
   const t3 = performance.now();
   if (samples) {
     samples.validate.push(t1 - t0);
@@ -209,6 +214,51 @@ for (const style of styles) {
   }
   console.log(`  after one item changed, the rest shared with the snapshot before, ${runs} runs:`);
   print(changed, oneChangeTarget);
+
+  // A hundred shared dishes besides, shared two to a hundred ways: the common denominator of the bill
+  // passes 10^40, and every person shares some of them.
+  let sharing = withSharedDishes(style, maximalOrder(style, 0));
+  timeOnce(sharing, undefined);
+  const dishChanged: Samples = { validate: [], 'Bill.compute': [], groupOrder: [], all: [] };
+  for (let run = -warmups; run < runs; run++) {
+    sharing = oneDishChanged(style, sharing, run + warmups);
+    sink += timeOnce(sharing, run < 0 ? undefined : dishChanged);
+  }
+  console.log(`  with 100 shared dishes, after one dish changed, ${runs} runs:`);
+  print(dishChanged, oneDishChangeTarget);
   if (sink === 0) throw new Error('nothing computed');
   console.log('');
+}
+
+/** The order with 100 dishes shared by the first 2, 3, … 100 people, within the order's item total. */
+function withSharedDishes(style: TextStyle, snapshot: OrderSnapshot): OrderSnapshot {
+  const ids = snapshot.people.map((held) => held.id);
+  const sharedItems = Array.from(
+    { length: 100 },
+    (_, d) =>
+      new SharedItem({
+        id: uuid(7, d),
+        name: textOf(style, 30, 20_000 + d),
+        price: 100_000,
+        qty: 10,
+        note: textOf(style, 40, d),
+        useSequence: 10_000 + d,
+        people: ids.slice(0, 2 + (d % 99)),
+      }),
+  );
+  return snapshot.copyWith({ sharedItems });
+}
+
+/** The next revision with one dish given a new name, note and quantity, as the editor builds it. */
+function oneDishChanged(style: TextStyle, snapshot: OrderSnapshot, run: number): OrderSnapshot {
+  const d = (run * 7) % snapshot.sharedItems.length;
+  const old = snapshot.sharedItems[d]!;
+  const replacement = new SharedItem({
+    ...old,
+    name: textOf(style, 30, 20_000 + d, 1000 + run),
+    note: textOf(style, 40, d, 1000 + run),
+    qty: 1 + (run % 10),
+  });
+  const sharedItems = snapshot.sharedItems.map((held, index) => (index === d ? replacement : held));
+  return snapshot.copyWith({ revision: snapshot.revision + 1, sharedItems });
 }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Bill } from './billing/bill';
 import { formatHundredths } from './billing/money';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from './models';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from './models';
 import { groupOrder } from './orders/grouping';
 import { OrderEditor } from './orders/order_editor';
 import { OrderPolicy } from './orders/validation';
@@ -70,6 +70,15 @@ const extraInit = fc.record({
   kind: either(fc.constantFrom('fixed', 'percent')),
   value: either(fc.integer({ min: 1, max: 10_000 })),
 });
+const sharedInit = fc.record({
+  id: either(id),
+  name: either(name('مشويات', 'Grill')),
+  price: either(fc.integer({ min: 1, max: 10_000_000 })),
+  qty: either(fc.integer({ min: 1, max: 99 })),
+  note: either(fc.constantFrom('', 'حار')),
+  useSequence: either(fc.nat()),
+  people: either(fc.array(either(id), { maxLength: 4 })),
+});
 const snapshotInit = fc.record({
   id: either(fc.constantFrom('o1', '')),
   createdAt: either(fc.date()),
@@ -80,6 +89,10 @@ const snapshotInit = fc.record({
   ),
   extras: fc.oneof(
     { weight: 4, arbitrary: fc.array(extraInit, { maxLength: 3 }) },
+    { weight: 1, arbitrary: wild },
+  ),
+  sharedItems: fc.oneof(
+    { weight: 4, arbitrary: fc.array(sharedInit, { maxLength: 3 }) },
     { weight: 1, arbitrary: wild },
   ),
 });
@@ -108,8 +121,9 @@ describe('bad input', () => {
         personInit,
         itemInit,
         extraInit,
+        sharedInit,
         amount,
-        (init, personArg, itemArg, extraArg, paid) => {
+        (init, personArg, itemArg, extraArg, dishArg, paid) => {
           const people = Array.isArray(init.people)
             ? init.people.map((p: unknown) =>
                 typeof p === 'object' && p !== null && 'items' in p
@@ -123,8 +137,10 @@ describe('bad input', () => {
                 ...(init as object),
                 people: built(people, (p: never) => new Person(p)),
                 extras: built(init.extras, (e: never) => new Extra(e)),
+                sharedItems: built(init.sharedItems, (d: never) => new SharedItem(d)),
               } as never),
           );
+          const dish = attempt(() => new SharedItem(dishArg as never));
           const person = attempt(() => new Person({ ...(personArg as object), items: [] } as never));
           const item = attempt(() => new OrderItem(itemArg as never));
           const extra = attempt(() => new Extra(extraArg as never));
@@ -132,12 +148,12 @@ describe('bad input', () => {
 
           attempt(() => OrderPolicy.validate(snapshot));
           attempt(() => OrderPolicy.check(snapshot));
-          const bill = attempt(() => Bill.compute(snapshot.people, snapshot.extras));
+          const bill = attempt(() => Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems));
           for (const line of bill?.lines.values() ?? []) {
             expect(typeof formatHundredths(line.due)).toBe('string');
             formatHundredths(line.remaining);
           }
-          attempt(() => groupOrder(snapshot.people));
+          attempt(() => groupOrder(snapshot.people, snapshot.sharedItems));
           for (const e of snapshot.extras) formatHundredths(e.value);
 
           const someone = snapshot.people[0]?.id ?? 'a';
@@ -153,6 +169,11 @@ describe('bad input', () => {
           attempt(() => OrderEditor.removePerson(snapshot, someone));
           attempt(() => OrderEditor.removeExtra(snapshot, 'vat'));
           attempt(() => OrderEditor.updatePerson(snapshot, someone, () => 'not a person' as never));
+          if (dish) attempt(() => OrderEditor.sharedItem(snapshot, dish));
+          if (dish) attempt(() => OrderEditor.sharedItem(snapshot, dish, { update: true }));
+          attempt(() => OrderEditor.removeSharedItem(snapshot, snapshot.sharedItems[0]?.id ?? 'a'));
+          attempt(() => OrderEditor.sharedItem(snapshot, 'not a dish' as never));
+          attempt(() => OrderEditor.item(snapshot, someone, 'not an item' as never));
         },
       ),
       { numRuns: 2_000 },

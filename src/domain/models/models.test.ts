@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from './index';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from './index';
 
 const createdAt = new Date('2026-12-19T17:04:57.242Z');
 const tea = (id = 'i1') => new OrderItem({ id, name: 'شاي', price: 1500, qty: 2 });
@@ -85,6 +85,19 @@ describe('immutability', () => {
     expect(next.extras).toBe(snapshot.extras);
   });
 
+  it('keeps a shared dish apart from the list it was given, and changes only stamp and people', () => {
+    const people = ['p1', 'p2'];
+    const dish = new SharedItem({ id: 's', name: 'فتة', price: 9000, qty: 1, people });
+    people.push('p3');
+    expect(dish.people).toEqual(['p1', 'p2']);
+    expect(Object.isFrozen(dish.people)).toBe(true);
+    expect(dish.copyWith({ useSequence: 4 })).toEqual({ ...dish, useSequence: 4 });
+    expect(dish.copyWith({ people: ['p2', 'p3'] })).toEqual({ ...dish, people: ['p2', 'p3'] });
+    const snapshot = OrderSnapshot.empty('o1', createdAt);
+    expect(snapshot.sharedItems).toEqual([]);
+    expect(snapshot.copyWith({ sharedItems: [dish] }).copyWith({ revision: 2 }).sharedItems).toEqual([dish]);
+  });
+
   it('changes only the use sequence of an item', () => {
     const item = new OrderItem({ id: 'a', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة' });
     expect(item.copyWith({ useSequence: 7 })).toEqual({ ...item, useSequence: 7 });
@@ -121,6 +134,8 @@ describe('refusing what no order can hold', () => {
     ['paid amount', (paidPiasters) => new Person({ id: 'p', name: 'منى', avatarSeed: 's', paidPiasters })],
     ['legacy claim', (legacyClaim) => new Person({ id: 'p', name: 'منى', avatarSeed: 's', legacyClaim })],
     ['extra value', (value) => new Extra({ id: 'e', name: 'توصيل', kind: 'fixed', value })],
+    ['shared dish price', (price) => new SharedItem({ id: 's', name: 'فتة', price, qty: 1, people: [] })],
+    ['shared dish quantity', (qty) => new SharedItem({ id: 's', name: 'فتة', price: 1, qty, people: [] })],
     ['revision', (revision) => new OrderSnapshot({ id: 'o', createdAt, revision })],
   ];
 
@@ -135,6 +150,18 @@ describe('refusing what no order can hold', () => {
     ['no init object at all', () => new Extra(undefined as never)],
     ['an unknown extra kind', () => new Extra({ id: 'e', name: 'x', kind: 'tip' as never, value: 1 })],
     ['an invalid date', () => OrderSnapshot.empty('o', new Date(Number.NaN))],
+    [
+      'shared dish people that are not a list',
+      () => new SharedItem({ id: 's', name: 'فتة', price: 1, qty: 1, people: 'p1' as never }),
+    ],
+    [
+      'a shared dish person id that is not text',
+      () => new SharedItem({ id: 's', name: 'فتة', price: 1, qty: 1, people: ['p1', 2] as never }),
+    ],
+    [
+      'an item where a shared dish belongs',
+      () => new OrderSnapshot({ id: 'o', createdAt, revision: 0, sharedItems: [tea()] as never }),
+    ],
     [
       'people that are not a list',
       () => new OrderSnapshot({ id: 'o', createdAt, revision: 0, people: {} as never }),
