@@ -1,11 +1,13 @@
-// Every share is an exact fraction over n·10000 (n people, 10000 basis points), held in bigint.
-// Rounding happens once per person, up to a multiple of 50 piasters (the due), and once for the table,
-// half up on the exact sum of what those round-ups added (the change). Doubles appear only in display getters.
+// Every share is an exact fraction over n·10000·L (n people, 10000 basis points, L the least common
+// multiple of how many people share each shared dish; 1 without shared dishes), held in bigint. Rounding
+// happens once per person, up to a multiple of 50 piasters (the due), and once for the table, half up on
+// the exact sum of what those round-ups added (the change). Doubles appear only in display getters.
 
 import { OrderFailure } from '../models/order_failure';
 import type { ExtraKind } from '../models/extra';
 import { Person } from '../models/person';
 import type { PaymentStatus } from '../models/person';
+import { SharedItem } from '../models/shared_item';
 
 /** What the bill needs of an item. */
 export interface BillItem {
@@ -19,6 +21,14 @@ export interface BillPerson {
   readonly paidPiasters: number;
   readonly legacyClaim?: number | undefined;
   readonly items: readonly BillItem[];
+}
+
+/** What the bill needs of a shared dish: each of its `people` (ids) pays price × qty / k of it. */
+export interface BillSharedItem {
+  readonly id: string;
+  readonly price: number;
+  readonly qty: number;
+  readonly people: readonly string[];
 }
 
 /** What the bill needs of an extra: `value` is piasters for `fixed`, basis points for `percent`. */
@@ -48,9 +58,47 @@ export class ExactAmount {
   }
 }
 
+/**
+ * One person's part of one shared dish: price × qty / k, exactly, and as a screen prints it, rounded half
+ * up to a whole piaster (`partRounded`, shown with `formatHundredths` like every amount). The rounded
+ * parts of a dish may add up to a piaster more or less than the dish; the bill adds the exact parts.
+ */
+export class SharedPart {
+  /** The shared dish's id. */
+  readonly id: string;
+  /** k: how many people share the dish. */
+  readonly sharers: number;
+  readonly exactPart: ExactAmount;
+  readonly partRounded: number;
+
+  constructor(id: string, amount: bigint, sharers: bigint) {
+    this.id = id;
+    this.sharers = Number(sharers);
+    this.exactPart = new ExactAmount(amount, sharers);
+    this.partRounded = Number(halfUp(amount, sharers));
+    Object.freeze(this);
+  }
+}
+
+/** The shared dishes of one person, and L, the common multiple of every dish's k in the order. */
+export interface SharedShare {
+  readonly scale: bigint;
+  readonly dishes: readonly { readonly id: string; readonly amount: bigint; readonly sharers: bigint }[];
+}
+
+const noShare: SharedShare = Object.freeze({ scale: 1n, dishes: Object.freeze([]) });
+const noParts: readonly SharedPart[] = Object.freeze([]);
+
 /** One person's share. Every derived amount is computed once here, since screens read them on every build. */
 export class BillLine {
+  /** The person's own items: sum of price × qty, piasters. Shared dishes are not in it. */
   readonly subtotal: number;
+  /** What the person's items come to: the subtotal plus their part of each dish they share. */
+  readonly exactItemShare: ExactAmount;
+  /** The item share rounded half up to a whole piaster; the subtotal when the person shares nothing. */
+  readonly itemShareRounded: number;
+  /** The person's part of each dish they share, in the order of the order's shared dishes. */
+  readonly sharedParts: readonly SharedPart[];
   readonly exactFixedShare: ExactAmount;
   readonly exactPercentPart: ExactAmount;
   readonly exactTotal: ExactAmount;
@@ -73,7 +121,11 @@ export class BillLine {
   /** What rounding added, rounded half up to a whole piaster. */
   readonly roundingRounded: number;
 
-  /** @param subtotal S; @param fixed F; @param percent P; @param people n (at least 1). */
+  /**
+   * @param subtotal S; @param fixed F; @param percent P; @param people n (at least 1); @param shared the
+   * person's shared dishes and L. The item share is A / L with A = S·L + Σ price·qty·L / k, a whole number
+   * since L is a multiple of every k.
+   */
   constructor(
     subtotal: bigint,
     fixed: bigint,
@@ -81,15 +133,25 @@ export class BillLine {
     people: bigint,
     paid: bigint,
     hasLegacyClaim: boolean,
+    shared: SharedShare = noShare,
   ) {
-    const d = people * basisPoints;
-    const n = subtotal * d + fixed * basisPoints + subtotal * percent * people;
+    const scale = shared.scale;
+    let share = subtotal * scale;
+    for (const dish of shared.dishes) share += (dish.amount * scale) / dish.sharers;
+    const d = people * basisPoints * scale;
+    const n = share * people * basisPoints + fixed * basisPoints * scale + share * percent * people;
     const due = ceilDiv(n, cashStep * d) * cashStep;
     const surplus = due * d - n;
 
     this.subtotal = Number(subtotal);
+    this.exactItemShare = new ExactAmount(share, scale);
+    this.itemShareRounded = Number(halfUp(share, scale));
+    this.sharedParts =
+      shared.dishes.length === 0
+        ? noParts
+        : Object.freeze(shared.dishes.map((dish) => new SharedPart(dish.id, dish.amount, dish.sharers)));
     this.exactFixedShare = new ExactAmount(fixed, people);
-    this.exactPercentPart = new ExactAmount(subtotal * percent, basisPoints);
+    this.exactPercentPart = new ExactAmount(share * percent, basisPoints * scale);
     this.exactTotal = new ExactAmount(n, d);
     this.exactRounding = new ExactAmount(surplus, d);
     this.paidPiasters = Number(paid);
@@ -103,7 +165,7 @@ export class BillLine {
     this.percentPart = this.exactPercentPart.value;
     this.extrasPart = this.fixedShare + this.percentPart;
     this.roundingPart = this.exactRounding.value;
-    this.extrasRounded = Number(halfUp(n - subtotal * d, d));
+    this.extrasRounded = Number(halfUp(n - share * people * basisPoints, d));
     this.roundingRounded = Number(halfUp(surplus, d));
     Object.freeze(this);
   }
@@ -115,6 +177,7 @@ export class Bill {
   readonly lines: ReadonlyMap<string, BillLine>;
   /** The person with the strictly largest due, when there are at least two people and someone has items. */
   readonly akeelId: string | undefined;
+  /** Every item of the order, shared dishes once each: sum of price × qty. */
   readonly itemsTotal: number;
   /** What the table pays: the sum of the dues. */
   readonly grandDue: number;
@@ -136,18 +199,27 @@ export class Bill {
     Object.freeze(this);
   }
 
-  static compute(people: readonly BillPerson[], extras: readonly BillExtra[]): Bill {
+  /**
+   * The bill of a snapshot's people, extras and shared dishes. Throws `invalid` for a shared dish that
+   * names nobody or someone who is not among `people`: its parts would go to no line.
+   */
+  static compute(
+    people: readonly BillPerson[],
+    extras: readonly BillExtra[],
+    sharedItems: readonly BillSharedItem[] = [],
+  ): Bill {
     const { fixed, percent } = extrasTotals(extras);
 
     const count = BigInt(people.length);
+    const { scale, byPerson, total: sharedTotal } = sharesOf(people, sharedItems);
     const lines = new Map<string, BillLine>();
-    let hasItems = false;
+    let hasItems = sharedItems.length > 0;
     for (const person of people) {
       if (person.items.length > 0) hasItems = true;
-      lines.set(person.id, lineOf(person, fixed, percent, count));
+      lines.set(person.id, lineOf(person, fixed, percent, count, scale, byPerson?.get(person.id)));
     }
 
-    let itemsTotal = 0n;
+    let itemsTotal = sharedTotal;
     let grandDue = 0n;
     let surplus = 0n;
     let best: bigint | undefined;
@@ -157,7 +229,7 @@ export class Bill {
       const due = BigInt(line.due);
       itemsTotal += BigInt(line.subtotal);
       grandDue += due;
-      // Every line shares the denominator n·10000, so the surpluses add up as numerators.
+      // Every line shares the denominator n·10000·L, so the surpluses add up as numerators.
       surplus += line.exactRounding.numerator;
       if (best === undefined || due > best) {
         best = due;
@@ -169,7 +241,7 @@ export class Bill {
     }
 
     const akeelId = lines.size >= 2 && hasItems && !tie ? bestId : undefined;
-    const changeRounded = lines.size === 0 ? 0n : halfUp(surplus, count * basisPoints);
+    const changeRounded = lines.size === 0 ? 0n : halfUp(surplus, count * basisPoints * scale);
     return new Bill(lines, akeelId, Number(itemsTotal), Number(grandDue), Number(changeRounded));
   }
 
@@ -181,24 +253,52 @@ export class Bill {
   }
 }
 
-// A line depends on its person and on three sums of the order: the fixed extras, the percentages and the
-// number of people. A change touches one person at most, so the lines of the others are kept with the
-// sums they were made for. Only for the model's people, which cannot change; other values of the
-// narrow type are charged afresh every time.
+// A line depends on its person, on the shared dishes that person has, and on four numbers of the order:
+// the fixed extras, the percentages, the number of people and L. A change touches one person or one
+// dish at most, so the lines of the others are kept with what they were made from. Only for the model's
+// people and dishes, which cannot change; other values of the narrow types are charged afresh every time.
 interface KeptLine {
   readonly fixed: bigint;
   readonly percent: bigint;
   readonly count: bigint;
+  readonly scale: bigint;
+  readonly dishes: readonly BillSharedItem[];
   readonly line: BillLine;
 }
 
 const keptLines = new WeakMap<BillPerson, KeptLine>();
+const noDishes: readonly BillSharedItem[] = Object.freeze([]);
 
-function lineOf(person: BillPerson, fixed: bigint, percent: bigint, count: bigint): BillLine {
+function lineOf(
+  person: BillPerson,
+  fixed: bigint,
+  percent: bigint,
+  count: bigint,
+  scale: bigint,
+  dishes: readonly BillSharedItem[] = noDishes,
+): BillLine {
   const kept = keptLines.get(person);
-  if (kept !== undefined && kept.fixed === fixed && kept.percent === percent && kept.count === count) {
+  if (
+    kept !== undefined &&
+    kept.fixed === fixed &&
+    kept.percent === percent &&
+    kept.count === count &&
+    kept.scale === scale &&
+    sameDishes(kept.dishes, dishes)
+  ) {
     return kept.line;
   }
+  const share: SharedShare =
+    dishes.length === 0
+      ? { scale, dishes: noShare.dishes }
+      : {
+          scale,
+          dishes: dishes.map((dish) => ({
+            id: dish.id,
+            amount: exact(dish.price) * exact(dish.qty),
+            sharers: BigInt(dish.people.length),
+          })),
+        };
   const line = new BillLine(
     subtotalOf(person.items),
     fixed,
@@ -206,9 +306,52 @@ function lineOf(person: BillPerson, fixed: bigint, percent: bigint, count: bigin
     count,
     exact(person.paidPiasters),
     person.legacyClaim !== undefined,
+    share,
   );
-  if (person instanceof Person) keptLines.set(person, { fixed, percent, count, line });
+  if (person instanceof Person && dishes.every((dish) => dish instanceof SharedItem)) {
+    keptLines.set(person, { fixed, percent, count, scale, dishes, line });
+  }
   return line;
+}
+
+/** The same dish values, one for one: a dish edited or dropped is a different list. */
+function sameDishes(a: readonly BillSharedItem[], b: readonly BillSharedItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * L, the least common multiple of the dishes' k; each person's dishes in the order of the list; and
+ * the sum of price × qty over the dishes.
+ */
+function sharesOf(
+  people: readonly BillPerson[],
+  sharedItems: readonly BillSharedItem[],
+): { scale: bigint; byPerson: Map<string, BillSharedItem[]> | undefined; total: bigint } {
+  if (sharedItems.length === 0) return { scale: 1n, byPerson: undefined, total: 0n };
+  const byPerson = new Map<string, BillSharedItem[]>();
+  for (const person of people) byPerson.set(person.id, []);
+  let scale = 1n;
+  let total = 0n;
+  for (const dish of sharedItems) {
+    const sharers = dish.people.length;
+    if (sharers === 0) throw new OrderFailure('invalid');
+    for (const id of dish.people) {
+      const held = byPerson.get(id);
+      if (held === undefined) throw new OrderFailure('invalid');
+      held.push(dish);
+    }
+    const k = BigInt(sharers);
+    scale = (scale / gcd(scale, k)) * k;
+    total += exact(dish.price) * exact(dish.qty);
+  }
+  return { scale, byPerson, total };
+}
+
+function gcd(a: bigint, b: bigint): bigint {
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
 }
 
 /** F, the piasters of all fixed extras, and P, the basis points of all percentage extras. */

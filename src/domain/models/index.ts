@@ -7,4 +7,6 @@ export type { OrderItemInit } from './order_item';
 export { OrderSnapshot } from './order_snapshot';
 export type { OrderSnapshotChanges, OrderSnapshotInit } from './order_snapshot';
 export { Person } from './person';
+export { SharedItem } from './shared_item';
+export type { SharedItemChanges, SharedItemInit } from './shared_item';
 export type { PaymentStatus, PersonChanges, PersonInit } from './person';

@@ -1,6 +1,7 @@
 import { Extra } from './extra';
 import { OrderFailure } from './order_failure';
 import { Person, frozenList } from './person';
+import { SharedItem } from './shared_item';
 import { initObject, safeInteger, textValue } from './checks';
 
 export interface OrderSnapshotInit {
@@ -9,13 +10,17 @@ export interface OrderSnapshotInit {
   readonly revision: number;
   readonly people?: readonly Person[];
   readonly extras?: readonly Extra[];
+  readonly sharedItems?: readonly SharedItem[];
 }
 
 export interface OrderSnapshotChanges {
   readonly revision?: number;
   readonly people?: readonly Person[];
   readonly extras?: readonly Extra[];
+  readonly sharedItems?: readonly SharedItem[];
 }
+
+const noSharedItems: readonly SharedItem[] = Object.freeze([]);
 
 /** The whole current order at one revision. Immutable; every change makes a new snapshot. */
 export class OrderSnapshot {
@@ -23,6 +28,8 @@ export class OrderSnapshot {
   readonly revision: number;
   readonly people: readonly Person[];
   readonly extras: readonly Extra[];
+  /** Dishes shared by several of the people, in the order they were added. Empty by default. */
+  readonly sharedItems: readonly SharedItem[];
   readonly #createdAt: number;
 
   constructor(init: OrderSnapshotInit) {
@@ -35,6 +42,8 @@ export class OrderSnapshot {
     this.revision = safeInteger(init.revision);
     this.people = frozenList(init.people ?? [], Person);
     this.extras = frozenList(init.extras ?? [], Extra);
+    this.sharedItems =
+      init.sharedItems === undefined ? noSharedItems : frozenList(init.sharedItems, SharedItem);
     Object.freeze(this);
   }
 
@@ -54,6 +63,7 @@ export class OrderSnapshot {
       revision: changes.revision ?? this.revision,
       people: changes.people ?? this.people,
       extras: changes.extras ?? this.extras,
+      sharedItems: changes.sharedItems ?? this.sharedItems,
     });
   }
 }

@@ -1,4 +1,5 @@
 import { Person } from '../models/person';
+import { SharedItem } from '../models/shared_item';
 import { OrderPolicy } from './validation';
 
 // The waiter's sheet: what the table ordered, not who ordered it, so prices play no part and dishes
@@ -55,12 +56,26 @@ function lineOf(name: string, qty: number, notes: readonly (readonly [string, nu
   );
 }
 
-/** Merges the items of all people into one line per dish, in first-seen order. */
-export function groupOrder(people: readonly SheetPerson[]): readonly OrderSheetLine[] {
+/**
+ * Merges the items of all people and the shared dishes into one line per dish, in first-seen order. A
+ * shared dish is asked for once, whoever shares it, so it counts as one item of the table; the shared
+ * dishes come first, as the dishes of the whole table, then each person's in people order.
+ */
+export function groupOrder(
+  people: readonly SheetPerson[],
+  sharedItems: readonly SheetItem[] = [],
+): readonly OrderSheetLine[] {
   const lists = people.map((person) => person.items);
-  // Only the model's people, whose items can never change, may be remembered; other values of the
-  // narrow type are grouped afresh, every time.
-  if (!people.every((person) => person instanceof Person)) return group(lists).result;
+  // The shared dishes are grouped as one more list of items, put first so that a person added at the
+  // end stays a change at the end. Without them the lists are exactly the people's.
+  if (sharedItems.length > 0) lists.unshift(sharedItems);
+  // Only the model's people and dishes, which can never change, may be remembered; other values of
+  // the narrow types are grouped afresh, every time.
+  const remembered =
+    people.every((person) => person instanceof Person) &&
+    (sharedItems.length === 0 ||
+      (Object.isFrozen(sharedItems) && sharedItems.every((dish) => dish instanceof SharedItem)));
+  if (!remembered) return group(lists).result;
   const updated = last === undefined ? undefined : update(last, lists);
   if (updated !== undefined) return updated;
   last = group(lists);

@@ -1,9 +1,10 @@
 import { Bill } from '../billing/bill';
 import type { Extra } from '../models/extra';
 import { OrderFailure } from '../models/order_failure';
-import type { OrderItem } from '../models/order_item';
+import { OrderItem } from '../models/order_item';
 import type { OrderSnapshot } from '../models/order_snapshot';
 import type { Person } from '../models/person';
+import type { SharedItem } from '../models/shared_item';
 import { OrderPolicy } from './validation';
 
 // Each operation returns a new validated snapshot one revision higher, even when nothing else changed:
@@ -12,12 +13,17 @@ import { OrderPolicy } from './validation';
 export const OrderEditor = Object.freeze({
   edit(
     snapshot: OrderSnapshot,
-    changes: { readonly people?: readonly Person[]; readonly extras?: readonly Extra[] } = {},
+    changes: {
+      readonly people?: readonly Person[];
+      readonly extras?: readonly Extra[];
+      readonly sharedItems?: readonly SharedItem[];
+    } = {},
   ): OrderSnapshot {
     const next = snapshot.copyWith({
       revision: snapshot.revision + 1,
       people: changes.people ?? snapshot.people,
       extras: changes.extras ?? snapshot.extras,
+      sharedItems: changes.sharedItems ?? snapshot.sharedItems,
     });
     OrderPolicy.validate(next);
     return next;
@@ -40,9 +46,40 @@ export const OrderEditor = Object.freeze({
     return OrderEditor.edit(snapshot, { people: [...snapshot.people, person] });
   },
 
+  /**
+   * Removes the person and takes them out of every dish they share. A dish left with one person becomes
+   * that person's own item (same id, name, price, quantity, note and stamp), appended to their items;
+   * one left with nobody goes. Undo is the old snapshot, which still holds everything as it was.
+   */
   removePerson(snapshot: OrderSnapshot, personId: string): OrderSnapshot {
     OrderEditor.person(snapshot, personId);
-    return OrderEditor.edit(snapshot, { people: snapshot.people.filter((person) => person.id !== personId) });
+    let people = snapshot.people.filter((person) => person.id !== personId);
+    if (!snapshot.sharedItems.some((dish) => dish.people.includes(personId))) {
+      return OrderEditor.edit(snapshot, { people });
+    }
+    const sharedItems: SharedItem[] = [];
+    const inherited = new Map<string, OrderItem[]>();
+    for (const dish of snapshot.sharedItems) {
+      if (!dish.people.includes(personId)) {
+        sharedItems.push(dish);
+        continue;
+      }
+      const left = dish.people.filter((id) => id !== personId);
+      if (left.length >= 2) sharedItems.push(dish.copyWith({ people: left }));
+      else if (left.length === 1) {
+        const heir = left[0] as string;
+        const items = inherited.get(heir) ?? [];
+        items.push(ownItemOf(dish));
+        inherited.set(heir, items);
+      }
+    }
+    if (inherited.size > 0) {
+      people = people.map((person) => {
+        const items = inherited.get(person.id);
+        return items === undefined ? person : person.copyWith({ items: [...person.items, ...items] });
+      });
+    }
+    return OrderEditor.edit(snapshot, { people, sharedItems });
   },
 
   /**
@@ -58,11 +95,7 @@ export const OrderEditor = Object.freeze({
     const update = options.update ?? false;
     const owner = OrderEditor.person(snapshot, personId);
     if (update && !owner.items.some((held) => held.id === item.id)) throw new OrderFailure('notFound');
-    let latest = 0;
-    for (const person of snapshot.people) {
-      for (const held of person.items) if (held.useSequence > latest) latest = held.useSequence;
-    }
-    const stamped = item.copyWith({ useSequence: latest + 1 });
+    const stamped = item.copyWith({ useSequence: latestStamp(snapshot) + 1 });
     return OrderEditor.updatePerson(snapshot, personId, (person) =>
       person.copyWith({
         items: update
@@ -76,6 +109,34 @@ export const OrderEditor = Object.freeze({
     return OrderEditor.updatePerson(snapshot, personId, (person) => {
       if (!person.items.some((held) => held.id === itemId)) throw new OrderFailure('notFound');
       return person.copyWith({ items: person.items.filter((held) => held.id !== itemId) });
+    });
+  },
+
+  /**
+   * Adds the shared dish to the order, or with `update` replaces the dish of the same id in place. Either
+   * way the dish is stamped as the most recently used of the whole order, items and dishes alike.
+   */
+  sharedItem(
+    snapshot: OrderSnapshot,
+    sharedItem: SharedItem,
+    options: { readonly update?: boolean } = {},
+  ): OrderSnapshot {
+    const update = options.update ?? false;
+    if (update && !snapshot.sharedItems.some((held) => held.id === sharedItem.id)) {
+      throw new OrderFailure('notFound');
+    }
+    const stamped = sharedItem.copyWith({ useSequence: latestStamp(snapshot) + 1 });
+    return OrderEditor.edit(snapshot, {
+      sharedItems: update
+        ? snapshot.sharedItems.map((held) => (held.id === stamped.id ? stamped : held))
+        : [...snapshot.sharedItems, stamped],
+    });
+  },
+
+  removeSharedItem(snapshot: OrderSnapshot, sharedItemId: string): OrderSnapshot {
+    if (!snapshot.sharedItems.some((held) => held.id === sharedItemId)) throw new OrderFailure('notFound');
+    return OrderEditor.edit(snapshot, {
+      sharedItems: snapshot.sharedItems.filter((held) => held.id !== sharedItemId),
     });
   },
 
@@ -108,9 +169,32 @@ export const OrderEditor = Object.freeze({
     const person = OrderEditor.person(snapshot, personId);
     const paid =
       options.amount ??
-      person.paidPiasters + Bill.compute(snapshot.people, snapshot.extras).lineFor(personId).remaining;
+      person.paidPiasters +
+        Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems).lineFor(personId).remaining;
     return OrderEditor.updatePerson(snapshot, personId, (current) =>
       current.copyWith({ paidPiasters: paid, clearLegacy: true }),
     );
   },
 });
+
+/** The highest use stamp of the order, over every person's items and every shared dish; 0 for none. */
+function latestStamp(snapshot: OrderSnapshot): number {
+  let latest = 0;
+  for (const person of snapshot.people) {
+    for (const held of person.items) if (held.useSequence > latest) latest = held.useSequence;
+  }
+  for (const dish of snapshot.sharedItems) if (dish.useSequence > latest) latest = dish.useSequence;
+  return latest;
+}
+
+/** A dish that one person is left with, as that person's own item. */
+function ownItemOf(dish: SharedItem): OrderItem {
+  return new OrderItem({
+    id: dish.id,
+    name: dish.name,
+    price: dish.price,
+    qty: dish.qty,
+    note: dish.note,
+    useSequence: dish.useSequence,
+  });
+}

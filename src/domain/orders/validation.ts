@@ -5,6 +5,7 @@ import { vatBasisPoints, vatId } from '../models/extra';
 import type { Extra } from '../models/extra';
 import type { OrderItem } from '../models/order_item';
 import type { Person } from '../models/person';
+import type { SharedItem } from '../models/shared_item';
 import { graphemesAtMost } from './graphemes';
 
 // Every limit of an order. Together they keep the bill's exact fractions within the signed 64-bit range
@@ -20,6 +21,10 @@ export const avatarSeedMaxGraphemes = 200;
 export const paidMax = largestHundredths;
 export const legacyClaimMax = largestHundredths;
 export const itemsPerPersonMax = 100;
+/** Dishes shared by several people, per order. */
+export const sharedItemsMax = 100;
+/** The fewest people a shared dish has: one person's dish is their own item. */
+export const sharersMin = 2;
 export const itemNameMaxGraphemes = 30;
 export const itemNoteMaxGraphemes = 40;
 export const qtyMin = 1;
@@ -28,7 +33,7 @@ export const priceMin = 1;
 /** One hundred thousand pounds. */
 export const priceMax = 10_000_000;
 export const useSequenceMax = Number.MAX_SAFE_INTEGER;
-/** Ten million pounds: the sum of price × quantity over all items of an order. */
+/** Ten million pounds: the sum of price × quantity over all items and shared dishes of an order. */
 export const itemsTotalMax = 1_000_000_000;
 export const extraNameMaxGraphemes = 24;
 export const fixedExtraMin = 1;
@@ -116,6 +121,7 @@ function check(snapshot: OrderSnapshot): void {
   range(snapshot.revision, 0, revisionMax);
   range(snapshot.people.length, 0, peopleMax);
   range(snapshot.extras.length, 0, extrasMax);
+  range(snapshot.sharedItems.length, 0, sharedItemsMax);
 
   const personIds = new Set<string>();
   const nameKeys = new Set<string>();
@@ -149,6 +155,26 @@ function check(snapshot: OrderSnapshot): void {
       // At most 10,000 items of at most 990,000,000 each: the running total stays an exact integer.
       itemsTotal += item.price * item.qty;
     }
+  }
+
+  // A shared dish is an item of the order: its id is unique among every item and dish.
+  for (const dish of snapshot.sharedItems) {
+    text(dish.id, idMaxGraphemes);
+    if (itemIds.has(dish.id)) throw new OrderFailure('duplicate');
+    itemIds.add(dish.id);
+    text(dish.name, itemNameMaxGraphemes);
+    text(dish.note, itemNoteMaxGraphemes, true);
+    range(dish.qty, qtyMin, qtyMax);
+    range(dish.price, priceMin, priceMax);
+    range(dish.useSequence, 0, useSequenceMax);
+    if (dish.people.length < sharersMin) throw new OrderFailure('invalid');
+    const sharers = new Set<string>();
+    for (const id of dish.people) {
+      if (!personIds.has(id)) throw new OrderFailure('invalid');
+      if (sharers.has(id)) throw new OrderFailure('duplicate');
+      sharers.add(id);
+    }
+    itemsTotal += dish.price * dish.qty;
   }
   range(itemsTotal, 0, itemsTotalMax);
 
@@ -187,12 +213,15 @@ interface PersonCheck {
 
 const personChecks = new WeakMap<Person, PersonCheck>();
 /** Items whose texts had to be counted; an item of short texts is cheaper to check again than to look up. */
-const countedItems = new WeakMap<OrderItem, boolean>();
+const countedItems = new WeakMap<OrderItem | SharedItem, boolean>();
 const extraChecks = new WeakMap<Extra, boolean>();
+/** What a shared dish passed on its own: every rule but the people being in the order. */
+const sharedChecks = new WeakMap<SharedItem, boolean>();
 
 function holds(snapshot: OrderSnapshot): boolean {
   if (!textHolds(snapshot.id, idMaxGraphemes) || !inRange(snapshot.revision, 0, revisionMax)) return false;
   if (snapshot.people.length > peopleMax || snapshot.extras.length > extrasMax) return false;
+  if (snapshot.sharedItems.length > sharedItemsMax) return false;
 
   const personIds = new Set<string>();
   const nameKeys = new Set<string>();
@@ -204,7 +233,18 @@ function holds(snapshot: OrderSnapshot): boolean {
     nameKeys.add(checked.nameKey);
     itemsTotal += checked.subtotal;
   }
-  if (itemsTotal > itemsTotalMax || !itemIdsUnique(snapshot.people)) return false;
+  if (!itemIdsUnique(snapshot.people)) return false;
+  if (snapshot.sharedItems.length > 0) {
+    const dishIds = new Set<string>();
+    for (const dish of snapshot.sharedItems) {
+      // `owners` now holds exactly the item ids of these people.
+      if (!checkSharedItem(dish) || dishIds.has(dish.id) || owners.has(dish.id)) return false;
+      dishIds.add(dish.id);
+      for (const id of dish.people) if (!personIds.has(id)) return false;
+      itemsTotal += dish.price * dish.qty;
+    }
+  }
+  if (itemsTotal > itemsTotalMax) return false;
 
   const extraIds = new Set<string>();
   let fixedTotal = 0;
@@ -244,7 +284,7 @@ function checkPerson(person: Person): PersonCheck {
   return checked;
 }
 
-function checkItem(item: OrderItem): boolean {
+function checkItem(item: OrderItem | SharedItem): boolean {
   const counted =
     item.id.length > idMaxGraphemes ||
     item.name.length > itemNameMaxGraphemes ||
@@ -261,6 +301,15 @@ function checkItem(item: OrderItem): boolean {
     inRange(item.price, priceMin, priceMax) &&
     inRange(item.useSequence, 0, useSequenceMax);
   if (counted) countedItems.set(item, ok);
+  return ok;
+}
+
+function checkSharedItem(dish: SharedItem): boolean {
+  let ok = sharedChecks.get(dish);
+  if (ok !== undefined) return ok;
+  ok =
+    checkItem(dish) && dish.people.length >= sharersMin && new Set(dish.people).size === dish.people.length;
+  sharedChecks.set(dish, ok);
   return ok;
 }
 

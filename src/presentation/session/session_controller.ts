@@ -90,13 +90,13 @@ export class SessionController {
   }
 
   get bill(): Bill {
-    this.#bill ??= Bill.compute(this.#snapshot.people, this.#snapshot.extras);
+    this.#bill ??= Bill.compute(this.#snapshot.people, this.#snapshot.extras, this.#snapshot.sharedItems);
     return this.#bill;
   }
 
   get orderSheet(): readonly OrderSheetLine[] {
     // A pure function of the snapshot, so kept like the bill: every build of the sheet's screen reads it.
-    this.#orderSheet ??= groupOrder(this.#snapshot.people);
+    this.#orderSheet ??= groupOrder(this.#snapshot.people, this.#snapshot.sharedItems);
     return this.#orderSheet;
   }
 
