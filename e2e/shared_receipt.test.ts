@@ -157,9 +157,9 @@ test('a grill shared by two: each one’s half on the receipt, in its image and 
     .then((context) => context.newPage());
   await friend.goto(link);
   const amount = (text: string) => `\u2066${text}\u2069 ج`;
-  for (const [name, other, total, exact, due] of [
-    ['كريم', 'سارة', '180', '205.2', '205.5'],
-    ['سارة', 'كريم', '175', '199.5', '199.5'],
+  for (const [name, other, total, tax, exact, due] of [
+    ['كريم', 'سارة', '180', '25.2', '205.2', '205.5'],
+    ['سارة', 'كريم', '175', '24.5', '199.5', '199.5'],
   ] as const) {
     await friend.getByRole('button', { name: new RegExp(name) }).click();
     const card = friend.getByRole('region', { name: new RegExp(name) });
@@ -170,6 +170,8 @@ test('a grill shared by two: each one’s half on the receipt, in its image and 
     await expect(card.getByRole('listitem')).toHaveCount(2);
     const value = (label: string) => card.locator('.row', { hasText: label }).locator('dd');
     await expect(value('حساب طلباتك')).toHaveText(amount(total));
+    // The tax is on their half of the grill too.
+    await expect(value('ضريبة')).toHaveText(amount(`+${tax}`));
     await expect(value('نصيبك من غير تقريب')).toHaveText(amount(exact));
     await expect(value('المطلوب منك')).toHaveText(amount(due));
     await expectNoAxeViolations(friend);
