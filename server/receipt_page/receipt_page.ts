@@ -52,6 +52,16 @@ function shareText(share: Piasters, sign = ''): string {
   return share.exact ? moneyText(share.piasters, sign) : `≈ ${moneyText(share.piasters, sign)}`;
 }
 
+/** "Split between you and" the others, each name isolated: "سارة، عمر ونور". */
+function sharedWith(document: Document, names: readonly string[]): Child[] {
+  const parts: Child[] = [texts.sharedWith, ' '];
+  names.forEach((name, index) => {
+    if (index > 0) parts.push(index === names.length - 1 ? ` ${texts.and}` : '، ');
+    parts.push(userText(document, name));
+  });
+  return parts;
+}
+
 // The first formatter of a page loads the browser's locale data, tens of milliseconds of a phone's
 // main thread: it is made while the receipt is on its way, not in front of its request.
 let dateFormatter: Intl.DateTimeFormat | undefined;
@@ -149,31 +159,50 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
         person.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
       );
       focusTarget = heading;
+      const ownLines = person.items.map((item) =>
+        element(
+          document,
+          'li',
+          { class: 'item' },
+          element(
+            document,
+            'span',
+            { class: 'item-name' },
+            userText(document, item.name),
+            ' ',
+            element(document, 'span', { class: 'qty' }, ltrIsolate(`×${item.qty}`)),
+          ),
+          element(document, 'span', { class: 'amount' }, moneyText(item.amount)),
+          item.note !== '' && element(document, 'span', { class: 'note' }, userText(document, item.note)),
+        ),
+      );
+      const sharedLines = person.shared.map((dish) =>
+        element(
+          document,
+          'li',
+          { class: 'item' },
+          element(
+            document,
+            'span',
+            { class: 'item-name' },
+            userText(document, dish.name),
+            ' ',
+            element(document, 'span', { class: 'qty' }, ltrIsolate(`×${dish.qty} ÷ ${dish.sharers}`)),
+          ),
+          element(document, 'span', { class: 'amount' }, shareText(dish.part)),
+          element(document, 'span', { class: 'note' }, ...sharedWith(document, dish.others)),
+          dish.note !== '' && element(document, 'span', { class: 'note' }, userText(document, dish.note)),
+        ),
+      );
       const items =
-        person.items.length === 0
+        ownLines.length + sharedLines.length === 0
           ? element(document, 'p', { class: 'hint' }, texts.noItems)
           : element(
               document,
               'ul',
               { class: 'items', role: 'list', 'aria-label': texts.yourItems },
-              ...person.items.map((item) =>
-                element(
-                  document,
-                  'li',
-                  { class: 'item' },
-                  element(
-                    document,
-                    'span',
-                    { class: 'item-name' },
-                    userText(document, item.name),
-                    ' ',
-                    element(document, 'span', { class: 'qty' }, ltrIsolate(`×${item.qty}`)),
-                  ),
-                  element(document, 'span', { class: 'amount' }, moneyText(item.amount)),
-                  item.note !== '' &&
-                    element(document, 'span', { class: 'note' }, userText(document, item.note)),
-                ),
-              ),
+              ...ownLines,
+              ...sharedLines,
             );
       const row = (label: Child, value: string, className = 'row') =>
         element(
@@ -198,7 +227,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
           document,
           'dl',
           { class: 'breakdown' },
-          row(texts.itemsSubtotal, moneyText(person.subtotal)),
+          row(texts.itemsSubtotal, shareText(person.itemShare)),
           ...person.extras.map((extra) => row(userText(document, extra.name), shareText(extra.share, '+'))),
           row(texts.exactShare, shareText(person.exactShare), 'row exact'),
           element(

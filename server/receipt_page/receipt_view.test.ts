@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderItem, OrderSnapshot, Person } from '../../src/domain/models';
+import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../../src/domain/models';
 import { readReceiptPayload, receiptPayload } from '../../src/domain/sharing/shared_receipt';
 import { readKeyOf, readViewAnswer } from './receipt_client';
 import { personView, receiptBill, tableView } from './receipt_view';
@@ -37,7 +37,9 @@ describe('what the friends’ page shows', () => {
       name: 'أحمد',
       isAkeel: true,
       items: [{ id: 'i1', name: 'كشري', qty: 2, note: 'حار', amount: 7000 }],
+      shared: [],
       subtotal: 7000,
+      itemShare: { piasters: 7000, exact: true },
       extras: [
         { name: 'توصيل', share: { piasters: 500, exact: true } },
         { name: 'ضريبة', share: { piasters: 980, exact: true } },
@@ -78,6 +80,76 @@ describe('what the friends’ page shows', () => {
       extras: [{ share: { piasters: 333, exact: false } }],
       exactShare: { piasters: 333, exact: false },
       due: 350,
+    });
+  });
+
+  it('gives a friend their part of each dish they share, with whom, and charges the tax on it', () => {
+    // A 320 ج grill for كريم and سارة, a 10 ج mezze for all three, and the tax.
+    const table = order.copyWith({
+      people: [
+        new Person({
+          id: 'k',
+          name: 'كريم',
+          avatarSeed: 's',
+          items: [new OrderItem({ id: 'i1', name: 'عيش', price: 250, qty: 2 })],
+        }),
+        new Person({ id: 's', name: 'سارة', avatarSeed: 's' }),
+        new Person({ id: 'n', name: 'نور', avatarSeed: 's' }),
+      ],
+      extras: [Extra.vat()],
+      sharedItems: [
+        new SharedItem({ id: 'g', name: 'مشويات', price: 32_000, qty: 1, note: 'حار', people: ['k', 's'] }),
+        new SharedItem({ id: 'm', name: 'مزة', price: 1000, qty: 1, people: ['s', 'k', 'n'] }),
+      ],
+    });
+    const shared = readReceiptPayload(JSON.parse(JSON.stringify(receiptPayload(table, 1))) as unknown);
+    const sharedBill = receiptBill(shared);
+    // سارة: 160 + 3.33⅓ = 163.33⅓ of items, 22.8667 of tax: 186.2 exactly, due 186.5.
+    expect(personView(shared, sharedBill, 's')).toEqual({
+      id: 's',
+      name: 'سارة',
+      isAkeel: false,
+      items: [],
+      shared: [
+        {
+          id: 'g',
+          name: 'مشويات',
+          qty: 1,
+          note: 'حار',
+          sharers: 2,
+          others: ['كريم'],
+          part: { piasters: 16_000, exact: true },
+        },
+        {
+          id: 'm',
+          name: 'مزة',
+          qty: 1,
+          note: '',
+          sharers: 3,
+          others: ['كريم', 'نور'],
+          part: { piasters: 333, exact: false },
+        },
+      ],
+      subtotal: 0,
+      itemShare: { piasters: 16_333, exact: false },
+      extras: [{ name: 'ضريبة', share: { piasters: 2287, exact: false } }],
+      exactShare: { piasters: 18_620, exact: true },
+      due: 18_650,
+    });
+    // كريم's own bread comes first, then his parts; the bill's akeel counts his parts too.
+    expect(personView(shared, sharedBill, 'k')).toMatchObject({
+      isAkeel: true,
+      items: [{ name: 'عيش', amount: 500 }],
+      shared: [
+        { name: 'مشويات', others: ['سارة'] },
+        { name: 'مزة', others: ['سارة', 'نور'] },
+      ],
+      itemShare: { piasters: 16_833, exact: false },
+      due: sharedBill.lineFor('k').due,
+    });
+    expect(personView(shared, sharedBill, 'n')).toMatchObject({
+      items: [],
+      shared: [{ name: 'مزة', sharers: 3, part: { piasters: 333, exact: false } }],
     });
   });
 

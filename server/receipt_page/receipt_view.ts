@@ -1,5 +1,6 @@
-// What the page shows, computed from a shared receipt with the app's own bill: one person's lines, what
-// each extra adds to their share, their exact share beside the rounded due, and the table's totals.
+// What the page shows, computed from a shared receipt with the app's own bill: one person's lines, their
+// part of each dish they share, what each extra adds to their share, their exact share beside the
+// rounded due, and the table's totals.
 
 import { Bill } from '../../src/domain/billing/bill';
 import type { BillLine } from '../../src/domain/billing/bill';
@@ -20,6 +21,20 @@ export interface Piasters {
   readonly exact: boolean;
 }
 
+/** A dish the person shares with others of the table, and their part of it. */
+export interface SharedLine {
+  readonly id: string;
+  readonly name: string;
+  readonly qty: number;
+  readonly note: string;
+  /** How many split it, the person included. */
+  readonly sharers: number;
+  /** The names of the others who share it, in the dish's order. */
+  readonly others: readonly string[];
+  /** Price × quantity / sharers. */
+  readonly part: Piasters;
+}
+
 export interface ExtraShare {
   readonly name: string;
   readonly share: Piasters;
@@ -30,7 +45,11 @@ export interface PersonView {
   readonly name: string;
   readonly isAkeel: boolean;
   readonly items: readonly ItemLine[];
+  readonly shared: readonly SharedLine[];
+  /** The person's own items only. */
   readonly subtotal: number;
+  /** What the person's items come to: own items and their parts of shared dishes. */
+  readonly itemShare: Piasters;
   readonly extras: readonly ExtraShare[];
   readonly exactShare: Piasters;
   /** The exact share rounded up to 50 piasters: what the person pays. */
@@ -73,7 +92,9 @@ export function personView(receipt: SharedReceipt, bill: Bill, id: string): Pers
   if (person === undefined) return undefined;
   const line: BillLine = bill.lineFor(id);
   const count = BigInt(receipt.people.length);
-  const subtotal = BigInt(line.subtotal);
+  const share = line.exactItemShare;
+  const names = new Map(receipt.people.map((entry) => [entry.id, entry.name]));
+  const dishes = new Map(receipt.sharedItems.map((dish) => [dish.id, dish]));
   return {
     id,
     name: person.name,
@@ -85,15 +106,31 @@ export function personView(receipt: SharedReceipt, bill: Bill, id: string): Pers
       note: item.note,
       amount: item.price * item.qty,
     })),
+    shared: line.sharedParts.flatMap((part) => {
+      const dish = dishes.get(part.id);
+      if (dish === undefined) return [];
+      return [
+        {
+          id: dish.id,
+          name: dish.name,
+          qty: dish.qty,
+          note: dish.note,
+          sharers: part.sharers,
+          others: dish.people.filter((other) => other !== id).map((other) => names.get(other) ?? ''),
+          part: toPiasters(part.exactPart.numerator, part.exactPart.denominator),
+        },
+      ];
+    }),
     subtotal: line.subtotal,
-    // The bill splits the sum of the fixed extras and applies the sum of the percentages; each extra's
-    // part of that is the same fraction on its own.
+    itemShare: toPiasters(share.numerator, share.denominator),
+    // The bill splits the sum of the fixed extras and applies the sum of the percentages to the item
+    // share; each extra's part of that is the same fraction on its own.
     extras: receipt.extras.map((extra) => ({
       name: extra.name,
       share:
         extra.kind === 'fixed'
           ? toPiasters(BigInt(extra.value), count)
-          : toPiasters(subtotal * BigInt(extra.value), 10_000n),
+          : toPiasters(share.numerator * BigInt(extra.value), share.denominator * 10_000n),
     })),
     exactShare: toPiasters(line.exactTotal.numerator, line.exactTotal.denominator),
     due: line.due,

@@ -16,6 +16,10 @@ export const texts = Object.freeze({
   notMe: 'مش أنا، اختار اسم تاني',
   yourItems: 'طلباتك',
   noItems: 'مفيش طلبات باسمك، بس عليك نصيبك من الإضافات.',
+  // Before the names of the others who share a dish with the friend.
+  sharedWith: 'متقسّمة بينك وبين',
+  // Between the last two of those names.
+  and: 'و',
   itemsSubtotal: 'حساب طلباتك',
   exactShare: 'نصيبك من غير تقريب',
   due: 'المطلوب منك',

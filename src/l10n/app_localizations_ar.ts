@@ -242,6 +242,10 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `${value}%`;
   }
 
+  dishSplit(name: string, quantity: number, sharers: number): string {
+    return `${name} ×${quantity} ÷ ${sharers}`;
+  }
+
   validUntil(date: string): string {
     return `صالح لحد: ${date}`;
   }

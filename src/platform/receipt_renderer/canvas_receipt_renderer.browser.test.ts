@@ -4,6 +4,7 @@ import { Bill } from '../../domain/billing/bill';
 import { Extra } from '../../domain/models/extra';
 import { OrderItem } from '../../domain/models/order_item';
 import { Person } from '../../domain/models/person';
+import { SharedItem } from '../../domain/models/shared_item';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { receiptImageText } from '../../presentation/checkout/receipt_text';
 import { CanvasReceiptRenderer } from './canvas_receipt_renderer';
@@ -154,6 +155,38 @@ describe('CanvasReceiptRenderer', () => {
     // The Latin note goes on under its item, on a second line of the same box.
     const heights = (await renderer.paginate(lines))[0]!.map((line) => line.height);
     expect(heights[3]).toBeGreaterThan(heights[2]! * 1.5);
+  });
+
+  it('draws the part of a shared dish on one line, as an item is drawn', async () => {
+    // Saved for a look: "مشويات مشكلة ×1 ÷ 2 • 160 ج" reads from the right like the item above it.
+    const people = ['كريم', 'Sara'].map(
+      (name, p) =>
+        new Person({
+          id: `p${p}`,
+          name,
+          avatarSeed: name,
+          items: [new OrderItem({ id: `i${p}`, name: p === 0 ? 'عيش' : 'Pepsi', price: 1500, qty: 2 })],
+        }),
+    );
+    const sharedItems = [
+      new SharedItem({ id: 'g', name: 'مشويات مشكلة', price: 32_000, qty: 1, people: ['p0', 'p1'] }),
+      new SharedItem({ id: 'm', name: 'Mezze', price: 1000, qty: 3, note: 'حار', people: ['p0', 'p1'] }),
+    ];
+    const extras = [Extra.vat()];
+    const lines = receiptImageText(
+      lookupAppLocalizations('ar'),
+      { people, extras, sharedItems },
+      Bill.compute(people, extras, sharedItems),
+      { date: new Date(2026, 11, 19, 20, 30) },
+    );
+    const renderer = new CanvasReceiptRenderer({ title });
+    const [png, ...more] = await renderer.render(lines);
+    await commands.writeFile(`${artifacts}/shared-dishes.png`, base64(png!), 'base64');
+    expect(more).toEqual([]);
+    const [page] = await renderer.paginate(lines);
+    const heightOf = (start: string) => page!.find((line) => line.text.includes(start))!.height;
+    expect(heightOf('مشويات')).toBe(heightOf('عيش'));
+    expect(heightOf('Mezze')).toBe(heightOf('عيش'));
   });
 
   it('measures each line by its layout at the text width, wrapped lines included', async () => {

@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
+import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
 import { _ExtrasSection } from './extras_section';
@@ -49,6 +50,15 @@ describe('matching the printed bill', () => {
       ['حسابنا بالظبط: 342 ج', 'الفاتورة أقل بـ 2 ج. راجع الطلبات، يمكن فيه حاجة زيادة أو سعر غلط.'],
     ],
     ['an equal bill says so', tableWith(), '342', ['حسابنا بالظبط: 342 ج', 'الفاتورة مطابقة لحسابنا بالظبط']],
+    [
+      // A 100 ج dish that both share counts once: 400 ج of items and the tax.
+      'an equal bill counts a shared dish once',
+      tableWith().copyWith({
+        sharedItems: [new SharedItem({ id: 's', name: 'مزة', price: 10_000, qty: 1, people: ['a', 'b'] })],
+      }),
+      '456',
+      ['حسابنا بالظبط: 456 ج', 'الفاتورة مطابقة لحسابنا بالظبط'],
+    ],
     [
       // 0.01% of 300 ج adds 3 pst.
       'a difference under half of the smallest rate',

@@ -6,6 +6,7 @@ import { useNavigator } from '../shared/navigator';
 import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
+import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
 import { CheckoutScreen } from './checkout_screen';
@@ -186,6 +187,61 @@ describe('the receipt row', () => {
     await screen.getByRole('button', { name: /بسمة/ }).click();
     await expect.element(screen.getByText(beansPreview)).toBeVisible();
     expect((rowOf('بسمة').lastElementChild as HTMLElement).getAnimations()).toHaveLength(0);
+  });
+});
+
+describe('the receipt rows of dishes that several people share', () => {
+  // كريم: 5 + 160 = 165 of items, 23.1 of tax, 0.4 of rounding: 188.5. سارة only shares: 160 + 22.4
+  // = 182.4 → 182.5. Nour shares nothing and has nothing: "لسه مطلبش حاجة" and 0.
+  const shared = order({
+    people: [
+      person({
+        id: 'karim',
+        name: 'كريم',
+        items: [item({ id: 'k1', name: 'عيش', price: 250, qty: 2 })],
+      }),
+      person({ id: 'sara', name: 'سارة' }),
+      person({ id: 'nour', name: 'نور' }),
+    ],
+    extras: [Extra.vat()],
+    sharedItems: [
+      new SharedItem({ id: 'g', name: 'مشويات مشكلة', price: 32_000, qty: 1, people: ['karim', 'sara'] }),
+    ],
+  });
+  const grillLine = '\u2068مشويات مشكلة\u2069 ×1 ÷ 2';
+  const breakdownOf = (name: string) =>
+    [...rowOf(name).querySelectorAll('[class*="breakdownLine"]')].map((line) =>
+      [...line.children].map((part) => part.textContent),
+    );
+
+  it('lists each sharer’s part of the dish, and counts it in their items, tax and due', async () => {
+    const { screen } = await openCheckout(shared);
+    await expect.element(screen.getByRole('button', { name: /كريم.*188\.5 ج/ })).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: /سارة.*182\.5 ج/ })).toBeVisible();
+
+    await screen.getByRole('button', { name: /كريم/ }).click();
+    await screen.getByRole('button', { name: /سارة/ }).click();
+    await screen.getByRole('button', { name: /نور/ }).click();
+    await expect
+      .poll(() => breakdownOf('كريم'))
+      .toEqual([
+        [grillLine, '160 ج'],
+        ['الطلبات', '165 ج'],
+        ['خدمات', '+23.1 ج'],
+        ['تقريب', '+0.4 ج'],
+      ]);
+    expect(rowOf('كريم').textContent).toContain('\u2068عيش\u2069 ×2');
+    expect(breakdownOf('سارة')).toEqual([
+      [grillLine, '160 ج'],
+      ['الطلبات', '160 ج'],
+      ['خدمات', '+22.4 ج'],
+      ['تقريب', '+0.1 ج'],
+    ]);
+    // Someone who only shares a dish has not "ordered nothing".
+    expect(rowOf('سارة').textContent).not.toContain('لسه مطلبش حاجة');
+    expect(rowOf('نور').textContent).toContain('لسه مطلبش حاجة');
+    expect(breakdownOf('نور')).toEqual([['الطلبات', '0 ج']]);
+    await expect.element(screen.getByText('371 ج')).toBeVisible();
   });
 });
 

@@ -87,6 +87,7 @@ export function CheckoutScreen() {
           date={receiptTime}
           people={people}
           bill={session.bill}
+          sharedItems={session.snapshot.sharedItems}
           expandedIds={expandedIds}
           onToggle={toggle}
           onPayment={(personId) => void paymentAction(personId)}

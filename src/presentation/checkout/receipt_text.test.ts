@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Bill } from '../../domain/billing/bill';
+import { Extra } from '../../domain/models/extra';
+import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { localIsoDate, receiptImageText, receiptText } from './receipt_text';
@@ -74,6 +76,76 @@ describe('receiptText', () => {
     const early = new Date(2026, 2, 9);
     early.setFullYear(987);
     expect(localIsoDate(early)).toBe('0987-03-09');
+  });
+});
+
+describe('receiptText with dishes that several people share', () => {
+  const karim = person({
+    id: 'karim',
+    name: 'كريم',
+    avatarSeed: 'k',
+    items: [item({ id: 'k1', name: 'عيش', price: 250, qty: 2 })],
+  });
+  const sara = person({
+    id: 'sara',
+    name: 'سارة',
+    avatarSeed: 's',
+    items: [item({ id: 's1', name: 'ليمون', price: 2500, qty: 1 })],
+  });
+  const grill = new SharedItem({
+    id: 'grill',
+    name: 'مشويات مشكلة',
+    price: 32_000,
+    qty: 1,
+    note: 'مستوية كويس',
+    people: ['karim', 'sara'],
+  });
+  const couple = { people: [karim, sara], extras: [Extra.vat()], sharedItems: [grill] };
+  const coupleBill = Bill.compute(couple.people, couple.extras, couple.sharedItems);
+
+  it('gives each sharer a line with the dish, how many split it and their part, and charges the tax on it', () => {
+    // كريم: 5 + 160 = 165, + 14 % (23.1) = 188.1 → 188.5; سارة: 25 + 160 = 185, + 25.9 = 210.9 → 211.
+    expect(receiptText(texts, couple, coupleBill, { date })).toEqual([
+      '2026-01-05',
+      'كريم — 188.5 ج',
+      'عيش ×2 • 5 ج',
+      'مشويات مشكلة ×1 ÷ 2 • 160 ج — مستوية كويس',
+      'خدمات: 23.1 ج • تقريب: 0.4 ج',
+      'سارة — 211 ج',
+      'ليمون ×1 • 25 ج',
+      'مشويات مشكلة ×1 ÷ 2 • 160 ج — مستوية كويس',
+      'خدمات: 25.9 ج • تقريب: 0.1 ج',
+      'ضريبة: 14%',
+      'الإجمالي: 399.5 ج • فكة زيادة: 0.5 ج',
+    ]);
+    expect(receiptText(texts, couple, coupleBill, { date, personId: 'sara' })).toEqual([
+      '2026-01-05',
+      'سارة — 211 ج',
+      'ليمون ×1 • 25 ج',
+      'مشويات مشكلة ×1 ÷ 2 • 160 ج — مستوية كويس',
+      'خدمات: 25.9 ج • تقريب: 0.1 ج',
+    ]);
+  });
+
+  it('prints a part that does not come to whole piasters rounded, while the dues cover the exact dish', () => {
+    const three = ['a', 'b', 'c'].map((id) => person({ id, name: id, avatarSeed: id }));
+    const mezze = new SharedItem({ id: 'm', name: 'مزة', price: 1000, qty: 1, people: ['a', 'b', 'c'] });
+    const split = Bill.compute(three, [], [mezze]);
+    const lines = receiptText(texts, { people: three, extras: [], sharedItems: [mezze] }, split, { date });
+    expect(lines.filter((line) => line.startsWith('مزة'))).toEqual([
+      'مزة ×1 ÷ 3 • 3.33 ج',
+      'مزة ×1 ÷ 3 • 3.33 ج',
+      'مزة ×1 ÷ 3 • 3.33 ج',
+    ]);
+    // 333⅓ each is due as 350: the table pays 10.5 for a 10 dish, and the change says so.
+    expect(lines.filter((line) => / — /.test(line))).toEqual(['a — 3.5 ج', 'b — 3.5 ج', 'c — 3.5 ج']);
+    expect(lines.at(-1)).toBe('الإجمالي: 10.5 ج • فكة زيادة: 0.5 ج');
+    expect(split.grandDue).toBeGreaterThanOrEqual(mezze.amount);
+  });
+
+  it('draws the dish name and note isolated, like an item', () => {
+    const lines = receiptImageText(texts, couple, coupleBill, { date, personId: 'karim' });
+    expect(lines[3]).toBe('\u2068مشويات مشكلة\u2069 ×1 ÷ 2 • 160 ج — \u2068مستوية كويس\u2069');
   });
 });
 

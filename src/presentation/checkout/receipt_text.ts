@@ -1,5 +1,6 @@
 import type { Bill } from '../../domain/billing/bill';
 import { ltrIsolate } from '../../domain/billing/money';
+import { OrderFailure } from '../../domain/models/order_failure';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { moneyText, percentText } from '../shared/formats';
 import { isolate } from '../shared/user_text';
@@ -32,9 +33,19 @@ export interface ReceiptExtra {
   readonly value: number;
 }
 
+/** What the receipt needs of a dish that several people share; each one's part of it is the bill's. */
+export interface ReceiptSharedItem {
+  readonly id: string;
+  readonly name: string;
+  readonly qty: number;
+  readonly note: string;
+}
+
 export interface ReceiptOrder {
   readonly people: readonly ReceiptPerson[];
   readonly extras: readonly ReceiptExtra[];
+  /** The dishes that several people share; none when absent. */
+  readonly sharedItems?: readonly ReceiptSharedItem[] | undefined;
 }
 
 export interface ReceiptTextOptions {
@@ -92,6 +103,8 @@ function receiptLines(
   marks: Marks,
 ): readonly string[] {
   const money = (piasters: number) => moneyText(texts, piasters);
+  const noteOf = (note: string) => (note === '' ? '' : ` — ${marks.user(note)}`);
+  const dishes = dishesById(order.sharedItems);
   const lines = [localIsoDate(options.date)];
   const group = options.personId === undefined;
   for (const person of order.people) {
@@ -99,9 +112,16 @@ function receiptLines(
     const line = bill.lineFor(person.id);
     lines.push(`${marks.user(person.name)} — ${money(line.due)}`);
     for (const item of person.items) {
-      const note = item.note === '' ? '' : ` — ${marks.user(item.note)}`;
       lines.push(
-        `${texts.itemCount(marks.user(item.name), item.qty)} • ${money(item.price * item.qty)}${note}`,
+        `${texts.itemCount(marks.user(item.name), item.qty)} • ${money(item.price * item.qty)}${noteOf(item.note)}`,
+      );
+    }
+    // The part as printed is rounded to the piaster; the due above is computed from the exact parts.
+    for (const part of line.sharedParts) {
+      const dish = dishes.get(part.id);
+      if (dish === undefined) throw new OrderFailure('notFound');
+      lines.push(
+        `${texts.dishSplit(marks.user(dish.name), dish.qty, part.sharers)} • ${money(part.partRounded)}${noteOf(dish.note)}`,
       );
     }
     lines.push(
@@ -116,4 +136,13 @@ function receiptLines(
     lines.push(`${texts.total}: ${money(bill.grandDue)} • ${texts.change}: ${money(bill.changeRounded)}`);
   }
   return Object.freeze(lines);
+}
+
+const noDishes: ReadonlyMap<string, ReceiptSharedItem> = new Map();
+
+function dishesById(
+  sharedItems: readonly ReceiptSharedItem[] | undefined,
+): ReadonlyMap<string, ReceiptSharedItem> {
+  if (sharedItems === undefined || sharedItems.length === 0) return noDishes;
+  return new Map(sharedItems.map((dish) => [dish.id, dish]));
 }

@@ -1,5 +1,6 @@
 import type { Bill } from '../../../domain/billing/bill';
 import type { Person } from '../../../domain/models/person';
+import type { SharedItem } from '../../../domain/models/shared_item';
 import { useLocalizations } from '../../../l10n/app_localizations';
 import { useProductFeatures } from '../../shared/services';
 import { CartoonCard } from '../../shared/widgets/cartoon_card';
@@ -16,6 +17,8 @@ export interface ReceiptProps {
   people: readonly Person[];
   /** The bill of the same order as `people`. */
   bill: Bill;
+  /** The order's dishes that several people share: the rows name them beside each one's part. */
+  sharedItems?: readonly SharedItem[] | undefined;
   expandedIds: ReadonlySet<string>;
   onToggle: (personId: string) => void;
   /** Offered on the rows only while payments are switched on. */
@@ -29,11 +32,14 @@ export interface ReceiptProps {
   sendHidden?: boolean | undefined;
 }
 
+const noDishes: readonly SharedItem[] = Object.freeze([]);
+
 /** The table's bill as a paper receipt: who pays what, the total and the change rounding collects. */
 export function Receipt({
   date,
   people,
   bill,
+  sharedItems = noDishes,
   expandedIds,
   onToggle,
   onPayment,
@@ -51,6 +57,7 @@ export function Receipt({
             key={person.id}
             person={person}
             line={bill.lineFor(person.id)}
+            sharedItems={sharedItems}
             expanded={expandedIds.has(person.id)}
             akeel={bill.akeelId === person.id}
             onTap={() => onToggle(person.id)}

@@ -2,8 +2,10 @@ import { Banknote, Send } from 'lucide-react';
 import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import type { BillLine } from '../../../domain/billing/bill';
 import type { Person } from '../../../domain/models/person';
+import type { SharedItem } from '../../../domain/models/shared_item';
 import { useLocalizations } from '../../../l10n/app_localizations';
 import { itemPreview } from '../../shared/item_preview';
+import { isolate } from '../../shared/user_text';
 import { AkeelStar } from '../../shared/widgets/akeel_star';
 import { CartoonIconButton } from '../../shared/widgets/cartoon_icon_button';
 import { MoneyText } from '../../shared/widgets/money_text';
@@ -14,6 +16,8 @@ import { useSizeAnimation } from './size_animation';
 export interface ReceiptRowProps {
   person: Person;
   line: BillLine;
+  /** The order's shared dishes, for the names of those in `line.sharedParts`. */
+  sharedItems?: readonly SharedItem[] | undefined;
   expanded: boolean;
   akeel: boolean;
   onTap: () => void;
@@ -32,6 +36,7 @@ const keepToButton = (event: MouseEvent) => event.stopPropagation();
 export function _ReceiptRow({
   person,
   line,
+  sharedItems,
   expanded,
   akeel,
   onTap,
@@ -85,7 +90,7 @@ export function _ReceiptRow({
         </div>
       )}
       <div ref={body} className={styles.breakdownBox}>
-        {expanded && <_Breakdown person={person} line={line} />}
+        {expanded && <_Breakdown person={person} line={line} sharedItems={sharedItems} />}
       </div>
     </li>
   );
@@ -108,13 +113,38 @@ function BreakdownLine({
   );
 }
 
-/** What a due is made of: the items, the person's part of the extras, and what rounding up added. */
-export function _Breakdown({ person, line }: { person: Person; line: BillLine }) {
+/**
+ * What a due is made of: the items, the person's part of each dish they share, the part of the extras,
+ * and what rounding up added. The items line is the item share: own items and parts together.
+ */
+export function _Breakdown({
+  person,
+  line,
+  sharedItems = [],
+}: {
+  person: Person;
+  line: BillLine;
+  sharedItems?: readonly SharedItem[] | undefined;
+}) {
   const texts = useLocalizations();
+  const parts = line.sharedParts.flatMap((part) => {
+    const dish = sharedItems.find((candidate) => candidate.id === part.id);
+    return dish === undefined ? [] : [{ part, dish }];
+  });
   return (
     <div className={styles.breakdown}>
-      <p className={styles.preview}>{itemPreview(texts, person)}</p>
-      <BreakdownLine label={texts.itemsLine} piasters={line.subtotal} />
+      {/* Someone who only shares dishes has ordered something all the same. */}
+      {(person.items.length > 0 || parts.length === 0) && (
+        <p className={styles.preview}>{itemPreview(texts, person)}</p>
+      )}
+      {parts.map(({ part, dish }) => (
+        <BreakdownLine
+          key={dish.id}
+          label={texts.dishSplit(isolate(dish.name), dish.qty, part.sharers)}
+          piasters={part.partRounded}
+        />
+      ))}
+      <BreakdownLine label={texts.itemsLine} piasters={line.itemShareRounded} />
       {/* Decided on the exact parts, shown rounded: a part under half a piaster still shows as +0. */}
       {line.extrasPart > 0 && (
         <BreakdownLine label={texts.extrasLine} piasters={line.extrasRounded} prefix="+" />
