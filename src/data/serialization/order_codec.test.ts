@@ -1,10 +1,21 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure } from '../../domain/models';
+import { readFileSync } from 'node:fs';
+import { Extra, OrderFailure, SharedItem } from '../../domain/models';
 import type { OrderError, OrderSnapshot } from '../../domain/models';
 import { createdAt, extra, item, order, person } from '../../domain/testing/builders';
-import { validSnapshotArbitrary } from '../testing/arbitraries';
-import { OrderCodec, payloadLimit, utf8Length } from './order_codec';
+import { sharedSnapshotArbitrary, validSnapshotArbitrary } from '../testing/arbitraries';
+import {
+  OrderCodec,
+  isJsonObject,
+  member,
+  numericallyEquals,
+  parseLossless,
+  payloadLimit,
+  schemaVersion,
+  utf8Length,
+  withinPayloadLimit,
+} from './order_codec';
 
 const tea = item({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة', useSequence: 3 });
 const sample = order({
@@ -49,6 +60,7 @@ function plainSnapshot(snapshot: OrderSnapshot) {
       items: person.items.map((item) => ({ ...item })),
     })),
     extras: snapshot.extras.map((extra) => ({ ...extra })),
+    sharedItems: snapshot.sharedItems.map((dish) => ({ ...dish, people: [...dish.people] })),
   };
 }
 
@@ -93,7 +105,12 @@ describe('OrderCodec.decode', () => {
   });
 
   it.each([
-    ['schema version 3', sampleJson.replace('"schemaVersion":2', '"schemaVersion":3'), 'unsupported'],
+    ['schema version 4', sampleJson.replace('"schemaVersion":2', '"schemaVersion":4'), 'unsupported'],
+    [
+      'schema version 3 without its dishes',
+      sampleJson.replace('"schemaVersion":2', '"schemaVersion":3'),
+      'invalid',
+    ],
     ['no schema version', sampleJson.replace('"schemaVersion":2,', ''), 'unsupported'],
     ['a text schema version', sampleJson.replace('"schemaVersion":2', '"schemaVersion":"2"'), 'unsupported'],
     ['schema version 2.0', sampleJson.replace('"schemaVersion":2', '"schemaVersion":2.0'), 'none'],
@@ -265,7 +282,7 @@ describe('OrderCodec.decode', () => {
     it('throws only OrderFailure for mutated valid payloads', async () => {
       const mutated = fc
         .tuple(
-          validSnapshotArbitrary,
+          fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary),
           fc.array(fc.tuple(fc.nat(), fc.nat(), fc.string({ unit: 'binary', maxLength: 8 })), {
             minLength: 1,
             maxLength: 4,
@@ -284,7 +301,7 @@ describe('OrderCodec.decode', () => {
 
     it('throws only OrderFailure when members are swapped for other JSON values', async () => {
       const swapped = fc
-        .tuple(validSnapshotArbitrary, fc.nat(), fc.jsonValue())
+        .tuple(fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary), fc.nat(), fc.jsonValue())
         .map(([snapshot, pick, replacement]) => {
           const text = OrderCodec.encode(snapshot);
           const members = [...text.matchAll(/"[A-Za-z]+":/g)];
@@ -295,5 +312,106 @@ describe('OrderCodec.decode', () => {
         });
       await fc.assert(fc.property(swapped, fc.boolean(), decodeOnly), { numRuns: 300 });
     });
+  });
+});
+
+describe('shared dishes', () => {
+  const grill = new SharedItem({
+    id: 's1',
+    name: 'مشويات مشكلة',
+    price: 32000,
+    qty: 1,
+    note: 'من غير بصل',
+    useSequence: 5,
+    people: ['p2', 'p1'],
+  });
+  const shared = sample.copyWith({ sharedItems: [grill] });
+  const sharedJson =
+    sampleJson.replace('"schemaVersion":2', '"schemaVersion":3').slice(0, -1) +
+    ',"shared":[{"id":"s1","name":"مشويات مشكلة","price":32000,"qty":1,"note":"من غير بصل",' +
+    '"useSequence":5,"people":["p2","p1"]}]}';
+
+  /** What a build that reads only version 2 does first with a stored text: it refuses other versions. */
+  const versionTwoReader = (text: string) => {
+    if (!withinPayloadLimit(text)) throw new OrderFailure('limit');
+    const root = parseLossless(text);
+    if (!isJsonObject(root)) throw new OrderFailure('invalid');
+    if (!numericallyEquals(member(root, 'schemaVersion'), schemaVersion))
+      throw new OrderFailure('unsupported');
+  };
+
+  it('writes an order with dishes as version 3, "shared" after "extras"', () => {
+    expect(OrderCodec.encode(shared)).toBe(sharedJson);
+    expect(plainSnapshot(OrderCodec.decode(sharedJson))).toEqual(plainSnapshot(shared));
+  });
+
+  it('round-trips orders with dishes, and a version-2 reader refuses every one of them', async () => {
+    await fc.assert(
+      fc.property(sharedSnapshotArbitrary, (snapshot) => {
+        const text = OrderCodec.encode(snapshot);
+        expect(plainSnapshot(OrderCodec.decode(text))).toEqual(plainSnapshot(snapshot));
+        expect(OrderCodec.encode(OrderCodec.decode(text))).toBe(text);
+        expect(failureOf(() => versionTwoReader(text))).toBe('unsupported');
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('keeps the stored bytes of orders without dishes as they were written before dishes existed', () => {
+    const stored = JSON.parse(
+      readFileSync(new URL('./fixtures/orders_v2.json', import.meta.url), 'utf8'),
+    ) as string[];
+    expect(stored).toHaveLength(10);
+    for (const text of stored) {
+      const decoded = OrderCodec.decode(text);
+      expect(decoded.sharedItems).toEqual([]);
+      expect(OrderCodec.encode(decoded)).toBe(text);
+      expect(failureOf(() => versionTwoReader(text))).toBe('none');
+    }
+  });
+
+  it.each([
+    [
+      'a version-2 text holding "shared"',
+      sharedJson.replace('"schemaVersion":3', '"schemaVersion":2'),
+      'invalid',
+    ],
+    ['a version-2 text holding an empty "shared"', sampleJson.slice(0, -1) + ',"shared":[]}', 'invalid'],
+    [
+      'a version-3 text with no dishes',
+      sampleJson.replace('"schemaVersion":2', '"schemaVersion":3').slice(0, -1) + ',"shared":[]}',
+      'none',
+    ],
+    ['a dish of one person', sharedJson.replace('["p2","p1"]', '["p2"]'), 'invalid'],
+    ['a dish of someone not in the order', sharedJson.replace('["p2","p1"]', '["p2","p9"]'), 'invalid'],
+    ['a dish of one person twice', sharedJson.replace('["p2","p1"]', '["p2","p2"]'), 'duplicate'],
+    ['a dish with the id of an item', sharedJson.replace('"id":"s1"', '"id":"i1"'), 'duplicate'],
+    ['a dish without people', sharedJson.replace(',"people":["p2","p1"]', ''), 'invalid'],
+    ['a dish whose people are not texts', sharedJson.replace('["p2","p1"]', '["p2",1]'), 'invalid'],
+    ['a dish of quantity 100', sharedJson.replace('"qty":1,"note":"من', '"qty":100,"note":"من'), 'limit'],
+    ['a dish without a use sequence', sharedJson.replace(',"useSequence":5', ''), 'invalid'],
+    ['a dish with a null note', sharedJson.replace('"من غير بصل"', 'null'), 'none'],
+    ['dishes that are not an array', sharedJson.replace(/"shared":\[.*\]\}$/, '"shared":{}}'), 'invalid'],
+  ])('reads %s as %s', (_, text, code) => {
+    expect(failureOf(() => OrderCodec.decode(text))).toBe(code);
+  });
+
+  it('refuses "shared" in the previous release\'s form, which never had dishes', () => {
+    const legacy = '{"people":[],"extras":[],"shared":[]}';
+    const options = { legacy: true, importedAt: createdAt, importedId: 'imported-1' };
+    expect(failureOf(() => OrderCodec.decode(legacy, options))).toBe('invalid');
+    expect(failureOf(() => OrderCodec.decode('{"people":[],"extras":[]}', options))).toBe('none');
+  });
+
+  it("counts the dishes toward the order's item total", () => {
+    const heavy = sample.copyWith({
+      people: [sample.people[0]!, person({ id: 'p2', name: 'سيد', items: [] })],
+      sharedItems: Array.from(
+        { length: 2 },
+        (_, i) =>
+          new SharedItem({ id: `s${i}`, name: 'فتة', price: 10_000_000, qty: 50, people: ['p1', 'p2'] }),
+      ),
+    });
+    expect(failureOf(() => OrderCodec.encode(heavy))).toBe('limit');
   });
 });

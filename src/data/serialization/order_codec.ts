@@ -1,17 +1,30 @@
 /**
- * The JSON form of an order (schema version 2), and the reader of the previous release's form.
+ * The JSON form of an order, and the reader of the previous release's form. An order without shared
+ * dishes is written as schema version 2, exactly as before them; one with shared dishes as version 3,
+ * which adds the member "shared", so that a build knowing only version 2 refuses it as unsupported
+ * instead of dropping the dishes on its next save.
  * Both directions validate and apply the same size limit, so nothing written here is refused when it
  * is read back. Numbers are read by their lexemes: an integer member must be written as a JSON
  * integer (2.0 and 1e3 are refused) and is read exactly, as a bigint, before any range check.
  */
 import { isLosslessNumber, parse } from 'lossless-json';
 import { Bill } from '../../domain/billing/bill';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, isExtraKind } from '../../domain/models';
+import {
+  Extra,
+  OrderFailure,
+  OrderItem,
+  OrderSnapshot,
+  Person,
+  SharedItem,
+  isExtraKind,
+} from '../../domain/models';
 import type { ExtraKind } from '../../domain/models';
 import { OrderPolicy } from '../../domain/orders/validation';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
 
 export const schemaVersion = 2;
+/** The form of an order with shared dishes. */
+export const sharedSchemaVersion = 3;
 export const legacySchemaVersion = 1;
 /** 5 MiB: the most a payload may hold, in UTF-16 code units and in UTF-8 bytes. */
 export const payloadLimit = 5_242_880;
@@ -159,6 +172,10 @@ interface ItemFields {
   readonly useSequence: number;
 }
 
+interface SharedFields extends ItemFields {
+  readonly people: readonly string[];
+}
+
 interface ExtraFields {
   readonly id: string;
   readonly name: string;
@@ -166,12 +183,41 @@ interface ExtraFields {
   readonly value: number;
 }
 
-function checkSchema(root: JsonObject, legacy: boolean): void {
+/** Whether the text is of the version with shared dishes; throws `unsupported` for any other it does not read. */
+function checkSchema(root: JsonObject, legacy: boolean): boolean {
   const version = member(root, 'schemaVersion');
-  const accepted = legacy
-    ? !Object.hasOwn(root, 'schemaVersion') || numericallyEquals(version, legacySchemaVersion)
-    : numericallyEquals(version, schemaVersion);
-  if (!accepted) throw new OrderFailure('unsupported');
+  if (legacy) {
+    if (Object.hasOwn(root, 'schemaVersion') && !numericallyEquals(version, legacySchemaVersion)) {
+      throw new OrderFailure('unsupported');
+    }
+    return false;
+  }
+  if (numericallyEquals(version, sharedSchemaVersion)) return true;
+  if (!numericallyEquals(version, schemaVersion)) throw new OrderFailure('unsupported');
+  return false;
+}
+
+/**
+ * The shared dishes of a version 3 text. Any other text holding "shared" is refused: read as it claims
+ * to be, its dishes would be dropped, and a build that reads it as version 2 must never see them.
+ */
+function readShared(root: JsonObject, shared: boolean): SharedFields[] {
+  if (!shared) {
+    if (Object.hasOwn(root, 'shared')) throw new OrderFailure('invalid');
+    return [];
+  }
+  return array(member(root, 'shared')).map((element) => {
+    const dish = object(element);
+    return {
+      id: text(member(dish, 'id')),
+      name: text(member(dish, 'name')),
+      price: integer(member(dish, 'price')),
+      qty: integer(member(dish, 'qty')),
+      note: optionalText(member(dish, 'note')),
+      useSequence: integer(member(dish, 'useSequence')),
+      people: array(member(dish, 'people')).map(text),
+    };
+  });
 }
 
 function readPeople(root: JsonObject, legacy: boolean): PersonFields[] {
@@ -231,9 +277,11 @@ function buildPerson(fields: PersonFields, legacyClaim: number | undefined): Per
 }
 
 function encodeSnapshot(snapshot: OrderSnapshot): string {
-  // Members in this order, always all of them: the stored form is compared byte for byte.
-  return JSON.stringify({
-    schemaVersion,
+  // Members in this order, always all of them: the stored form is compared byte for byte. Without
+  // shared dishes the text is the version 2 form, byte for byte as before they existed.
+  const shared = snapshot.sharedItems.length > 0;
+  const form = {
+    schemaVersion: shared ? sharedSchemaVersion : schemaVersion,
     orderId: snapshot.id,
     revision: snapshot.revision,
     createdAt: formatIsoDateTime(snapshot.createdAt),
@@ -258,6 +306,19 @@ function encodeSnapshot(snapshot: OrderSnapshot): string {
       kind: extra.kind,
       value: extra.value,
     })),
+  };
+  if (!shared) return JSON.stringify(form);
+  return JSON.stringify({
+    ...form,
+    shared: snapshot.sharedItems.map((dish) => ({
+      id: dish.id,
+      name: dish.name,
+      price: dish.price,
+      qty: dish.qty,
+      note: dish.note,
+      useSequence: dish.useSequence,
+      people: dish.people,
+    })),
   });
 }
 
@@ -265,9 +326,10 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
   const legacy = options.legacy === true;
   if (!withinPayloadLimit(input)) throw new OrderFailure('limit');
   const root = object(parseLossless(input));
-  checkSchema(root, legacy);
+  const hasShared = checkSchema(root, legacy);
   const people = readPeople(root, legacy);
   const extras = readExtras(root);
+  const shared = readShared(root, hasShared);
 
   let id: string;
   let createdAt: Date;
@@ -293,6 +355,7 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
     revision,
     people: people.map((person) => buildPerson(person, person.legacyClaim)),
     extras: builtExtras,
+    sharedItems: shared.map((dish) => new SharedItem(dish)),
   });
   OrderPolicy.validate(snapshot);
   if (!legacy) return snapshot;

@@ -4,7 +4,7 @@
  * their length in code points, which is never below the grapheme count.
  */
 import * as fc from 'fast-check';
-import { Extra, OrderItem, OrderSnapshot, Person } from '../../domain/models';
+import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../../domain/models';
 
 const anyText = (maxLength: number) => fc.string({ unit: 'binary', maxLength });
 
@@ -25,18 +25,18 @@ const integer = (min: number, max: number) =>
     fc.maxSafeNat().map((n) => min + (n % (max - min + 1))),
   );
 
-const item = (tag: string) =>
-  fc
-    .record({
-      id: uniqueText(200, `#${tag}`),
-      name: nonBlank(30),
-      // Small enough that no mix of these can pass the order's item total.
-      price: integer(1, 200_000),
-      qty: integer(1, 99),
-      note: anyText(40),
-      useSequence: integer(0, Number.MAX_SAFE_INTEGER),
-    })
-    .map((fields) => new OrderItem(fields));
+const itemFields = (tag: string) =>
+  fc.record({
+    id: uniqueText(200, `#${tag}`),
+    name: nonBlank(30),
+    // Small enough that no mix of these can pass the order's item total.
+    price: integer(1, 200_000),
+    qty: integer(1, 99),
+    note: anyText(40),
+    useSequence: integer(0, Number.MAX_SAFE_INTEGER),
+  });
+
+const item = (tag: string) => itemFields(tag).map((fields) => new OrderItem(fields));
 
 const person = (index: number) =>
   fc
@@ -96,4 +96,29 @@ export const validSnapshotArbitrary: fc.Arbitrary<OrderSnapshot> = fc
             extras: vat ? [...extras, Extra.vat()] : extras,
           }),
       ),
+  );
+
+/** A dish shared by at least two of `people` (distinct, in any order). */
+const sharedItem = (index: number, people: readonly Person[]) =>
+  fc
+    .tuple(
+      // Priced so that six of them stay within the item total beside eight people's items.
+      itemFields(`s${index}`).chain((fields) => integer(1, 80_000).map((price) => ({ ...fields, price }))),
+      fc.shuffledSubarray(
+        people.map((person) => person.id),
+        { minLength: 2 },
+      ),
+    )
+    .map(([fields, sharers]) => new SharedItem({ ...fields, people: sharers }));
+
+/** Any valid snapshot with at least one shared dish: two to eight people, one to six dishes. */
+export const sharedSnapshotArbitrary: fc.Arbitrary<OrderSnapshot> = validSnapshotArbitrary
+  .filter((snapshot) => snapshot.people.length >= 2)
+  .chain((snapshot) =>
+    fc
+      .integer({ min: 1, max: 6 })
+      .chain((count) =>
+        fc.tuple(...Array.from({ length: count }, (_, index) => sharedItem(index, snapshot.people))),
+      )
+      .map((sharedItems) => snapshot.copyWith({ sharedItems })),
   );

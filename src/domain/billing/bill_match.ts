@@ -2,7 +2,14 @@
 // is a fraction over 10000 (the sum of everyone's exact totals), and a rate of r basis points adds
 // exactly r/10000 of the items total to it. Rounding to whole piasters happens only for display.
 
-import { ExactAmount, exact, extrasTotals, type BillExtra, type BillPerson } from './bill';
+import {
+  ExactAmount,
+  exact,
+  extrasTotals,
+  type BillExtra,
+  type BillPerson,
+  type BillSharedItem,
+} from './bill';
 
 /** The largest rate an extra may have: 100 %. */
 const rateMax = 10_000n;
@@ -29,21 +36,24 @@ export interface BillMatch {
 }
 
 /**
- * How the printed total of `printed` piasters compares with the bill of `people` and `extras`, and the
- * rate of the extra that matches it best.
+ * How the printed total of `printed` piasters compares with the bill of `people`, `extras` and the shared
+ * dishes, and the rate of the extra that matches it best.
  */
 export function matchPrintedTotal(
   people: readonly BillPerson[],
   extras: readonly BillExtra[],
   printed: number,
+  sharedItems: readonly BillSharedItem[] = [],
 ): BillMatch {
   let items = 0n;
   for (const person of people) {
     for (const item of person.items) items += exact(item.price) * exact(item.qty);
   }
+  // The parts of a shared dish add up to the dish: on the table's total it counts once, like an item.
+  for (const dish of sharedItems) items += exact(dish.price) * exact(dish.qty);
   const { fixed, percent } = extrasTotals(extras);
-  // n people each pay S_i + F/n + S_i·P/10000: together S + F + S·P/10000, whatever n is. Without
-  // people there is no bill, and nothing of the fixed extras is charged.
+  // n people each pay S_i + F/n + S_i·P/10000 (S_i their item share): together S + F + S·P/10000,
+  // whatever n is. Without people there is no bill, and nothing of the fixed extras is charged.
   const total = people.length === 0 ? 0n : items * basisPoints + fixed * basisPoints + items * percent;
   // In ten-thousandths of a piaster, as every amount below.
   const gap = exact(printed) * basisPoints - total;
