@@ -59,7 +59,10 @@ function _BillMatchDialog({ close }: { close: (rate?: number) => void }) {
   const others =
     previous === undefined ? session.extras : session.extras.filter((extra) => extra !== previous);
   const printed = parseHundredths(text);
-  const match = printed === undefined ? undefined : matchPrintedTotal(session.people, others, printed);
+  const match =
+    printed === undefined
+      ? undefined
+      : matchPrintedTotal(session.people, others, printed, session.snapshot.sharedItems);
   // With no earlier difference to replace, the new one needs a place among the extras.
   const full = previous === undefined && session.extras.length >= extrasMax;
   const rate = full ? undefined : match?.rate;
