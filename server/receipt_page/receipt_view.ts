@@ -53,7 +53,7 @@ function toPiasters(numerator: bigint, denominator: bigint): Piasters {
 }
 
 export function receiptBill(receipt: SharedReceipt): Bill {
-  return Bill.compute(receipt.people, receipt.extras);
+  return Bill.compute(receipt.people, receipt.extras, receipt.sharedItems);
 }
 
 export function tableView(receipt: SharedReceipt, bill: Bill): TableView {

@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { connect as connectTls } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Extra, OrderItem, OrderSnapshot, Person } from '../../src/domain/models';
+import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../../src/domain/models';
 import { receiptPayload } from '../../src/domain/sharing/shared_receipt';
 import type { SharedReceiptPayload } from '../../src/domain/sharing/shared_receipt';
 import { buildApp } from '../app';
@@ -49,6 +49,13 @@ const order = new OrderSnapshot({
     }),
   ],
   extras: [Extra.vat(), new Extra({ id: 'e1', name: 'توصيل', kind: 'fixed', value: 1500 })],
+});
+
+/** The order with a grill that both share. */
+const sharing = order.copyWith({
+  sharedItems: [
+    new SharedItem({ id: 'g1', name: 'مشويات', price: 32000, qty: 1, note: 'حار', people: ['p2', 'p1'] }),
+  ],
 });
 
 const newKey = () => randomBytes(32).toString('base64url');
@@ -177,6 +184,18 @@ describe('the receipt exchange over HTTPS', () => {
     for (const stale of [2, 1]) expect((await service.put(link, payload(stale))).status).toBe(409);
   });
 
+  it('takes a receipt with shared dishes as version 3 and serves it as it came', async () => {
+    const link = newLink();
+    const withDishes = receiptPayload(sharing, 1);
+    expect(withDishes.version).toBe(3);
+    expect((await service.put(link, withDishes)).status).toBe(200);
+    const seen = await service.view(link.read);
+    expect(seen.json()).toMatchObject({ payload: withDishes });
+    // The next publish without dishes is version 2 again.
+    expect((await service.put(link, payload(2))).status).toBe(200);
+    expect((await service.view(link.read)).json()).toMatchObject({ payload: payload(2) });
+  });
+
   it('refuses everyone but the owner, saying nothing more, and keeps the receipt as it was', async () => {
     const link = newLink();
     await service.put(link, payload(1));
@@ -251,6 +270,12 @@ describe('the receipt exchange over HTTPS', () => {
   };
   const items = (count: number, price = 1000) =>
     Array.from({ length: count }, (_, i) => ({ id: `x${i}`, name: 'طبق', price, qty: 1, note: '' }));
+  const firstDish = (body: Record<string, unknown>) => (body.shared as Record<string, unknown>[])[0] ?? {};
+  const changeShared = (edit: (body: Record<string, unknown>) => void) => () => {
+    const body = JSON.parse(bodyOf(receiptPayload(sharing, 1), newKey())) as Record<string, unknown>;
+    edit(body);
+    return JSON.stringify(body);
+  };
 
   it.each<[string, () => string]>([
     ['text that is not JSON', () => '{"version":2,'],
@@ -302,6 +327,21 @@ describe('the receipt exchange over HTTPS', () => {
       ),
     ],
     ['a member named __proto__', () => bodyOf(JSON.parse('{"__proto__":{"version":2}}'), newKey())],
+    ['version 2 with shared dishes', changeShared((b) => (b.version = 2))],
+    ['version 3 without shared dishes', change((b) => (b.version = 3))],
+    ['a dish of one person', changeShared((b) => (firstDish(b).people = ['p1']))],
+    ['a dish of someone not at the table', changeShared((b) => (firstDish(b).people = ['p1', 'p9']))],
+    ['a dish of one person twice', changeShared((b) => (firstDish(b).people = ['p1', 'p1']))],
+    ["a dish with an item's id", changeShared((b) => (firstDish(b).id = 'i1'))],
+    ['a dish with its use stamp', changeShared((b) => (firstDish(b).useSequence = 1))],
+    ['a dish of quantity 100', changeShared((b) => (firstDish(b).qty = 100))],
+    [
+      '101 shared dishes',
+      changeShared(
+        (b) =>
+          (b.shared = Array.from({ length: 101 }, (_, i) => ({ ...firstDish(b), id: `g${i}`, price: 1 }))),
+      ),
+    ],
   ])('refuses a publish with %s with 400 and stores nothing', async (_case, body) => {
     const text = body();
     const answer = await service.put({ read: 'unused', owner: newKey() }, text);

@@ -7,7 +7,13 @@ import { STATUS_CODES } from 'node:http';
 import { OrderFailure } from '../../src/domain/models';
 import { readReceiptPayload } from '../../src/domain/sharing/shared_receipt';
 import type { SharedReceiptPayload } from '../../src/domain/sharing/shared_receipt';
-import { extrasMax, itemsPerPersonMax, peopleMax, revisionMax } from '../../src/domain/orders/validation';
+import {
+  extrasMax,
+  itemsPerPersonMax,
+  peopleMax,
+  revisionMax,
+  sharedItemsMax,
+} from '../../src/domain/orders/validation';
 import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from '../limits';
 import type { RateLimit } from '../limits';
 import { keyBodyLimit, receiptBodyLimit } from './body_limit';
@@ -53,13 +59,31 @@ const person = exact({
   items: { type: 'array', maxItems: itemsPerPersonMax, items: item },
 });
 const extra = exact({ name: text, kind: { enum: ['fixed', 'percent'] }, value: integer });
-const putBody = exact({
-  version: { const: 2 },
+const dish = exact({
+  id: text,
+  name: text,
+  price: integer,
+  qty: integer,
+  note: text,
+  people: { type: 'array', maxItems: peopleMax, items: text },
+});
+const receipt = {
   revision: { type: 'integer', minimum: 1, maximum: revisionMax },
   people: { type: 'array', maxItems: peopleMax, items: person },
   extras: { type: 'array', maxItems: extrasMax, items: extra },
-  readKey: key,
-});
+};
+// A receipt without shared dishes is version 2 exactly; "shared" comes only with version 3.
+const putBody = {
+  oneOf: [
+    exact({ version: { const: 2 }, ...receipt, readKey: key }),
+    exact({
+      version: { const: 3 },
+      ...receipt,
+      shared: { type: 'array', maxItems: sharedItemsMax, items: dish },
+      readKey: key,
+    }),
+  ],
+};
 const keyBody = exact({ readKey: key });
 
 type PutBody = SharedReceiptPayload & { readonly readKey: string };

@@ -42,14 +42,15 @@ const item = (id: string, name: string, price: unknown, note: unknown = '') => (
   useSequence: 1,
 });
 
-function draftOf(people: unknown[], extras: unknown[] = []): RepairDraft {
+function draftOf(people: unknown[], extras: unknown[] = [], shared?: unknown[]): RepairDraft {
   const raw = JSON.stringify({
-    schemaVersion: 2,
+    schemaVersion: shared === undefined ? 2 : 3,
     orderId: 'order-1',
     revision: 3,
     createdAt: '2026-12-19T17:04:57.242Z',
     people,
     extras,
+    ...(shared === undefined ? {} : { shared }),
   });
   const draft = RepairDraft.fromRaw(raw);
   if (!draft) throw new Error('the fixture gives no draft');
@@ -254,6 +255,32 @@ describe('RepairScreen', () => {
     expect(repaired.people[1]?.id).not.toBe('same');
     expect(repaired.people[0]?.items[0]?.note).toBe('');
     expect(repaired.revision).toBe(0);
+  });
+
+  it('shows a shared dish as a row with its people, takes one out, and saves what is left', async () => {
+    const grill = { ...item('s1', 'مشويات', 32000), people: ['p1', 'p2', 'ghost'] };
+    const draft = draftOf([person('p1', 'منى'), person('p2', 'علي'), person('p3', 'سها')], [], [grill]);
+    const save = vi.fn(async (_json: string) => true);
+    const { screen, group } = await openRepair(draft, save);
+
+    const dish = group('طبق مشترك 4');
+    await expect.element(dish.getByRole('textbox', { name: 'الصنف' })).toHaveValue('مشويات');
+    const people = dish.getByRole('list', { name: 'بيتقسم على' });
+    expect(people.getByRole('listitem').elements()).toHaveLength(3);
+    await expect.element(people.getByText('ghost')).toBeVisible();
+    await expect.element(people.getByText('— مش موجود في الطلب')).toBeVisible();
+    const needed = 'الطبق المشترك لازم يتقسم على اتنين موجودين على الأقل، كل واحد مرة.';
+    await expect.element(dish.getByText(needed)).toBeVisible();
+
+    await dish.getByRole('button', { name: 'شيل ghost من الطبق' }).click();
+    await expect.element(dish.getByText(needed)).not.toBeInTheDocument();
+    await dish.getByRole('button', { name: 'شيل علي من الطبق' }).click();
+    await expect.element(dish.getByText(needed)).toBeVisible();
+
+    await screen.getByRole('button', { name: 'احفظ' }).click();
+    await expect.element(screen.getByText('closed: true')).toBeInTheDocument();
+    const sent = JSON.parse(save.mock.calls[0]?.[0] as string) as { shared: { people: string[] }[] };
+    expect(sent.shared[0]?.people).toEqual(['p1']);
   });
 
   it('looks right on a phone', async () => {

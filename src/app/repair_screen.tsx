@@ -6,6 +6,7 @@ import type {
   RepairFieldLabel,
   RepairGroup,
   RepairGroupLabel,
+  RepairSharer,
 } from '../data/migrations/repair_draft';
 import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { AppBar } from '../presentation/shared/widgets/app_bar';
@@ -29,6 +30,7 @@ function groupTitle(texts: AppLocalizations, label: RepairGroupLabel): string {
   const titles: Record<RepairGroupLabel, string> = {
     person: texts.personNameLabel,
     item: texts.itemNameLabel,
+    shared: texts.repairSharedDish,
     extra: texts.extraNameLabel,
   };
   return titles[label];
@@ -164,6 +166,14 @@ export function RepairScreen({ draft, save }: RepairScreenProps) {
                       rebuild();
                     }
               }
+              onRemoveSharer={
+                saving
+                  ? undefined
+                  : (sharer) => {
+                      sharer.remove();
+                      rebuild();
+                    }
+              }
             />
           ))}
           <div className={styles.end}>
@@ -188,6 +198,7 @@ function GroupRow({
   onText,
   onKind,
   onRemove,
+  onRemoveSharer,
 }: {
   group: RepairGroup;
   number: number;
@@ -195,6 +206,7 @@ function GroupRow({
   onText: (field: RepairField, text: string) => void;
   onKind: (field: RepairField, kind: string) => void;
   onRemove: (() => void) | undefined;
+  onRemoveSharer: ((sharer: RepairSharer) => void) | undefined;
 }) {
   const texts = useLocalizations();
   const titleId = useId();
@@ -219,7 +231,49 @@ function GroupRow({
           />
         ),
       )}
+      {group.label === 'shared' && group.fields.length > 0 && (
+        <Sharers group={group} onRemove={onRemoveSharer} />
+      )}
       <TextButton label={texts.repairRemoveRow} className={styles.startButton} onPress={onRemove} />
+    </div>
+  );
+}
+
+/** The people a shared dish is split between, each removable, with what would be refused marked. */
+function Sharers({
+  group,
+  onRemove,
+}: {
+  group: RepairGroup;
+  onRemove: ((sharer: RepairSharer) => void) | undefined;
+}) {
+  const texts = useLocalizations();
+  const headingId = useId();
+  return (
+    <div className={styles.sharers}>
+      <h3 id={headingId} className={styles.sharersTitle}>
+        {texts.repairSharedWith}
+      </h3>
+      <ul className={styles.sharerList} aria-labelledby={headingId}>
+        {group.sharers.map((sharer, index) => {
+          const shown = sharer.name ?? sharer.id;
+          return (
+            <li key={index} className={styles.sharer}>
+              <span className={styles.sharerName}>
+                <bdi>{shown}</bdi>
+                {sharer.name === undefined && (
+                  <span className={styles.sharerProblem}>{` — ${texts.repairUnknownSharer}`}</span>
+                )}
+              </span>
+              <TextButton
+                label={texts.repairRemoveSharer(shown)}
+                onPress={onRemove && (() => onRemove(sharer))}
+              />
+            </li>
+          );
+        })}
+      </ul>
+      {group.sharersInvalid && <p className={styles.unreadable}>{texts.repairSharersNeeded}</p>}
     </div>
   );
 }

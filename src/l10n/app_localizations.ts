@@ -177,6 +177,15 @@ export interface AppLocalizations {
   readonly repairPaid: string;
   readonly repairKind: string;
   readonly repairPiasters: string;
+  /** The title of a shared dish's row. */
+  readonly repairSharedDish: string;
+  /** Above the people a shared dish is split between. */
+  readonly repairSharedWith: string;
+  /** Beside a person id of a shared dish that no person of the draft has. */
+  readonly repairUnknownSharer: string;
+  readonly repairSharersNeeded: string;
+  /** The button that takes one person out of a shared dish. */
+  repairRemoveSharer(name: string): string;
 
   // At the table: the ways a dinner is finished off.
   /** The remove button of an extra's chip, named with the chip. */

@@ -141,6 +141,13 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly repairPaid = 'اتدفع';
   readonly repairKind = 'نوع الإضافة';
   readonly repairPiasters = 'المبلغ بالقروش';
+  readonly repairSharedDish = 'طبق مشترك';
+  readonly repairSharedWith = 'بيتقسم على';
+  readonly repairUnknownSharer = 'مش موجود في الطلب';
+  readonly repairSharersNeeded = 'الطبق المشترك لازم يتقسم على اتنين موجودين على الأقل، كل واحد مرة.';
+  repairRemoveSharer(name: string): string {
+    return `شيل ${name} من الطبق`;
+  }
 
   readonly copiedInstead = 'مفيش مشاركة هنا، فنسخنا النص';
 

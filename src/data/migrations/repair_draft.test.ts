@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OrderCodec } from '../serialization/order_codec';
-import { validSnapshotArbitrary } from '../testing/arbitraries';
+import { sharedSnapshotArbitrary, validSnapshotArbitrary } from '../testing/arbitraries';
 import { RepairDraft } from './repair_draft';
 import type { RepairField } from './repair_draft';
 
@@ -57,7 +57,7 @@ function field(draft: RepairDraft, group: number, key: string): RepairField {
 
 describe('RepairDraft.fromRaw', () => {
   it.each([
-    ['schema version 3', JSON.stringify(order([], [], { schemaVersion: 3 }))],
+    ['schema version 4', JSON.stringify(order([], [], { schemaVersion: 4 }))],
     ['a text schema version', JSON.stringify(order([], [], { schemaVersion: '2' }))],
     ['people that are not an array', JSON.stringify({ ...order([]), people: {} })],
     ['no extras', JSON.stringify({ people: [] })],
@@ -123,6 +123,86 @@ describe('groups', () => {
     expect(broken.fields).toEqual([]);
     broken.remove();
     expect((root(draft).people as { id: string }[]).map((entry) => entry.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('shared dishes', () => {
+  const dish = (id: unknown, people: unknown, extra: object = {}) => ({ ...item(id), people, ...extra });
+  const sharing = (shared: unknown[], people = [person('a'), person('b'), person('c')]) =>
+    draftOf(order(people, [], { schemaVersion: 3, shared }));
+
+  it('lists each dish after the people, with its fields and its people by name', () => {
+    const draft = sharing([dish('s1', ['b', 'z', 'b', 4]), 'broken']);
+    const groups = draft.groups;
+    expect(groups.map((group) => group.label)).toEqual(['person', 'person', 'person', 'shared', 'shared']);
+    const grill = groups[3]!;
+    expect(grill.fields.map((entry) => entry.key)).toEqual(['name', 'price', 'qty', 'note']);
+    expect(grill.sharers.map((sharer) => [sharer.id, sharer.name, sharer.invalid])).toEqual([
+      ['b', 'n-b', false],
+      ['z', undefined, true],
+      ['b', 'n-b', true],
+      ['4', undefined, true],
+    ]);
+    expect(grill.sharersInvalid).toBe(true);
+    expect([groups[4]!.fields, groups[4]!.sharersInvalid]).toEqual([[], true]);
+    expect(draft.legacy).toBe(false);
+  });
+
+  it('takes a person out of a dish, and judges the dish by who is left', () => {
+    const draft = sharing([dish('s1', ['a', 'b', 'c'])]);
+    expect(draft.groups[3]!.sharersInvalid).toBe(false);
+    draft.groups[3]!.sharers[1]!.remove();
+    expect(draft.groups[3]!.sharers.map((sharer) => sharer.id)).toEqual(['a', 'c']);
+    draft.groups[3]!.sharers[0]!.remove();
+    expect(draft.groups[3]!.sharersInvalid).toBe(true);
+  });
+
+  it('keeps known people once each, gives a dish left to one person to them, and follows with the version', () => {
+    const draft = sharing([
+      dish('s1', ['a', 'a', 'z', 'b'], { note: null, useSequence: -1 }),
+      dish('s2', ['c', 'gone']),
+      dish('s3', 'nobody'),
+    ]);
+    draft.repairMetadata();
+    const repaired = root(draft) as {
+      schemaVersion: number;
+      people: { id: string; items: object[] }[];
+      shared: { id: string; people: string[]; note: string; useSequence: number }[];
+    };
+    expect(repaired.shared.map((entry) => [entry.id, entry.people, entry.note, entry.useSequence])).toEqual([
+      ['s1', ['a', 'b'], '', 1],
+      ['s3', [], '', 1],
+    ]);
+    expect(repaired.people[2]?.items).toEqual([
+      { id: 's2', name: 'فول', price: 500, qty: 1, note: '', useSequence: 1 },
+    ]);
+    expect(repaired.schemaVersion).toBe(3);
+    // The dish of nobody is left for the user, who removes it; then the order stores as before dishes.
+    draft.groups.find((group) => group.label === 'shared' && group.sharers.length === 0)!.remove();
+    draft.groups.find((group) => group.label === 'shared')!.remove();
+    draft.repairMetadata();
+    expect(['shared' in root(draft), root(draft).schemaVersion]).toEqual([false, 2]);
+    expect(OrderCodec.decode(draft.json).people[2]?.items.map((entry) => entry.id)).toEqual(['s2']);
+  });
+
+  it('repairs a version-2 text holding dishes into version 3, losing none of them', () => {
+    const draft = draftOf(order([person('a'), person('b')], [], { shared: [dish('s1', ['a', 'b'])] }));
+    expect(() => OrderCodec.decode(draft.json)).toThrow();
+    draft.repairMetadata();
+    expect(OrderCodec.decode(draft.json).sharedItems.map((entry) => entry.id)).toEqual(['s1']);
+  });
+
+  it('renews a dish id that an item already holds', () => {
+    const draft = sharing([dish('i1', ['a', 'b'])], [person('a', { items: [item('i1')] }), person('b')]);
+    draft.repairMetadata();
+    expect((root(draft).shared as { id: string }[])[0]?.id).toBe('new-1');
+  });
+
+  it('drops the member from a legacy draft, whose form never had dishes', () => {
+    const draft = draftOf({ people: [], extras: [], shared: [] });
+    expect(draft.legacy).toBe(true);
+    draft.repairMetadata();
+    expect('shared' in root(draft)).toBe(false);
   });
 });
 
@@ -289,13 +369,18 @@ describe('repairMetadata', () => {
 
   it('turns any valid stored order back into a payload that decodes to it', async () => {
     await fc.assert(
-      fc.property(validSnapshotArbitrary, (snapshot) => {
+      fc.property(fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary), (snapshot) => {
         const text = OrderCodec.encode(snapshot);
         const draft = draftOf(text);
         expect(draft.json).toBe(text);
         expect(draft.groups.every((group) => group.fields.every((entry) => !entry.invalid))).toBe(true);
+        expect(draft.groups.every((group) => !group.sharersInvalid)).toBe(true);
         draft.repairMetadata();
-        expect(OrderCodec.decode(draft.json).people).toHaveLength(snapshot.people.length);
+        const decoded = OrderCodec.decode(draft.json);
+        expect(decoded.people).toHaveLength(snapshot.people.length);
+        expect(decoded.sharedItems.map((dish) => dish.people)).toEqual(
+          snapshot.sharedItems.map((dish) => dish.people),
+        );
       }),
       { numRuns: 100 },
     );
@@ -307,6 +392,8 @@ describe('fuzzing', () => {
     const draft = RepairDraft.fromRaw(raw, { newId: () => 'fresh', now: () => now });
     if (draft === undefined) return;
     for (const group of draft.groups) {
+      expect(typeof group.sharersInvalid).toBe('boolean');
+      group.sharers.forEach((sharer) => sharer.remove());
       for (const entry of group.fields) {
         expect(typeof entry.invalid).toBe('boolean');
         expect(typeof entry.text).toBe('string');
@@ -337,15 +424,17 @@ describe('fuzzing', () => {
         'value',
         'paid',
         'useSequence',
+        'people',
       ),
       fc.jsonValue(),
     ),
   );
   const draftLike = fc
     .record({
-      schemaVersion: fc.constantFrom(undefined, 1, 2),
+      schemaVersion: fc.constantFrom(undefined, 1, 2, 3),
       people: fc.array(fc.oneof(rowValue, fc.record({ items: fc.array(rowValue) }))),
       extras: fc.array(rowValue),
+      shared: fc.oneof(fc.array(rowValue), fc.jsonValue()),
       orderId: fc.jsonValue(),
       createdAt: fc.jsonValue(),
     })

@@ -29,7 +29,7 @@ import {
 } from '../serialization/order_codec';
 import type { JsonObject } from '../serialization/order_codec';
 
-export type RepairGroupLabel = 'person' | 'item' | 'extra';
+export type RepairGroupLabel = 'person' | 'item' | 'shared' | 'extra';
 export type RepairFieldLabel =
   'person' | 'payment' | 'item' | 'price' | 'quantity' | 'note' | 'extra' | 'kind' | 'basisPoints';
 
@@ -141,19 +141,65 @@ export class RepairField {
   }
 }
 
-/** One row of the draft: a person, an item or an extra. */
+/** One entry of a shared dish's people, resolved against the draft's people. */
+export class RepairSharer {
+  readonly #list: unknown[];
+  readonly #entry: unknown;
+  /** The entry as stored: a person id, or anything else a damaged text holds. */
+  readonly id: string;
+  /** The name of the first person with that id; undefined when no person has it. */
+  readonly name: string | undefined;
+  /** True when the entry names nobody of the draft or repeats an earlier entry of the dish. */
+  readonly invalid: boolean;
+
+  constructor(list: unknown[], entry: unknown, name: string | undefined, repeated: boolean) {
+    this.#list = list;
+    this.#entry = entry;
+    this.id = typeof entry === 'string' ? entry : (stringifyQuietly(entry) ?? '');
+    this.name = name;
+    this.invalid = name === undefined || repeated;
+  }
+
+  /** Takes this entry out of the dish's people. */
+  remove(): void {
+    const index = this.#list.indexOf(this.#entry);
+    if (index >= 0) this.#list.splice(index, 1);
+  }
+}
+
+/** One row of the draft: a person, an item, a shared dish or an extra. */
 export class RepairGroup {
   readonly owner: unknown[];
   readonly target: unknown;
   readonly label: RepairGroupLabel;
   /** Empty when the row is not an object: such a row can only be removed. */
   readonly fields: readonly RepairField[];
+  /** The people of a shared dish, in their order; empty for other rows. */
+  readonly sharers: readonly RepairSharer[];
 
-  constructor(owner: unknown[], target: unknown, label: RepairGroupLabel, fields: readonly RepairField[]) {
+  constructor(
+    owner: unknown[],
+    target: unknown,
+    label: RepairGroupLabel,
+    fields: readonly RepairField[],
+    sharers: readonly RepairSharer[] = [],
+  ) {
     this.owner = owner;
     this.target = target;
     this.label = label;
     this.fields = Object.freeze([...fields]);
+    this.sharers = Object.freeze([...sharers]);
+  }
+
+  /**
+   * True for a shared dish whose people would be refused: fewer than two that the draft knows, or one
+   * that it does not know, or one named twice.
+   */
+  get sharersInvalid(): boolean {
+    if (this.label !== 'shared') return false;
+    const target = this.target;
+    if (!isJsonObject(target) || !Array.isArray(member(target, 'people'))) return true;
+    return this.sharers.length < 2 || this.sharers.some((sharer) => sharer.invalid);
   }
 
   /** Removes the row from the array that holds it. */
@@ -176,7 +222,7 @@ export class RepairDraft {
 
   /**
    * A draft of `raw`, or undefined unless it is a text within the payload limit holding a JSON object
-   * with a schema version of 1, 2 or none, and "people" and "extras" arrays. Never throws.
+   * with a schema version of 1, 2, 3 or none, and "people" and "extras" arrays. Never throws.
    */
   static fromRaw(raw: unknown, options: RepairDraftOptions = {}): RepairDraft | undefined {
     try {
@@ -185,7 +231,7 @@ export class RepairDraft {
       if (!isJsonObject(root)) return undefined;
       if (Object.hasOwn(root, 'schemaVersion')) {
         const version = member(root, 'schemaVersion');
-        if (!numericallyEquals(version, 1) && !numericallyEquals(version, 2)) return undefined;
+        if (![1, 2, 3].some((known) => numericallyEquals(version, known))) return undefined;
       }
       if (!Array.isArray(member(root, 'people')) || !Array.isArray(member(root, 'extras'))) return undefined;
       return new RepairDraft(root, options);
@@ -194,12 +240,16 @@ export class RepairDraft {
     }
   }
 
-  /** True for the previous release's form: any draft whose schema version is not 2. */
+  /** True for the previous release's form: any draft whose schema version is neither 2 nor 3. */
   get legacy(): boolean {
-    return !numericallyEquals(member(this.#root, 'schemaVersion'), 2);
+    const version = member(this.#root, 'schemaVersion');
+    return !numericallyEquals(version, 2) && !numericallyEquals(version, 3);
   }
 
-  /** Each person followed by its items, then the extras; built afresh from the current JSON. */
+  /**
+   * Each person followed by its items, then the shared dishes, each with its people, then the extras;
+   * built afresh from the current JSON.
+   */
   get groups(): readonly RepairGroup[] {
     const legacy = this.legacy;
     const groups: RepairGroup[] = [];
@@ -214,6 +264,31 @@ export class RepairDraft {
       for (const item of items) {
         groups.push(new RepairGroup(items, item, 'item', isJsonObject(item) ? itemFields(item) : []));
       }
+    }
+    const names = new Map<string, string>();
+    for (const person of people) {
+      if (!isJsonObject(person)) continue;
+      const id = member(person, 'id');
+      const name = member(person, 'name');
+      if (typeof id === 'string' && !names.has(id)) names.set(id, typeof name === 'string' ? name : '');
+    }
+    const shared = this.#array('shared');
+    for (const dish of shared) {
+      if (!isJsonObject(dish)) {
+        groups.push(new RepairGroup(shared, dish, 'shared', []));
+        continue;
+      }
+      const list = member(dish, 'people');
+      const sharers: RepairSharer[] = [];
+      if (Array.isArray(list)) {
+        const seen = new Set<unknown>();
+        for (const entry of list) {
+          const name = typeof entry === 'string' ? names.get(entry) : undefined;
+          sharers.push(new RepairSharer(list, entry, name, seen.has(entry)));
+          seen.add(entry);
+        }
+      }
+      groups.push(new RepairGroup(shared, dish, 'shared', itemFields(dish), sharers));
     }
     const extras = this.#array('extras');
     for (const extra of extras) {
@@ -230,7 +305,9 @@ export class RepairDraft {
   /**
    * Gives every row a usable, unique identity and fills in the members that the user cannot sensibly
    * type: ids, avatar seeds, missing notes and lists, recency stamps, and the order's own metadata.
-   * Rows that are not objects are left for the user to remove.
+   * A shared dish keeps the people the draft knows, each once; one left with a single person becomes
+   * that person's own item, as when a person is deleted, and the schema version follows whether any
+   * dish is left. Rows that are not objects, and dishes left with nobody, are left for the user to remove.
    */
   repairMetadata(): void {
     const legacy = this.legacy;
@@ -271,6 +348,14 @@ export class RepairDraft {
       }
     }
 
+    const shared = this.#array('shared');
+    if (legacy) {
+      // The previous release's form has no shared dishes, and its decoder refuses the member.
+      delete this.#root.shared;
+    } else {
+      this.#repairShared(shared, identify, () => ++sequence);
+    }
+
     for (const extra of this.#array('extras')) {
       if (!isJsonObject(extra)) continue;
       const keptVat = member(extra, 'id') === 'vat' && !seen.has('vat');
@@ -291,6 +376,45 @@ export class RepairDraft {
     }
     // The repository numbers the repaired order itself, one above what is stored.
     this.#root.revision = new LosslessNumber('0');
+    // The version follows the dishes, as the encoder writes it; a draft that never had them is left as it is.
+    const version = member(this.#root, 'schemaVersion');
+    if (this.#array('shared').length > 0) {
+      if (!numericallyEquals(version, 3)) this.#root.schemaVersion = new LosslessNumber('3');
+    } else if (Object.hasOwn(this.#root, 'shared')) {
+      delete this.#root.shared;
+      if (!numericallyEquals(version, 2)) this.#root.schemaVersion = new LosslessNumber('2');
+    }
+  }
+
+  #repairShared(shared: unknown[], identify: (row: JsonObject) => void, nextStamp: () => number): void {
+    const people = new Map<string, JsonObject>();
+    for (const person of this.#array('people')) {
+      if (!isJsonObject(person)) continue;
+      const id = member(person, 'id') as string;
+      if (!people.has(id)) people.set(id, person);
+    }
+    for (const dish of [...shared]) {
+      if (!isJsonObject(dish)) continue;
+      identify(dish);
+      const note = member(dish, 'note');
+      if (note === null || note === undefined) dish.note = '';
+      const stamp = integerValue(member(dish, 'useSequence'));
+      if (stamp === undefined || stamp < 0n || stamp > BigInt(useSequenceMax)) {
+        dish.useSequence = new LosslessNumber(String(nextStamp()));
+      }
+      const listed = member(dish, 'people');
+      const sharers = [
+        ...new Set(
+          (Array.isArray(listed) ? listed : []).filter((id) => typeof id === 'string' && people.has(id)),
+        ),
+      ] as string[];
+      dish.people = sharers;
+      const heir = sharers.length === 1 ? people.get(sharers[0] as string) : undefined;
+      if (heir === undefined) continue;
+      const { people: _sharers, ...item } = dish;
+      (member(heir, 'items') as unknown[]).push(item);
+      shared.splice(shared.indexOf(dish), 1);
+    }
   }
 
   #array(key: string): unknown[] {
@@ -302,6 +426,14 @@ export class RepairDraft {
     const id = this.#newId();
     seen.add(id);
     return id;
+  }
+}
+
+function stringifyQuietly(value: unknown): string | undefined {
+  try {
+    return stringify(value);
+  } catch {
+    return undefined;
   }
 }
 

@@ -126,12 +126,26 @@ describe('load', () => {
       false,
     ],
     [
-      'a current row of schema version 3',
-      [row('current', 5, payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":3')), readableRecovery],
+      'a current row of schema version 4',
+      [row('current', 5, payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":4')), readableRecovery],
       undefined,
       'unsupported',
       false,
       true,
+    ],
+    [
+      'a current row with shared dishes',
+      [
+        row(
+          'current',
+          5,
+          payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":3').replace(/\}$/, ',"shared":[]}'),
+        ),
+      ],
+      undefined,
+      'ready',
+      true,
+      false,
     ],
     [
       'a current row that is not JSON',

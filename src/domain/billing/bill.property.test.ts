@@ -1,13 +1,14 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { SharedItem } from '../models';
 import type { Extra, OrderItem, OrderSnapshot, Person } from '../models';
 import { extra, item, order, person } from '../testing/builders';
 import { OrderPolicy, itemsTotalMax } from '../orders/validation';
 import { Bill } from './bill';
 
 // An oracle that shares nothing with the bill but the definitions: each share is summed as reduced
-// fractions (items + fixed / n + items × percent / 10000), and the due is the least multiple of 50 at
-// or above it.
+// fractions (items + fixed / n + items × percent / 10000, where a person's items are their own plus
+// price × qty / k of each dish they share among k), and the due is the least multiple of 50 at or above it.
 
 interface Fraction {
   readonly n: bigint;
@@ -22,7 +23,7 @@ const fraction = (n: bigint, d: bigint): Fraction => {
 const add = (a: Fraction, b: Fraction) => fraction(a.n * b.d + b.n * a.d, a.d * b.d);
 const sub = (a: Fraction, b: Fraction) => fraction(a.n * b.d - b.n * a.d, a.d * b.d);
 
-function oracle(people: readonly Person[], extras: readonly Extra[]) {
+function oracle(people: readonly Person[], extras: readonly Extra[], shared: readonly SharedItem[] = []) {
   const n = BigInt(people.length);
   let fixed = 0n;
   let percent = 0n;
@@ -31,22 +32,32 @@ function oracle(people: readonly Person[], extras: readonly Extra[]) {
     else percent += BigInt(extra.value);
   }
   let surplus = fraction(0n, 1n);
+  let table = fraction(0n, 1n);
   const lines = people.map((person) => {
-    const subtotal = person.items.reduce((sum, item) => sum + BigInt(item.price) * BigInt(item.qty), 0n);
-    const exact = add(add(fraction(subtotal, 1n), fraction(fixed, n)), fraction(subtotal * percent, 10_000n));
+    let items = fraction(
+      person.items.reduce((sum, item) => sum + BigInt(item.price) * BigInt(item.qty), 0n),
+      1n,
+    );
+    for (const dish of shared) {
+      if (!dish.people.includes(person.id)) continue;
+      items = add(items, fraction(BigInt(dish.price) * BigInt(dish.qty), BigInt(dish.people.length)));
+    }
+    const charged = fraction(items.n * percent, items.d * 10_000n);
+    const exact = add(add(items, fraction(fixed, n)), charged);
+    table = add(table, exact);
     let due = (exact.n / (50n * exact.d)) * 50n;
     if (due * exact.d < exact.n) due += 50n;
     surplus = add(surplus, sub(fraction(due, 1n), exact));
-    return { exact, due };
+    return { exact, due, items };
   });
   const change = people.length === 0 ? 0n : (2n * surplus.n + surplus.d) / (2n * surplus.d);
-  return { lines, change };
+  return { lines, change, surplus, table };
 }
 
 function checkBill(snapshot: OrderSnapshot) {
   OrderPolicy.validate(snapshot);
-  const bill = Bill.compute(snapshot.people, snapshot.extras);
-  const expected = oracle(snapshot.people, snapshot.extras);
+  const bill = Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems);
+  const expected = oracle(snapshot.people, snapshot.extras, snapshot.sharedItems);
   let grandDue = 0;
   snapshot.people.forEach((person, index) => {
     const line = bill.lineFor(person.id);
@@ -57,10 +68,22 @@ function checkBill(snapshot: OrderSnapshot) {
     expect(due * d - n >= 0n && due * d - n < 50n * d).toBe(true);
     expect(want && n * want.exact.d === want.exact.n * d).toBe(true);
     expect(due).toBe(want?.due);
+    const share = line.exactItemShare;
+    expect(want && share.numerator * want.items.d === want.items.n * share.denominator).toBe(true);
     grandDue += line.due;
   });
   expect(bill.grandDue).toBe(grandDue);
   expect(BigInt(bill.changeRounded)).toBe(expected.change);
+  // What the table pays covers its exact total, and what it pays over is the change, to the piaster.
+  const { surplus, table } = expected;
+  expect(BigInt(bill.grandDue) * table.d >= table.n).toBe(true);
+  const over = sub(fraction(BigInt(bill.grandDue), 1n), table);
+  expect(over.n * surplus.d).toBe(surplus.n * over.d);
+  const itemsTotal = [...snapshot.people.flatMap((p) => p.items), ...snapshot.sharedItems].reduce(
+    (sum, it) => sum + it.price * it.qty,
+    0,
+  );
+  expect(bill.itemsTotal).toBe(itemsTotal);
   return bill;
 }
 
@@ -119,7 +142,68 @@ const orderArbitrary = fc
     );
   });
 
+/** An order of the arbitrary's kind with up to eight dishes, each shared by some of its people. */
+const sharedOrderArbitrary = orderArbitrary
+  .filter((snapshot) => snapshot.people.length >= 2)
+  .chain((snapshot) =>
+    fc
+      .array(
+        fc.record({
+          item: itemArbitrary,
+          sharers: fc.shuffledSubarray(
+            snapshot.people.map((p) => p.id),
+            { minLength: 2 },
+          ),
+        }),
+        { minLength: 1, maxLength: 8 },
+      )
+      .map((dishes) => {
+        let total = snapshot.people.reduce((sum, p) => sum + p.subtotal, 0);
+        const sharedItems = dishes
+          .filter(({ item: it }) => {
+            if (total + it.price * it.qty > itemsTotalMax) return false;
+            total += it.price * it.qty;
+            return true;
+          })
+          .map(
+            ({ item: it, sharers }, i) =>
+              new SharedItem({ id: `s${i}`, name: 'مشويات', price: it.price, qty: it.qty, people: sharers }),
+          );
+        return snapshot.copyWith({ sharedItems });
+      }),
+  );
+
 describe('the bill against an exact oracle', () => {
+  it('charges each person their part of every dish they share, to the piaster', async () => {
+    await fc.assert(
+      fc.property(sharedOrderArbitrary, (snapshot) => {
+        checkBill(snapshot);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('holds with a hundred dishes shared two to a hundred ways, the denominator past 10^40', () => {
+    const snapshot = table(
+      Array.from({ length: 100 }, () => ({ items: [] })),
+      [fixedExtra(9_999_999, 0), percentExtra(1_399, 1), percentExtra(10_000, 2)],
+    );
+    const ids = snapshot.people.map((p) => p.id);
+    const sharedItems = Array.from(
+      { length: 100 },
+      (_, i) =>
+        new SharedItem({
+          id: `s${i}`,
+          name: 'كشري',
+          price: 10_000_000 - i,
+          qty: 1,
+          people: ids.slice(0, 2 + (i % 99)),
+        }),
+    );
+    const bill = checkBill(snapshot.copyWith({ sharedItems }));
+    expect(bill.lineFor('p0').exactTotal.denominator > 10n ** 40n).toBe(true);
+  });
+
   it('rounds every share up to the least multiple of 50 and rounds the change once', async () => {
     await fc.assert(
       fc.property(orderArbitrary, (snapshot) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure } from '../models';
+import { Extra, OrderFailure, SharedItem } from '../models';
 import { extra, item, person } from '../testing/builders';
 import { Bill } from './bill';
 import type { BillPerson } from './bill';
@@ -205,5 +205,191 @@ describe('edges of the bill', () => {
     expect(line.due).toBe(22_000_000_000);
     expect(line.roundingRounded).toBe(0);
     expect(line.extrasRounded).toBe(21_000_000_000);
+  });
+});
+
+describe('an order without shared dishes', () => {
+  // Every field as this bill gave it before dishes could be shared, captured from that code.
+  const exactOf = (numerator: bigint, denominator: bigint) => ({ numerator, denominator });
+  const people = [
+    person({
+      id: 'a',
+      paidPiasters: 9000,
+      items: [item({ id: 'k', price: 3500, qty: 2 }), item({ id: 'm', price: 1234, qty: 3 })],
+    }),
+    person({ id: 'b', legacyClaim: 5000, items: [item({ id: 'f', price: 4000 })] }),
+    person({ id: 'c', paidPiasters: 100 }),
+  ];
+  const extras = [
+    extra({ id: 'd', value: 1000 }),
+    Extra.vat(),
+    extra({ id: 's', kind: 'percent', value: 1200 }),
+  ];
+  const before = {
+    a: {
+      subtotal: 10702,
+      exactFixedShare: exactOf(1000n, 3n),
+      exactPercentPart: exactOf(27825200n, 10000n),
+      exactTotal: exactOf(414535600n, 30000n),
+      exactRounding: exactOf(964400n, 30000n),
+      paidPiasters: 9000,
+      hasLegacyClaim: false,
+      due: 13850,
+      remaining: 4850,
+      credit: 0,
+      status: 'partial',
+      fixedShare: 333.3333333333333,
+      percentPart: 2782.52,
+      extrasPart: 3115.8533333333335,
+      roundingPart: 32.14666666666667,
+      extrasRounded: 3116,
+      roundingRounded: 32,
+    },
+    b: {
+      subtotal: 4000,
+      exactFixedShare: exactOf(1000n, 3n),
+      exactPercentPart: exactOf(10400000n, 10000n),
+      exactTotal: exactOf(161200000n, 30000n),
+      exactRounding: exactOf(800000n, 30000n),
+      paidPiasters: 0,
+      hasLegacyClaim: true,
+      due: 5400,
+      remaining: 5400,
+      credit: 0,
+      status: 'review',
+      fixedShare: 333.3333333333333,
+      percentPart: 1040,
+      extrasPart: 1373.3333333333333,
+      roundingPart: 26.666666666666668,
+      extrasRounded: 1373,
+      roundingRounded: 27,
+    },
+    c: {
+      subtotal: 0,
+      exactFixedShare: exactOf(1000n, 3n),
+      exactPercentPart: exactOf(0n, 10000n),
+      exactTotal: exactOf(10000000n, 30000n),
+      exactRounding: exactOf(500000n, 30000n),
+      paidPiasters: 100,
+      hasLegacyClaim: false,
+      due: 350,
+      remaining: 250,
+      credit: 0,
+      status: 'partial',
+      fixedShare: 333.3333333333333,
+      percentPart: 0,
+      extrasPart: 333.3333333333333,
+      roundingPart: 16.666666666666668,
+      extrasRounded: 333,
+      roundingRounded: 17,
+    },
+  };
+
+  it('computes every field exactly as before, with or without an empty list of dishes', () => {
+    for (const bill of [Bill.compute(people, extras), Bill.compute(people, extras, [])]) {
+      for (const [id, fields] of Object.entries(before)) {
+        const line = bill.lineFor(id);
+        expect({
+          ...line,
+          exactItemShare: undefined,
+          itemShareRounded: undefined,
+          sharedParts: undefined,
+        }).toEqual({
+          ...fields,
+          exactItemShare: undefined,
+          itemShareRounded: undefined,
+          sharedParts: undefined,
+        });
+        expect(line.itemShareRounded).toBe(fields.subtotal);
+        expect(line.exactItemShare).toMatchObject(exactOf(BigInt(fields.subtotal), 1n));
+        expect(line.sharedParts).toEqual([]);
+      }
+      expect([bill.akeelId, bill.itemsTotal, bill.grandDue, bill.changeRounded]).toEqual([
+        'a',
+        14702,
+        19600,
+        75,
+      ]);
+    }
+  });
+});
+
+describe('shared dishes', () => {
+  // A grill of 320 ج for a and b, a mezze plate of 10 ج for all three, and b's own tea.
+  const grill = new SharedItem({ id: 'grill', name: 'مشويات', price: 32000, qty: 1, people: ['a', 'b'] });
+  const mezze = new SharedItem({ id: 'mezze', name: 'مزة', price: 1000, qty: 1, people: ['c', 'a', 'b'] });
+  const friends = [
+    person({ id: 'a' }),
+    person({ id: 'b', items: [item({ id: 'tea', price: 1500 })] }),
+    person({ id: 'c' }),
+  ];
+  const bill = Bill.compute(friends, [], [grill, mezze]);
+
+  it.each([
+    // id, parts as printed, item share rounded, exact item share × 6, due
+    ['a', [16000, 333], 16333, 98000n, 16350],
+    ['b', [16000, 333], 17833, 107000n, 17850],
+    ['c', [333], 333, 2000n, 350],
+  ])('charges %s their part of each dish, exactly', (id, parts, rounded, sixths, due) => {
+    const line = bill.lineFor(id);
+    expect(line.sharedParts.map((part) => part.partRounded)).toEqual(parts);
+    expect(line.itemShareRounded).toBe(rounded);
+    expect(line.exactItemShare.numerator * 6n).toBe(sixths * line.exactItemShare.denominator);
+    expect(line.due).toBe(due);
+    // The denominator grows by the least common multiple of the dishes' 2 and 3.
+    expect(line.exactTotal.denominator).toBe(3n * 10_000n * 6n);
+  });
+
+  it("keeps each part with its dish and its k, and the subtotal to the person's own items", () => {
+    const [grillPart, mezzePart] = bill.lineFor('b').sharedParts;
+    expect([grillPart?.id, grillPart?.sharers, grillPart?.exactPart.value]).toEqual(['grill', 2, 16000]);
+    expect([mezzePart?.id, mezzePart?.sharers]).toEqual(['mezze', 3]);
+    expect(mezzePart?.exactPart).toMatchObject({ numerator: 1000n, denominator: 3n });
+    expect(bill.lineFor('b').subtotal).toBe(1500);
+  });
+
+  it("counts each dish once in the table's totals and rounds the change from the exact surplus", () => {
+    expect(bill.itemsTotal).toBe(34500);
+    expect(bill.grandDue).toBe(34550);
+    expect(bill.changeRounded).toBe(50);
+    expect(bill.akeelId).toBe('b');
+  });
+
+  it('applies percentages and fixed charges to the item share', () => {
+    const taxed = Bill.compute(friends, [Extra.vat(), delivery], [grill]).lineFor('a');
+    // 160 ج of grill, 14 % of it, and a third of 15 ج.
+    expect(taxed.exactTotal.value).toBeCloseTo(16000 + 2240 + 500, 9);
+    expect(taxed.due).toBe(18750);
+    expect(taxed.extrasRounded).toBe(2740);
+    expect(taxed.roundingRounded).toBe(10);
+  });
+
+  it('names a biggest eater among people who only share', () => {
+    const two = [person({ id: 'a' }), person({ id: 'b' })];
+    expect(Bill.compute(two, [], [grill]).akeelId).toBeUndefined();
+    const three = [...two, person({ id: 'c' })];
+    expect(Bill.compute(three, [], [grill]).akeelId).toBeUndefined();
+    expect(Bill.compute(three, [], [grill, mezze.copyWith({ people: ['a', 'c'] })]).akeelId).toBe('a');
+  });
+
+  it('never reuses a line made for other dishes, and reuses those a change did not touch', () => {
+    const first = Bill.compute(friends, [], [grill, mezze]);
+    const dearer = new SharedItem({ ...grill, price: 40000 });
+    const after = Bill.compute(friends, [], [dearer, mezze]);
+    expect(after.lineFor('a').sharedParts[0]?.partRounded).toBe(20000);
+    expect(after.lineFor('b').due).toBe(21850);
+    expect(after.lineFor('c')).toBe(first.lineFor('c'));
+    // One more person in the grill: a's and b's lines are made again, with the same people objects.
+    const wider = Bill.compute(friends, [], [grill.copyWith({ people: ['a', 'b', 'c'] }), mezze]);
+    expect(wider.lineFor('a').due).toBe(11000);
+    expect(wider.lineFor('c').sharedParts).toHaveLength(2);
+  });
+
+  it('refuses a dish of someone who is not at the table, or of nobody', () => {
+    const stranger = grill.copyWith({ people: ['a', 'z'] });
+    expect(() => Bill.compute(friends, [], [stranger])).toThrow(new OrderFailure('invalid'));
+    expect(() => Bill.compute(friends, [], [{ id: 'x', price: 1, qty: 1, people: [] }])).toThrow(
+      new OrderFailure('invalid'),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra } from '../models';
+import { Extra, SharedItem } from '../models';
 import { extra, item, person } from '../testing/builders';
 import { Bill, type BillExtra, type BillPerson } from './bill';
 import { matchPrintedTotal } from './bill_match';
@@ -171,5 +171,28 @@ describe('against the bill', () => {
         }
       }),
     );
+  });
+});
+
+describe('with shared dishes', () => {
+  it('counts each dish once, as the bill charges its parts, and matches the rate against that', () => {
+    const people = [
+      person({ id: 'a', items: [item({ price: 1500 })] }),
+      person({ id: 'b' }),
+      person({ id: 'c' }),
+    ];
+    const dishes = [
+      new SharedItem({ id: 'grill', name: 'مشويات', price: 32000, qty: 1, people: ['a', 'b'] }),
+      new SharedItem({ id: 'mezze', name: 'مزة', price: 1000, qty: 1, people: ['a', 'b', 'c'] }),
+    ];
+    const extras = [extra({ kind: 'fixed', value: 1000 })];
+    const match = matchPrintedTotal(people, extras, 40_000, dishes);
+    const lines = [...Bill.compute(people, extras, dishes).lines.values()];
+    const d = lines[0]!.exactTotal.denominator;
+    const billed = lines.reduce((sum, line) => sum + line.exactTotal.numerator, 0n);
+    expect(match.exactTotal.numerator * d).toBe(billed * match.exactTotal.denominator);
+    // 345 ج of items and 10 ج of fees: 45 ج short of 400 ج is 13.04 % of the items.
+    expect(match.differenceRounded).toBe(4500);
+    expect(match.rate).toBe(1304);
   });
 });

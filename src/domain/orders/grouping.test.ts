@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { SharedItem } from '../models';
 import type { Person } from '../models';
 import { item, person } from '../testing/builders';
 import { groupOrder } from './grouping';
@@ -61,6 +62,31 @@ describe('groupOrder', () => {
     ]);
   });
 
+  it('counts a shared dish once, merged with own items of its name and note, dishes first', () => {
+    const grill = new SharedItem({
+      id: 'g',
+      name: 'Grill',
+      price: 32000,
+      qty: 1,
+      note: 'حار',
+      people: ['a', 'b'],
+    });
+    const lines = groupOrder(
+      [
+        person({
+          id: 'a',
+          items: [item({ name: 'شاي', qty: 1 }), item({ name: ' grill', qty: 1, note: ' حار' })],
+        }),
+        person({ id: 'b', items: [item({ name: 'GRILL', qty: 2 })] }),
+      ],
+      Object.freeze([grill]),
+    );
+    expect(plain(lines)).toEqual([
+      { name: 'Grill', qty: 4, notes: [['حار', 2]] },
+      { name: 'شاي', qty: 1, notes: [] },
+    ]);
+  });
+
   it('gives nothing for an order without items, and frozen values otherwise', () => {
     expect(groupOrder([])).toEqual([]);
     expect(groupOrder([person({ id: 'a' })])).toEqual([]);
@@ -75,12 +101,12 @@ describe('groupOrder', () => {
 // A reference that is the algorithm as written, one pass over every item: the grouping remembers each
 // person's share and merges the shares, and along runs of edits that keep most people as they were it
 // must give what the reference gives, line for line.
-function referenceGroup(people: readonly Person[]) {
+function referenceGroup(people: readonly Person[], dishes: readonly SharedItem[] = []) {
   const keyOf = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
   const lines = new Map<string, { name: string; qty: number; notes: Map<string, number> }>();
   const noteTexts = new Map<string, string>();
-  for (const person of people) {
-    for (const entry of person.items) {
+  for (const list of [dishes, ...people.map((person) => person.items)]) {
+    for (const entry of list) {
       const key = keyOf(entry.name);
       const line = lines.get(key) ?? { name: entry.name.trim(), qty: 0, notes: new Map<string, number>() };
       lines.set(key, line);
@@ -105,7 +131,28 @@ describe('groupOrder against a one-pass reference', () => {
     .record({ name: names, qty: fc.integer({ min: 1, max: 5 }), note: notes })
     .map((fields) => item(fields));
   const personArbitrary = fc.array(itemArbitrary, { maxLength: 5 }).map((items) => person({ items }));
+  const dishArbitrary = fc
+    .record({ name: names, qty: fc.integer({ min: 1, max: 5 }), note: notes })
+    .map((fields) => new SharedItem({ ...fields, id: `s-${fields.name}`, price: 100, people: ['a', 'b'] }));
   type Edit = (people: readonly Person[]) => readonly Person[];
+  type DishEdit = (dishes: readonly SharedItem[]) => readonly SharedItem[];
+  const dishEditArbitrary: fc.Arbitrary<DishEdit> = fc.oneof(
+    dishArbitrary.map(
+      (added): DishEdit =>
+        (dishes) =>
+          Object.freeze([...dishes, added]),
+    ),
+    fc.nat().map(
+      (n): DishEdit =>
+        (dishes) =>
+          Object.freeze(dishes.filter((_, i) => i !== at(dishes.length, n))),
+    ),
+    fc.tuple(fc.nat(), dishArbitrary).map(
+      ([n, replacement]): DishEdit =>
+        (dishes) =>
+          Object.freeze(dishes.map((held, i) => (i === at(dishes.length, n) ? replacement : held))),
+    ),
+  );
   const at = (length: number, index: number) => (length === 0 ? -1 : index % length);
   const editArbitrary: fc.Arbitrary<Edit> = fc.oneof(
     personArbitrary.map((added): Edit => (people) => [...people, added]),
@@ -155,6 +202,31 @@ describe('groupOrder against a one-pass reference', () => {
         },
       ),
       { numRuns: 800 },
+    );
+  });
+
+  it('gives the reference’s lines along random runs of edits to people and shared dishes', async () => {
+    const either = fc.oneof(
+      editArbitrary.map((edit) => ({ edit, dishEdit: undefined })),
+      dishEditArbitrary.map((dishEdit) => ({ edit: undefined, dishEdit })),
+    );
+    await fc.assert(
+      fc.property(
+        fc.array(personArbitrary, { maxLength: 5 }),
+        fc.array(dishArbitrary, { maxLength: 3 }),
+        fc.array(either, { maxLength: 10 }),
+        (start, startDishes, edits) => {
+          let people: readonly Person[] = start;
+          let dishes: readonly SharedItem[] = Object.freeze(startDishes);
+          expect(plain(groupOrder(people, dishes))).toEqual(referenceGroup(people, dishes));
+          for (const { edit, dishEdit } of edits) {
+            if (edit !== undefined) people = edit(people);
+            if (dishEdit !== undefined) dishes = dishEdit(dishes);
+            expect(plain(groupOrder(people, dishes))).toEqual(referenceGroup(people, dishes));
+          }
+        },
+      ),
+      { numRuns: 600 },
     );
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure } from '../models';
+import { Extra, OrderFailure, SharedItem } from '../models';
 import type { OrderSnapshot } from '../models';
 import { extra, item, order, person } from '../testing/builders';
 import { OrderEditor } from './order_editor';
+import { Bill } from '../billing/bill';
 
 const delivery = extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
 
@@ -18,6 +19,10 @@ const friends = (a: { paidPiasters?: number; legacyClaim?: number } = {}) =>
     ],
     extras: [delivery, Extra.vat()],
   });
+
+/** A grill of 320 ج for a and b, or whatever the test says. */
+const dish = (init: Partial<ConstructorParameters<typeof SharedItem>[0]> = {}) =>
+  new SharedItem({ id: 'grill', name: 'مشويات', price: 32000, qty: 1, people: ['a', 'b'], ...init });
 
 const codeOf = (run: () => unknown) => {
   try {
@@ -45,6 +50,7 @@ describe('every operation', () => {
     ['replaceExtra', (s) => OrderEditor.replaceExtra(s, extra({ id: 'delivery', value: 2000 }))],
     ['payment', (s) => OrderEditor.payment(s, 'a')],
     ['payment with an amount', (s) => OrderEditor.payment(s, 'a', { amount: 100 })],
+    ['sharedItem', (s) => OrderEditor.sharedItem(s, dish({ people: ['a', 'c'] }))],
   ])('%s raises the revision by one and leaves the old snapshot as it was', (_name, operation) => {
     const before = friends();
     const people = before.people;
@@ -69,6 +75,8 @@ describe('every operation', () => {
     ['removeExtra', (s) => OrderEditor.removeExtra(s, 'tip')],
     ['replaceExtra', (s) => OrderEditor.replaceExtra(s, extra({ id: 'tip' }))],
     ['payment', (s) => OrderEditor.payment(s, 'z')],
+    ['sharedItem update', (s) => OrderEditor.sharedItem(s, dish(), { update: true })],
+    ['removeSharedItem', (s) => OrderEditor.removeSharedItem(s, 'grill')],
   ])('%s fails with notFound for what is not there', (_name, operation) => {
     expect(codeOf(() => operation(friends()))).toBe('notFound');
   });
@@ -190,5 +198,104 @@ describe('payments', () => {
     const settled = OrderEditor.payment(imported, 'a');
     expect(settled.people[0]?.paidPiasters).toBe(8500);
     expect(settled.people[0]?.legacyClaim).toBeUndefined();
+  });
+});
+
+describe('shared dishes', () => {
+  const withGrill = () => OrderEditor.sharedItem(friends(), dish({ note: 'من غير بصل' }));
+
+  it('stamps an added or edited dish as the most recent of items and dishes alike', () => {
+    const added = withGrill();
+    expect(added.sharedItems[0]?.useSequence).toBe(3);
+    const item1 = OrderEditor.item(added, 'c', item({ id: 'c1' }));
+    expect(item1.people[2]?.items[0]?.useSequence).toBe(4);
+    const edited = OrderEditor.sharedItem(item1, dish({ price: 30000 }), { update: true });
+    expect(edited.sharedItems.map((held) => [held.price, held.useSequence])).toEqual([[30000, 5]]);
+    expect(edited.revision).toBe(added.revision + 2);
+  });
+
+  it('edits a dish in its place, appends one added, and removes one by id', () => {
+    let s = withGrill();
+    s = OrderEditor.sharedItem(s, dish({ id: 'mezze', name: 'مزة', price: 1000, people: ['c', 'a', 'b'] }));
+    s = OrderEditor.sharedItem(s, dish({ people: ['a', 'b', 'c'] }), { update: true });
+    expect(s.sharedItems.map((held) => [held.id, held.people.join()])).toEqual([
+      ['grill', 'a,b,c'],
+      ['mezze', 'c,a,b'],
+    ]);
+    expect(OrderEditor.removeSharedItem(s, 'grill').sharedItems.map((held) => held.id)).toEqual(['mezze']);
+  });
+
+  it.each<[string, (s: OrderSnapshot) => unknown, string]>([
+    [
+      'a dish of one person',
+      (s) => OrderEditor.sharedItem(s, dish({ id: 'kofta', people: ['a'] })),
+      'invalid',
+    ],
+    [
+      'a dish of someone not there',
+      (s) => OrderEditor.sharedItem(s, dish({ id: 'kofta', people: ['a', 'z'] })),
+      'invalid',
+    ],
+    [
+      'a dish of one person twice',
+      (s) => OrderEditor.sharedItem(s, dish({ id: 'kofta', people: ['a', 'a'] })),
+      'duplicate',
+    ],
+    ["a dish with an item's id", (s) => OrderEditor.sharedItem(s, dish({ id: 'a1' })), 'duplicate'],
+    ["an item with a dish's id", (s) => OrderEditor.item(s, 'c', item({ id: 'grill' })), 'duplicate'],
+  ])('refuses %s', (_name, operation, code) => {
+    expect(codeOf(() => operation(withGrill()))).toBe(code);
+  });
+
+  it('takes a removed person out of their dishes, and gives a dish left to one person to them', () => {
+    let s = withGrill();
+    s = OrderEditor.sharedItem(s, dish({ id: 'mezze', name: 'مزة', price: 1000, people: ['c', 'a', 'b'] }));
+    const before = s;
+    const next = OrderEditor.removePerson(s, 'b');
+    expect(next.revision).toBe(before.revision + 1);
+    expect(next.sharedItems.map((held) => [held.id, held.people])).toEqual([['mezze', ['c', 'a']]]);
+    const a = next.people.find((p) => p.id === 'a');
+    expect(a?.items.map((held) => held.id)).toEqual(['a1', 'grill']);
+    expect({ ...a?.items[1] }).toEqual({
+      id: 'grill',
+      name: 'مشويات',
+      price: 32000,
+      qty: 1,
+      note: 'من غير بصل',
+      useSequence: 3,
+    });
+    // The person who is left pays the whole dish; the table pays what it paid before.
+    expect(Bill.compute(next.people, next.extras, next.sharedItems).itemsTotal).toBe(
+      Bill.compute(before.people, before.extras, before.sharedItems).itemsTotal - 4000,
+    );
+    // Undo is the snapshot before, unchanged.
+    expect(before.sharedItems.map((held) => held.people.length)).toEqual([2, 3]);
+    expect(before.people.map((p) => p.items.length)).toEqual([1, 1, 0]);
+  });
+
+  it('drops a dish nobody is left to share, and leaves dishes of others alone', () => {
+    const s = OrderEditor.edit(friends(), {
+      sharedItems: [dish({ people: ['a', 'b'] }), dish({ id: 'tea', people: ['b', 'c'] })],
+    });
+    const lone = OrderEditor.removePerson(OrderEditor.removePerson(s, 'a'), 'b');
+    expect(lone.sharedItems).toEqual([]);
+    expect(lone.people.map((p) => [p.id, p.items.map((held) => held.id)])).toEqual([['c', ['tea']]]);
+    expect(OrderEditor.removePerson(s, 'c').sharedItems.map((held) => held.id)).toEqual(['grill']);
+    expect(OrderEditor.removePerson(s, 'c').sharedItems[0]).toBe(s.sharedItems[0]);
+  });
+
+  it('refuses to remove a person whose heir would hold more than 100 items, changing nothing', () => {
+    const full = Array.from({ length: 100 }, (_, i) => item({ id: `full${i}`, price: 100 }));
+    const s = OrderEditor.edit(friends(), {
+      people: friends().people.map((p) => (p.id === 'b' ? p.copyWith({ items: full }) : p)),
+      sharedItems: [dish()],
+    });
+    expect(codeOf(() => OrderEditor.removePerson(s, 'a'))).toBe('limit');
+  });
+
+  it('settles a person who shares a dish at their share', () => {
+    const paid = OrderEditor.payment(withGrill(), 'a');
+    // 70 + 160 ج, 5 ج of the fee, 14 % of 230 ج: 267.2 ج, rounded up to 267.5 ج.
+    expect(paid.people[0]?.paidPiasters).toBe(26750);
   });
 });

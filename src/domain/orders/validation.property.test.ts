@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../models';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from '../models';
 import { OrderPolicy } from './validation';
 
 // A reference that shares nothing with the validator but the rules: it walks every rule in their
 // order on every object, counting graphemes by segmenting, and names the first that fails. The
-// validator remembers what it checked of each person, item and extra, and checks the rules across
+// validator remembers what it checked of each person, item, shared dish and extra, and checks the rules across
 // people against the order it saw before; a run of edits that share objects from snapshot to snapshot,
 // faults among them, must get the very same answer from both, one snapshot after the other.
 
@@ -32,6 +32,7 @@ function referenceCheck(snapshot: OrderSnapshot): void {
   range(snapshot.revision, 0, Number.MAX_SAFE_INTEGER);
   range(snapshot.people.length, 0, 100);
   range(snapshot.extras.length, 0, 20);
+  range(snapshot.sharedItems.length, 0, 100);
   const personIds: string[] = [];
   const keys: string[] = [];
   const itemIds: string[] = [];
@@ -60,6 +61,22 @@ function referenceCheck(snapshot: OrderSnapshot): void {
       range(item.useSequence, 0, Number.MAX_SAFE_INTEGER);
       itemsTotal += item.price * item.qty;
     }
+  }
+  for (const dish of snapshot.sharedItems) {
+    text(dish.id, 200);
+    if (itemIds.includes(dish.id)) throw new Broken('duplicate');
+    itemIds.push(dish.id);
+    text(dish.name, 30);
+    text(dish.note, 40, true);
+    range(dish.qty, 1, 99);
+    range(dish.price, 1, 10_000_000);
+    range(dish.useSequence, 0, Number.MAX_SAFE_INTEGER);
+    if (dish.people.length < 2) throw new Broken('invalid');
+    dish.people.forEach((id, i) => {
+      if (!personIds.includes(id)) throw new Broken('invalid');
+      if (dish.people.indexOf(id) !== i) throw new Broken('duplicate');
+    });
+    itemsTotal += dish.price * dish.qty;
   }
   range(itemsTotal, 0, 1_000_000_000);
   const extraIds: string[] = [];
@@ -155,6 +172,21 @@ const extraArbitrary = fc
   })
   .map((fields) => new Extra(fields));
 
+/** A dish of the given order's people, now and then of one person, of someone else, or of one twice. */
+const sharedArbitrary = (people: readonly string[]) =>
+  fc
+    .record({
+      item: itemArbitrary,
+      sharers: fc.oneof(
+        {
+          weight: 12,
+          arbitrary: fc.shuffledSubarray([...people], { minLength: Math.min(2, people.length) }),
+        },
+        { weight: 1, arbitrary: fc.array(fc.constantFrom(...people, 'p0', 'stranger'), { maxLength: 3 }) },
+      ),
+    })
+    .map(({ item, sharers }) => new SharedItem({ ...item, people: sharers }));
+
 /** One edit as the editor makes them: a new list in which only the touched objects are new. */
 type Edit = (snapshot: OrderSnapshot) => OrderSnapshot;
 
@@ -218,6 +250,24 @@ const editArbitrary: fc.Arbitrary<Edit> = fc.oneof(
     (n): Edit =>
       (s) =>
         s.copyWith({ extras: s.extras.filter((_, i) => i !== at(s.extras, n)) }),
+  ),
+  fc
+    .tuple(fc.nat(), fc.boolean(), fc.integer({ min: 0, max: 2 ** 31 }))
+    .map(([n, replace, seed]): Edit => (s) => {
+      const [dish] = fc.sample(sharedArbitrary(s.people.map((p) => p.id)), { seed, numRuns: 1 });
+      if (dish === undefined) return s;
+      const dishes = s.sharedItems;
+      return s.copyWith({
+        sharedItems:
+          replace && dishes.length > 0
+            ? dishes.map((held, i) => (i === at(dishes, n) ? dish : held))
+            : [...dishes, dish],
+      });
+    }),
+  fc.nat().map(
+    (n): Edit =>
+      (s) =>
+        s.copyWith({ sharedItems: s.sharedItems.filter((_, i) => i !== at(s.sharedItems, n)) }),
   ),
   // Back to an earlier list of people, as an undo brings it.
   fc.constant<Edit>((s) => s.copyWith({ people: s.people.slice(0, Math.ceil(s.people.length / 2)) })),

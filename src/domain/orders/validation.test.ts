@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure } from '../models';
-import type { OrderItemInit, OrderSnapshot, OrderSnapshotInit, PersonInit } from '../models';
+import { Extra, OrderFailure, SharedItem } from '../models';
+import type { OrderItemInit, OrderSnapshot, OrderSnapshotInit, PersonInit, SharedItemInit } from '../models';
 import { extra, item, order, person } from '../testing/builders';
 import { OrderPolicy } from './validation';
 
@@ -22,6 +22,13 @@ const crowd = (n: number, change: (i: number) => Partial<PersonInit> = () => ({}
   );
 const manyItems = (n: number, prefix = 'i', init: Partial<OrderItemInit> = {}) =>
   Array.from({ length: n }, (_, i) => item({ id: `${prefix}${i}`, ...init }));
+/** A dish for p0 and p1 of a crowd, each case below changing one field of it. */
+const dish = (init: Partial<SharedItemInit> = {}) =>
+  new SharedItem({ id: 's1', name: 'مشويات', price: 32000, qty: 1, people: ['p0', 'p1'], ...init });
+/** Two people of a crowd and these dishes. */
+const sharing = (...sharedItems: SharedItem[]) => snapshot({ people: crowd(2), sharedItems });
+const manyDishes = (n: number, init: Partial<SharedItemInit> = {}) =>
+  Array.from({ length: n }, (_, i) => dish({ id: `s${i}`, ...init }));
 const manyExtras = (n: number) => Array.from({ length: n }, (_, i) => extra({ id: `e${i}` }));
 
 function outcome(order: OrderSnapshot): string {
@@ -212,6 +219,60 @@ describe('limits at their boundary and one past it', () => {
     ],
   ])('%s', (_what, build, expected) => {
     expect(outcome(build())).toBe(expected);
+  });
+});
+
+describe('shared dishes at their boundary and one past it', () => {
+  it.each<[string, () => OrderSnapshot, string]>([
+    ['a dish of two', () => sharing(dish()), 'ok'],
+    ['100 dishes', () => sharing(...manyDishes(100, { price: 100 })), 'ok'],
+    ['101 dishes', () => sharing(...manyDishes(101, { price: 100 })), 'limit'],
+    ['a dish of one person', () => sharing(dish({ people: ['p0'] })), 'invalid'],
+    ['a dish of nobody', () => sharing(dish({ people: [] })), 'invalid'],
+    ['a dish of someone not in the order', () => sharing(dish({ people: ['p0', 'p9'] })), 'invalid'],
+    ['a dish of one person twice', () => sharing(dish({ people: ['p0', 'p0'] })), 'duplicate'],
+    ['a dish with the id of an item', () => sharing(dish({ id: 'i1' })), 'duplicate'],
+    ['two dishes of one id', () => sharing(dish(), dish()), 'duplicate'],
+    ['a blank dish id', () => sharing(dish({ id: ' ' })), 'invalid'],
+    ['a dish name of 31', () => sharing(dish({ name: letters(31) })), 'invalid'],
+    ['a dish note of 40', () => sharing(dish({ note: letters(40) })), 'ok'],
+    ['a dish note of 41', () => sharing(dish({ note: letters(41) })), 'invalid'],
+    ['a dish of quantity 100', () => sharing(dish({ qty: 100 })), 'limit'],
+    ['a dish of price 0', () => sharing(dish({ price: 0 })), 'limit'],
+    ['a dish price of 10,000,001', () => sharing(dish({ price: 10_000_001 })), 'limit'],
+    ['a dish with a negative use sequence', () => sharing(dish({ useSequence: -1 })), 'limit'],
+    [
+      'dishes that fill the item total beside the items',
+      () =>
+        snapshot({
+          people: crowd(2, (i) => ({ items: [item({ id: `i${i}`, price: 5_000_000 })] })),
+          sharedItems: manyDishes(99, { price: 10_000_000 }),
+        }),
+      'ok',
+    ],
+    [
+      'dishes that pass it by one piaster',
+      () =>
+        snapshot({
+          people: crowd(2, (i) => ({ items: [item({ id: `i${i}`, price: 5_000_000 })] })),
+          sharedItems: [...manyDishes(99, { price: 10_000_000 }), dish({ id: 'one', price: 1 })],
+        }),
+      'limit',
+    ],
+  ])('%s', (_what, build, expected) => {
+    expect(outcome(build())).toBe(expected);
+  });
+
+  it('reports the dish count with the other counts, and a dish after every person', () => {
+    expect(outcome(snapshot({ people: crowd(2, () => ({ name: '' })), sharedItems: manyDishes(101) }))).toBe(
+      'limit',
+    );
+    // A person's fault comes before a dish's.
+    const unpaid = crowd(2, (i) => ({ paidPiasters: i === 1 ? -1 : 0 }));
+    expect(outcome(snapshot({ people: unpaid, sharedItems: [dish({ people: ['p0'] })] }))).toBe('limit');
+    // A dish's people are checked after its own fields, its count before them.
+    expect(outcome(sharing(dish({ qty: 0, people: ['p0'] })))).toBe('limit');
+    expect(outcome(sharing(dish({ people: ['p9', 'p9'] })))).toBe('invalid');
   });
 });
 

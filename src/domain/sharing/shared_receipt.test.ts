@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bill } from '../billing/bill';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../models';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from '../models';
 import { readReceiptPayload, receiptPayload } from './shared_receipt';
 
 const order = new OrderSnapshot({
@@ -137,5 +137,60 @@ describe('the shared receipt payload', () => {
     expect(codeOf(() => readReceiptPayload({ ...payload, people: crowd.slice(0, 10) }))).toBe('ok');
     const over = [...crowd.slice(0, 10), { ...crowd[10], items: crowd[10]?.items.slice(0, 1) }];
     expect(codeOf(() => readReceiptPayload({ ...payload, people: over }))).toBe('limit');
+  });
+});
+
+describe('a shared receipt with shared dishes', () => {
+  const grill = new SharedItem({
+    id: 's1',
+    name: 'مشويات',
+    price: 32000,
+    qty: 1,
+    note: 'حار',
+    useSequence: 9,
+    people: ['p3', 'p1'],
+  });
+  const sharing = order.copyWith({ sharedItems: [grill] });
+  const valid = () => wire(receiptPayload(sharing, 4));
+  const dish = (payload: Record<string, unknown>) =>
+    (payload.shared as Record<string, unknown>[])[0] as Record<string, unknown>;
+
+  it('is version 3 with "shared" after "extras", without use stamps', () => {
+    const text = JSON.stringify(receiptPayload(sharing, 4));
+    expect(text.startsWith('{"version":3,"revision":4,"people":[')).toBe(true);
+    expect(
+      text.endsWith(
+        '"shared":[{"id":"s1","name":"مشويات","price":32000,"qty":1,"note":"حار","people":["p3","p1"]}]}',
+      ),
+    ).toBe(true);
+    expect(JSON.stringify(receiptPayload(order, 4)).startsWith('{"version":2,')).toBe(true);
+  });
+
+  it('reads back into dishes whose bill is the order’s own', () => {
+    const receipt = readReceiptPayload(valid());
+    expect(receipt.sharedItems).toEqual([grill.copyWith({ useSequence: 0 })]);
+    expect(readReceiptPayload(wire(receiptPayload(order, 4))).sharedItems).toEqual([]);
+    const people = sharing.people.map((person) => person.copyWith({ paidPiasters: 0 }));
+    expect(Bill.compute(receipt.people, receipt.extras, receipt.sharedItems)).toEqual(
+      Bill.compute(people, sharing.extras, sharing.sharedItems),
+    );
+  });
+
+  it.each<[string, (payload: Record<string, unknown>) => unknown, string]>([
+    ['version 2 holding dishes', (p) => ({ ...p, version: 2 }), 'invalid'],
+    ['version 3 without them', (p) => ({ ...p, shared: undefined }), 'invalid'],
+    ['version 3 with none', (p) => ({ ...p, shared: [] }), 'ok'],
+    ['dishes that are not a list', (p) => ({ ...p, shared: {} }), 'invalid'],
+    ['a dish with its use stamp', (p) => ((dish(p).useSequence = 1), p), 'invalid'],
+    ['a dish without a note', (p) => (delete dish(p).note, p), 'invalid'],
+    ['a dish of one person', (p) => ((dish(p).people = ['p1']), p), 'invalid'],
+    ['a dish of someone not at the table', (p) => ((dish(p).people = ['p1', 'p9']), p), 'invalid'],
+    ['a dish of one person twice', (p) => ((dish(p).people = ['p1', 'p1']), p), 'duplicate'],
+    ['a dish whose people are not texts', (p) => ((dish(p).people = ['p1', 2]), p), 'invalid'],
+    ['a dish with an item’s id', (p) => ((dish(p).id = 'i1'), p), 'duplicate'],
+    ['a dish of price 0', (p) => ((dish(p).price = 0), p), 'limit'],
+    ['101 dishes', (p) => ({ ...p, shared: Array.from({ length: 101 }, () => ({})) }), 'limit'],
+  ])('%s: %s', (_case, change, code) => {
+    expect(codeOf(() => readReceiptPayload(change(valid())))).toBe(code);
   });
 });

@@ -1,12 +1,23 @@
-// The receipt that the phone publishes and friends read: the order's people, items and extras, and
-// nothing else (no order id, times, payments, avatar seeds or extra ids). Reading one back builds
-// order values and validates them as an order, so every limit of an order holds for a shared receipt.
+// The receipt that the phone publishes and friends read: the order's people, items, shared dishes and
+// extras, and nothing else (no order id, times, payments, avatar seeds, use stamps or extra ids). Reading
+// one back builds order values and validates them as an order, so every limit of an order holds for a
+// shared receipt. As in storage, a receipt without shared dishes keeps version 2 exactly, and one with
+// them is version 3 with a member "shared", which a reader of version 2 refuses instead of dropping it.
 
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, isExtraKind } from '../models';
+import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem, isExtraKind } from '../models';
 import type { ExtraKind } from '../models';
-import { OrderPolicy, extrasMax, itemsPerPersonMax, peopleMax, revisionMax } from '../orders/validation';
+import {
+  OrderPolicy,
+  extrasMax,
+  itemsPerPersonMax,
+  peopleMax,
+  revisionMax,
+  sharedItemsMax,
+} from '../orders/validation';
 
 export const sharedReceiptVersion = 2;
+/** The version of a receipt with shared dishes. */
+export const sharedDishesReceiptVersion = 3;
 
 export interface SharedItemPayload {
   readonly id: string;
@@ -24,6 +35,11 @@ export interface SharedPersonPayload {
   readonly items: readonly SharedItemPayload[];
 }
 
+/** A dish shared by several of the receipt's people, named by their ids. */
+export interface SharedDishPayload extends SharedItemPayload {
+  readonly people: readonly string[];
+}
+
 export interface SharedExtraPayload {
   readonly name: string;
   readonly kind: ExtraKind;
@@ -31,19 +47,24 @@ export interface SharedExtraPayload {
   readonly value: number;
 }
 
-/** The JSON object of a shared receipt; its members are built in this order. */
-export interface SharedReceiptPayload {
-  readonly version: typeof sharedReceiptVersion;
+interface ReceiptPayloadBase {
   /** The link's publish counter (1 for the first publish), not the order's revision. */
   readonly revision: number;
   readonly people: readonly SharedPersonPayload[];
   readonly extras: readonly SharedExtraPayload[];
 }
 
+/** The JSON object of a shared receipt; its members are built in this order. */
+export type SharedReceiptPayload =
+  | (ReceiptPayloadBase & { readonly version: typeof sharedReceiptVersion })
+  | (ReceiptPayloadBase & {
+      readonly version: typeof sharedDishesReceiptVersion;
+      readonly shared: readonly SharedDishPayload[];
+    });
+
 /** The payload of `snapshot`, published as the link's `revision`-th version. */
 export function receiptPayload(snapshot: OrderSnapshot, revision: number): SharedReceiptPayload {
-  return {
-    version: sharedReceiptVersion,
+  const base = {
     revision,
     people: snapshot.people.map((person) => ({
       id: person.id,
@@ -58,6 +79,19 @@ export function receiptPayload(snapshot: OrderSnapshot, revision: number): Share
     })),
     extras: snapshot.extras.map((extra) => ({ name: extra.name, kind: extra.kind, value: extra.value })),
   };
+  if (snapshot.sharedItems.length === 0) return { version: sharedReceiptVersion, ...base };
+  return {
+    version: sharedDishesReceiptVersion,
+    ...base,
+    shared: snapshot.sharedItems.map((dish) => ({
+      id: dish.id,
+      name: dish.name,
+      price: dish.price,
+      qty: dish.qty,
+      note: dish.note,
+      people: dish.people,
+    })),
+  };
 }
 
 /** A shared receipt read back into order values, which the bill takes as they are. */
@@ -65,9 +99,13 @@ export interface SharedReceipt {
   readonly revision: number;
   readonly people: readonly Person[];
   readonly extras: readonly Extra[];
+  /** Empty for a receipt of version 2. */
+  readonly sharedItems: readonly SharedItem[];
 }
 
 const receiptMembers = ['version', 'revision', 'people', 'extras'] as const;
+const sharedReceiptMembers = ['version', 'revision', 'people', 'extras', 'shared'] as const;
+const dishMembers = ['id', 'name', 'price', 'qty', 'note', 'people'] as const;
 const personMembers = ['id', 'name', 'items'] as const;
 const itemMembers = ['id', 'name', 'price', 'qty', 'note'] as const;
 const extraMembers = ['name', 'kind', 'value'] as const;
@@ -85,14 +123,16 @@ export function syntheticExtraId(index: number): string {
  * Throws `OrderFailure`: `invalid` for a wrong shape or type, otherwise the code of the first broken rule.
  */
 export function readReceiptPayload(value: unknown): SharedReceipt {
-  const root = exactObject(value, receiptMembers);
-  if (root.version !== sharedReceiptVersion) throw new OrderFailure('invalid');
+  const withDishes = isObject(value) && value.version === sharedDishesReceiptVersion;
+  const root = withDishes ? exactObject(value, sharedReceiptMembers) : exactObject(value, receiptMembers);
+  if (!withDishes && root.version !== sharedReceiptVersion) throw new OrderFailure('invalid');
   const revision = integer(root.revision);
   OrderPolicy.range(revision, 1, revisionMax);
 
   // Counts first, as validation does, so that an oversized list is refused before it is built.
   const peopleList = list(root.people, peopleMax);
   const extrasList = list(root.extras, extrasMax);
+  const sharedList = 'shared' in root ? list(root.shared, sharedItemsMax) : [];
   const people = peopleList.map((entry) => {
     const person = exactObject(entry, personMembers);
     const id = text(person.id);
@@ -120,17 +160,45 @@ export function readReceiptPayload(value: unknown): SharedReceipt {
     });
   });
 
+  const sharedItems = sharedList.map((entry) => {
+    const dish = exactObject(entry, dishMembers);
+    return new SharedItem({
+      id: text(dish.id),
+      name: text(dish.name),
+      price: integer(dish.price),
+      qty: integer(dish.qty),
+      note: text(dish.note),
+      people: list(dish.people, peopleMax).map(text),
+    });
+  });
+
   OrderPolicy.validate(
-    new OrderSnapshot({ id: 'shared-receipt', createdAt: new Date(0), revision: 0, people, extras }),
+    new OrderSnapshot({
+      id: 'shared-receipt',
+      createdAt: new Date(0),
+      revision: 0,
+      people,
+      extras,
+      sharedItems,
+    }),
   );
-  return Object.freeze({ revision, people: Object.freeze(people), extras: Object.freeze(extras) });
+  return Object.freeze({
+    revision,
+    people: Object.freeze(people),
+    extras: Object.freeze(extras),
+    sharedItems: Object.freeze(sharedItems),
+  });
 }
 
 type Members<K extends readonly string[]> = { readonly [P in K[number]]: unknown };
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** An object with exactly these own members, no more and no fewer. */
 function exactObject<K extends readonly string[]>(value: unknown, names: K): Members<K> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new OrderFailure('invalid');
+  if (!isObject(value)) throw new OrderFailure('invalid');
   const keys = Object.keys(value);
   if (keys.length !== names.length) throw new OrderFailure('invalid');
   for (const name of names) if (!Object.hasOwn(value, name)) throw new OrderFailure('invalid');
