@@ -86,6 +86,18 @@ export interface AppLocalizations {
   readonly nothingOrdered: string;
   readonly pressAddItem: string;
 
+  // Dishes shared by several people.
+  /** The item form's choice of the order's other people to share the dish with. */
+  readonly sharedWithLabel: string;
+  /** Under the people picked: how many the dish is split between, the one adding it included. */
+  splitBetween(count: number): string;
+  /** Who else shares a dish, their names already joined. */
+  sharedWith(names: string): string;
+  /** A shared dish on one line: its name, its quantity and how many share it. */
+  sharedItemCount(name: string, quantity: number, sharers: number): string;
+  /** A shared dish's unit price (formatted), quantity and how many share it. */
+  sharedUnit(price: string, quantity: number, sharers: number): string;
+
   // The checkout, its extras and the receipt.
   readonly checkout: string;
   readonly nobodyTitle: string;

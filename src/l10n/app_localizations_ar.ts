@@ -64,6 +64,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly nothingOrdered = 'لسه مطلبش حاجة';
   readonly pressAddItem = 'دوس «ضيف طلب»';
 
+  readonly sharedWithLabel = 'مع مين؟';
+
   readonly checkout = 'الحساب';
   readonly nobodyTitle = 'مفيش حد في الشلة';
   readonly nobodyMessage = 'ارجع ضيف الناس الأول';
@@ -216,6 +218,22 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   itemCount(name: string, quantity: number): string {
     return `${name} ×${quantity}`;
+  }
+
+  splitBetween(count: number): string {
+    return `هيتقسم بالتساوي على ${count}`;
+  }
+
+  sharedWith(names: string): string {
+    return `مع ${names}`;
+  }
+
+  sharedItemCount(name: string, quantity: number, sharers: number): string {
+    return `${name} ×${quantity} ÷ ${sharers}`;
+  }
+
+  sharedUnit(price: string, quantity: number, sharers: number): string {
+    return `${price} × ${quantity} ÷ ${sharers}`;
   }
 
   summary(people: number, total: string): string {

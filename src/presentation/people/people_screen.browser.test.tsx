@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
+import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 
@@ -113,5 +114,33 @@ describe('the name dialog', () => {
     await expect.element(failed).toHaveFocus();
     await expect.element(dialog.getByRole('button', { name: 'احفظ' })).not.toHaveAttribute('aria-disabled');
     expect(controller.people).toEqual([]);
+  });
+});
+
+describe('the cards with a shared dish', () => {
+  it('list the dish on each sharer’s card with their part, and the table counts it once', async () => {
+    const grill = new SharedItem({
+      id: 'd-1',
+      name: 'مشويات مشكلة',
+      price: 32000,
+      qty: 1,
+      people: ['k', 's'],
+    });
+    const controller = new SessionController({
+      saved: order({
+        people: [
+          person({ id: 'k', name: 'كريم', items: [item({ name: 'شاي', price: 1500 })] }),
+          person({ id: 's', name: 'سارة' }),
+          person({ id: 'a', name: 'أحمد' }),
+        ],
+        sharedItems: [grill],
+      }),
+    });
+    await showWith(controller);
+    await expect.element(cardOf('كريم')).toHaveTextContent(/شاي. ×1، .مشويات مشكلة. ×1 ÷ 2.*175 ج/);
+    await expect.element(cardOf('سارة')).toHaveTextContent(/مشويات مشكلة. ×1 ÷ 2.*160 ج/);
+    await expect.element(cardOf('أحمد')).toHaveTextContent(/لسه مطلبش حاجة.*0 ج/);
+    await expect.element(page.getByText('3 في الشلة • 335 ج')).toBeVisible();
+    await expect.element(button('ورقة الطلب')).toBeEnabled();
   });
 });

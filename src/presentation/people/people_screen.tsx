@@ -169,6 +169,8 @@ export function PeopleScreen() {
                   <PersonCard
                     person={person}
                     isAkeel={bill.akeelId === person.id}
+                    sharedItems={session.snapshot.sharedItems}
+                    amount={bill.lineFor(person.id).itemShareRounded}
                     onOpen={() => openPerson(person.id)}
                     onOptions={() => void showOptions(person)}
                   />

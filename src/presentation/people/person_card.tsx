@@ -1,4 +1,5 @@
 import type { Person } from '../../domain/models/person';
+import type { SharedItem } from '../../domain/models/shared_item';
 import { useLocalizations } from '../../l10n/app_localizations';
 import { itemPreview } from '../shared/item_preview';
 import { AkeelStar } from '../shared/widgets/akeel_star';
@@ -15,13 +16,17 @@ export function avatarTag(personId: string): string {
 export interface PersonCardProps {
   readonly person: Person;
   readonly isAkeel: boolean;
+  /** The order's shared dishes; the card lists those the person shares. */
+  readonly sharedItems?: readonly SharedItem[] | undefined;
+  /** What the person's items come to, their part of shared dishes included; their subtotal when absent. */
+  readonly amount?: number | undefined;
   readonly onOpen: () => void;
   /** The long press, or the keyboard's context-menu key on the focused card. */
   readonly onOptions: () => void;
 }
 
 /** One person of the group: who, what they ordered so far, and what that comes to. */
-export function PersonCard({ person, isAkeel, onOpen, onOptions }: PersonCardProps) {
+export function PersonCard({ person, isAkeel, sharedItems, amount, onOpen, onOptions }: PersonCardProps) {
   const texts = useLocalizations();
   return (
     <CartoonCard onTap={onOpen} onLongPress={onOptions} padding="12px 16px">
@@ -33,9 +38,9 @@ export function PersonCard({ person, isAkeel, onOpen, onOptions }: PersonCardPro
             <span className={styles.name}>{person.name}</span>
             {isAkeel && <AkeelStar size={20} />}
           </div>
-          <span className={styles.preview}>{itemPreview(texts, person)}</span>
+          <span className={styles.preview}>{itemPreview(texts, person, sharedItems)}</span>
         </div>
-        <MoneyText className={styles.subtotal} piasters={person.subtotal} size={20} />
+        <MoneyText className={styles.subtotal} piasters={amount ?? person.subtotal} size={20} />
       </div>
     </CartoonCard>
   );

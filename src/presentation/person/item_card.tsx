@@ -47,7 +47,7 @@ export const ItemCard = memo(function ItemCard({ item, onOpen, onDelete }: ItemC
   );
 });
 
-function DeleteBackground({ side }: { side: UncoveredSide }) {
+export function DeleteBackground({ side }: { side: UncoveredSide }) {
   return (
     <div className={styles.deleteBackground} data-side={side} aria-hidden="true">
       <Trash2 size={26} />

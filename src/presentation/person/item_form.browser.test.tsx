@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../core/theme/global.css';
 import { OrderItem } from '../../domain/models/order_item';
+import { SharedItem } from '../../domain/models/shared_item';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
 import { ItemForm, type ItemFormProps } from './item_form';
 
@@ -15,7 +16,7 @@ beforeAll(() => {
 });
 
 function show(props: Partial<ItemFormProps> = {}) {
-  const onSave = vi.fn<(item: OrderItem) => Promise<boolean>>(async () => true);
+  const onSave = vi.fn<ItemFormProps['onSave']>(async () => true);
   const close = vi.fn();
   let ids = 0;
   const all: ItemFormProps = {
@@ -219,5 +220,82 @@ describe('saving', () => {
 
     await button('امسح').click();
     expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"مع مين؟"', () => {
+  const others = [
+    { id: 's', name: 'سارة' },
+    { id: 'a', name: 'أحمد' },
+  ];
+  const chip = (name: string) => page.getByRole('group', { name: 'مع مين؟' }).getByRole('button', { name });
+
+  it('is not there for an order of one person, whose item stays their own', async () => {
+    const { onSave } = show();
+    await field('الصنف').fill('شاي');
+    await field('السعر').fill('15');
+    await button('ضيف').click();
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect(page.getByRole('group', { name: 'مع مين؟' }).elements()).toHaveLength(0);
+    expect(page.getByText('هيتقسم', { exact: false }).elements()).toHaveLength(0);
+    expect(onSave.mock.calls[0]?.[1]).toEqual([]);
+  });
+
+  it('offers the others as toggle buttons, by touch and by keyboard, and says how many share', async () => {
+    const { onSave } = show({ others });
+    await expect.element(chip('سارة')).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(chip('أحمد')).toHaveAttribute('aria-pressed', 'false');
+    await field('الصنف').fill('مشويات مشكلة');
+    await field('السعر').fill('320');
+    // Picked in the other order than the order's: the dish lists them in the order's.
+    await chip('أحمد').click();
+    await expect.element(page.getByText('هيتقسم بالتساوي على 2')).toBeVisible();
+    chip('سارة').element().focus();
+    await userEvent.keyboard(' ');
+    await expect.element(chip('سارة')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByText('هيتقسم بالتساوي على 3')).toBeVisible();
+    await userEvent.keyboard('{Tab}{Enter}');
+    await expect.element(chip('أحمد')).toHaveAttribute('aria-pressed', 'false');
+    await chip('أحمد').click();
+    await button('ضيف').click();
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ id: 'new-1', name: 'مشويات مشكلة', price: 32000 });
+    expect(onSave.mock.calls[0]?.[1]).toEqual(['s', 'a']);
+  });
+
+  it('"ضيف وكمّل" starts the next item as the person\'s own again', async () => {
+    const { onSave } = show({ others });
+    await field('الصنف').fill('مزة');
+    await field('السعر').fill('60');
+    await chip('سارة').click();
+    await button('ضيف وكمّل').click();
+    await expect.element(field('الصنف')).toHaveValue('');
+    await expect.element(chip('سارة')).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(page.getByText('هيتقسم', { exact: false })).not.toBeInTheDocument();
+    expect(onSave.mock.calls[0]?.[1]).toEqual(['s']);
+  });
+
+  it('in edit mode starts from those who share the dish, and unpicking them all keeps the id', async () => {
+    const initial = new SharedItem({
+      id: 'd-1',
+      name: 'مشويات مشكلة',
+      price: 32000,
+      qty: 1,
+      people: ['k', 'a'],
+    });
+    const { onSave } = show({ title: 'عدّل الطلب', initial, others, sharedWith: ['a'], onDelete: vi.fn() });
+    await expect.element(chip('أحمد')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(chip('سارة')).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(page.getByText('هيتقسم بالتساوي على 2')).toBeVisible();
+    await chip('أحمد').click();
+    await button('احفظ').click();
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({
+      id: 'd-1',
+      name: 'مشويات مشكلة',
+      price: 32000,
+      qty: 1,
+    });
+    expect(onSave.mock.calls[0]?.[1]).toEqual([]);
   });
 });

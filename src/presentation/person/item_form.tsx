@@ -17,7 +17,11 @@ import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
+import { SharersField, type Sharer } from './sharers_field';
 import styles from './item_form.module.css';
+
+/** What the form edits of an item or of a shared dish. */
+export type ItemFields = Pick<OrderItem, 'id' | 'name' | 'price' | 'qty' | 'note'>;
 
 export interface ItemFormProps {
   title: string;
@@ -26,10 +30,18 @@ export interface ItemFormProps {
   /** The unit price last used in the order for a dish of this name, in piasters. */
   lastPrice?: ((name: string) => number | undefined) | undefined;
   newId: () => string;
-  /** Stores the item; false keeps the form open with its input and the failure line. */
-  onSave: (item: OrderItem) => Promise<boolean>;
-  /** The item being edited; without it the form adds a new one. */
-  initial?: OrderItem | undefined;
+  /**
+   * Stores the item, as the person's own when `sharedWith` is empty, else as a dish the person shares
+   * with those ids (in the order of `others`); false keeps the form open with its input and the
+   * failure line.
+   */
+  onSave: (item: OrderItem, sharedWith: readonly string[]) => Promise<boolean>;
+  /** The item or shared dish being edited; without it the form adds a new one. */
+  initial?: ItemFields | undefined;
+  /** The order's other people, to share the dish with; with none, the form offers no such choice. */
+  others?: readonly Sharer[] | undefined;
+  /** Those of `others` who share the dish being edited. */
+  sharedWith?: readonly string[] | undefined;
   /** Given in edit mode only. */
   onDelete?: (() => void) | undefined;
   /** Closes the sheet the form is shown in. */
@@ -54,6 +66,8 @@ export function ItemForm({
   newId,
   onSave,
   initial,
+  others = [],
+  sharedWith = [],
   onDelete,
   close,
 }: ItemFormProps) {
@@ -63,6 +77,7 @@ export function ItemForm({
   const [price, setPrice] = useState(initial ? formatHundredths(initial.price) : '');
   const [note, setNote] = useState(initial?.note ?? '');
   const [qty, setQty] = useState(initial?.qty ?? 1);
+  const [sharing, setSharing] = useState<readonly string[]>(sharedWith);
   const [errors, setErrors] = useState<FieldErrors>({});
   const save = useSubmit();
   const [saves, setSaves] = useState(0);
@@ -110,6 +125,7 @@ export function ItemForm({
     else if (found.price !== undefined) priceInput.current?.focus();
     if (piasters === undefined || found.name !== undefined || found.price !== undefined) return;
 
+    const sharers = others.map((person) => person.id).filter((id) => sharing.includes(id));
     // Built inside the run, so that a press refused while a save runs draws no id.
     const saved = await save.run(() =>
       onSave(
@@ -122,6 +138,7 @@ export function ItemForm({
           // The controller stamps the real one.
           useSequence: 0,
         }),
+        sharers,
       ),
     );
     if (!saved) return;
@@ -135,6 +152,7 @@ export function ItemForm({
     recalled.current = undefined;
     setNote('');
     setQty(1);
+    setSharing([]);
     setErrors({});
     nameInput.current?.focus();
   };
@@ -187,6 +205,7 @@ export function ItemForm({
         inputRef={priceInput}
       />
       <QtyStepper label={texts.quantityLabel} value={qty} min={qtyMin} max={qtyMax} onChange={setQty} />
+      {others.length > 0 && <SharersField people={others} picked={sharing} onChange={setSharing} />}
       <CartoonTextField
         label={texts.noteLabel}
         value={note}

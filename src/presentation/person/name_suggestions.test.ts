@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SharedItem } from '../../domain/models/shared_item';
 import { item, person } from '../../domain/testing/builders';
 import { lastPriceOf, nameSuggestions } from './name_suggestions';
 
@@ -49,5 +50,13 @@ describe('lastPriceOf', () => {
     ['a dish not in the order has none', 'قهوة', undefined],
   ])('%s', (_, name, price) => {
     expect(lastPriceOf(people, name)).toBe(price);
+  });
+
+  it('recalls the price of a shared dish as of an item, by the same recency', () => {
+    const dish = (price: number, useSequence: number) =>
+      new SharedItem({ id: `d-${useSequence}`, name: 'شاي', price, qty: 1, useSequence, people: ['a', 'b'] });
+    expect(lastPriceOf(people, 'شاي', [dish(2500, 9)])).toBe(2500);
+    expect(lastPriceOf(people, 'شاي', [dish(2500, 4)])).toBe(2000);
+    expect(lastPriceOf([], 'TEA', [dish(2500, 4)])).toBeUndefined();
   });
 });

@@ -17,27 +17,38 @@ export function nameSuggestions(known: readonly string[], typed: string): readon
   });
 }
 
+/** What the item form needs of an item or a shared dish to recall its price. */
+interface PricedItem {
+  readonly name: string;
+  readonly price: number;
+  readonly useSequence: number;
+}
+
 /** What the item form needs of the order's people to recall a dish's price. */
 interface PricedPerson {
-  readonly items: readonly { readonly name: string; readonly price: number; readonly useSequence: number }[];
+  readonly items: readonly PricedItem[];
 }
 
 /**
  * The unit price of the dish of that name (by the order's name key) used most recently in the order,
- * or undefined when the order has none of that name.
+ * among the people's items and the shared dishes, or undefined when the order has none of that name.
  */
-export function lastPriceOf(people: readonly PricedPerson[], name: string): number | undefined {
+export function lastPriceOf(
+  people: readonly PricedPerson[],
+  name: string,
+  sharedItems: readonly PricedItem[] = [],
+): number | undefined {
   const key = OrderPolicy.key(name);
-  let latest: { price: number; useSequence: number } | undefined;
-  for (const person of people) {
-    for (const item of person.items) {
-      if (
-        (latest === undefined || item.useSequence > latest.useSequence) &&
-        OrderPolicy.key(item.name) === key
-      ) {
-        latest = item;
-      }
+  let latest: PricedItem | undefined;
+  const consider = (item: PricedItem) => {
+    if (
+      (latest === undefined || item.useSequence > latest.useSequence) &&
+      OrderPolicy.key(item.name) === key
+    ) {
+      latest = item;
     }
-  }
+  };
+  for (const person of people) for (const item of person.items) consider(item);
+  for (const dish of sharedItems) consider(dish);
   return latest?.price;
 }

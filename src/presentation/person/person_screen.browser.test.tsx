@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
+import { SharedItem } from '../../domain/models/shared_item';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
@@ -148,5 +149,139 @@ describe('PersonScreen', () => {
     await page.getByRole('status').getByRole('button', { name: 'تراجع' }).click();
     await expect.element(card('شاي ×2')).toBeVisible();
     await expect.element(page.getByText('طلب واحد')).toBeVisible();
+  });
+});
+
+describe('PersonScreen with shared dishes', () => {
+  const karim = person({
+    id: 'k',
+    name: 'كريم',
+    avatarSeed: 'seed-k',
+    items: [item({ id: 'i-1', name: 'شاي', price: 1500, qty: 1, useSequence: 1 })],
+  });
+  const sara2 = person({ id: 's', name: 'سارة', avatarSeed: 'seed-s' });
+  const ahmed = person({ id: 'a', name: 'أحمد', avatarSeed: 'seed-a' });
+  const grill = new SharedItem({
+    id: 'd-1',
+    name: 'مشويات مشكلة',
+    price: 32000,
+    qty: 1,
+    note: 'سبايسي',
+    useSequence: 2,
+    people: ['k', 's'],
+  });
+  const mezze = new SharedItem({
+    id: 'd-2',
+    name: 'مزة',
+    price: 1000,
+    qty: 1,
+    useSequence: 3,
+    people: ['a', 's', 'k'],
+  });
+  const tableOf = (sharedItems: readonly SharedItem[]) =>
+    new SessionController({ saved: order({ people: [karim, sara2, ahmed], sharedItems }) });
+  const withChips = () => page.getByRole('dialog').getByRole('group', { name: 'مع مين؟' });
+
+  it('lists them after the own items, each with who else shares it and the part as printed', async () => {
+    show(tableOf([grill, mezze]), 'k');
+    await expect.element(card('مزة ×1')).toBeVisible();
+    expect(
+      page
+        .getByRole('listitem')
+        .elements()
+        .map((row) => row.querySelector('span')?.textContent),
+    ).toEqual(['شاي ×1', 'مشويات مشكلة ×1', 'مزة ×1']);
+    await expect.element(card('مشويات مشكلة ×1')).toHaveTextContent(/320 ج × 1 ÷ 2.*مع .سارة.*سبايسي.*160 ج/);
+    // 10 ج among three: each part is printed rounded to the piaster.
+    await expect.element(card('مزة ×1')).toHaveTextContent(/10 ج × 1 ÷ 3.*مع .أحمد.، .سارة.*3\.33 ج/);
+    await expect.element(page.getByText('3 طلبات')).toBeVisible();
+    // 15 + 160 + 3.33…, rounded once.
+    await expect.element(page.getByRole('main').getByText('178.33 ج', { exact: true })).toBeVisible();
+  });
+
+  it('a person with only shared dishes has no empty state, and names follow a rename', async () => {
+    const controller = tableOf([grill]);
+    show(controller, 's');
+    await expect.element(card('مشويات مشكلة ×1')).toHaveTextContent(/مع .كريم./);
+    expect(page.getByRole('heading', { name: 'لسه مطلبش حاجة' }).elements()).toHaveLength(0);
+    await expect.element(page.getByText('طلب واحد')).toBeVisible();
+    await controller.renamePerson('k', 'كريم عادل');
+    await expect.element(card('مشويات مشكلة ×1')).toHaveTextContent(/مع .كريم عادل./);
+  });
+
+  it('edits the one dish from any sharer, whose own chip is no choice', async () => {
+    const controller = tableOf([grill]);
+    show(controller, 's');
+    await card('مشويات مشكلة ×1').getByRole('button').click();
+    expect(
+      withChips()
+        .getByRole('button')
+        .elements()
+        .map((chip) => chip.textContent),
+    ).toEqual(['كريم', 'أحمد']);
+    await expect
+      .element(withChips().getByRole('button', { name: 'كريم' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await withChips().getByRole('button', { name: 'أحمد' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'زوّد' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
+    await expect.element(card('مشويات مشكلة ×2')).toHaveTextContent(/320 ج × 2 ÷ 3/);
+    await expect.element(card('مشويات مشكلة ×2')).toHaveTextContent(/213.33 ج/);
+    expect(controller.snapshot.sharedItems.map((dish) => [dish.id, dish.qty, dish.people])).toEqual([
+      ['d-1', 2, ['k', 's', 'a']],
+    ]);
+  });
+
+  it("unpicking everybody makes the dish this person's own, and picking makes an own item shared", async () => {
+    const controller = tableOf([grill]);
+    show(controller, 's');
+    await card('مشويات مشكلة ×1').getByRole('button').click();
+    await withChips().getByRole('button', { name: 'كريم' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
+    await expect.element(card('مشويات مشكلة ×1')).toHaveTextContent(/320 ج × 1.*سبايسي.*320 ج/);
+    expect(card('مشويات مشكلة ×1').element().textContent).not.toContain('مع');
+    expect(controller.snapshot.sharedItems).toEqual([]);
+    expect(controller.personById('s')?.items.map((own) => own.id)).toEqual(['d-1']);
+
+    await card('مشويات مشكلة ×1').getByRole('button').click();
+    await withChips().getByRole('button', { name: 'أحمد' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'احفظ' }).click();
+    await expect.element(card('مشويات مشكلة ×1')).toHaveTextContent(/مع .أحمد.*160 ج/);
+    expect(controller.personById('s')?.items).toEqual([]);
+    expect(controller.snapshot.sharedItems.map((dish) => [dish.id, dish.people])).toEqual([
+      ['d-1', ['s', 'a']],
+    ]);
+    // One change each: one undo goes back to the own item.
+    await controller.undo(controller.lastUndo!);
+    expect(controller.personById('s')?.items.map((own) => own.id)).toEqual(['d-1']);
+  });
+
+  it('adds a dish shared with those picked, seen on their screens too', async () => {
+    const controller = tableOf([]);
+    const haptics = show(controller, 'a');
+    await button('ضيف طلب').click();
+    await page.getByLabelText('الصنف').fill('كشري كبير');
+    await page.getByLabelText('السعر').fill('90');
+    await withChips().getByRole('button', { name: 'سارة' }).click();
+    await button('ضيف').click();
+    await expect.element(card('كشري كبير ×1')).toHaveTextContent(/90 ج × 1 ÷ 2.*مع .سارة.*45 ج/);
+    expect(haptics.ticks).toBe(1);
+    expect(controller.snapshot.sharedItems.map((dish) => [dish.name, dish.price, dish.people])).toEqual([
+      ['كشري كبير', 9000, ['a', 's']],
+    ]);
+  });
+
+  it('a swipe removes the dish for everybody, and undo brings it back to all', async () => {
+    const controller = tableOf([grill]);
+    const haptics = show(controller, 'k');
+    await expect.element(card('مشويات مشكلة ×1')).toBeVisible();
+    await swipe(card('مشويات مشكلة ×1').element(), -300);
+    await expect.element(page.getByRole('status').getByText('اتمسح مشويات مشكلة')).toBeVisible();
+    await expect.element(card('مشويات مشكلة ×1')).not.toBeInTheDocument();
+    expect(controller.snapshot.sharedItems).toEqual([]);
+    expect(haptics.ticks).toBe(1);
+    await page.getByRole('status').getByRole('button', { name: 'تراجع' }).click();
+    await expect.element(card('مشويات مشكلة ×1')).toBeVisible();
+    expect(controller.snapshot.sharedItems.map((dish) => dish.people)).toEqual([['k', 's']]);
   });
 });

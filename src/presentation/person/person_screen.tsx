@@ -5,7 +5,7 @@ import emptyItems from '../../assets/images/empty_items.png';
 import type { OrderItem } from '../../domain/models/order_item';
 import type { Person } from '../../domain/models/person';
 import { useLocalizations } from '../../l10n/app_localizations';
-import { usePersonSelector, useSessionController } from '../session/use_session';
+import { usePersonSelector, useSessionController, useSessionSelector } from '../session/use_session';
 import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonBox } from '../shared/widgets/cartoon_box';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
@@ -19,7 +19,11 @@ import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
 import { ItemCard } from './item_card';
+import type { ItemFormProps } from './item_form';
 import { lastPriceOf } from './name_suggestions';
+import { SharedItemCard } from './shared_item_card';
+import { sameRows, sharedRowsOf, type SharedRow } from './shared_rows';
+import { dishOf, sharersOf } from './sharers';
 import { lazyScreen } from '../shared/lazy_screen';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
@@ -45,11 +49,13 @@ function scrollIntoViewSettled(row: Element, framesLeft = 3): void {
 }
 
 /**
- * One person's items. It reads the person afresh on every render and renders again only when that
- * person object is replaced or removed, not on changes to other people.
+ * One person's items, then the dishes they share. It reads the person afresh on every render and renders
+ * again only when that person object is replaced or removed, or when what it shows of their shared
+ * dishes changes, not on other changes to other people.
  */
 export function PersonScreen({ personId }: { personId: string }) {
   const person = usePersonSelector(personId);
+  const shared = useSessionSelector((controller) => sharedRowsOf(controller, personId), sameRows);
   const session = useSessionController();
   const route = useRoute();
   const texts = useLocalizations();
@@ -76,21 +82,31 @@ export function PersonScreen({ personId }: { personId: string }) {
     reveal.current = undefined;
     const row = list.current?.querySelector(`[data-item-id="${CSS.escape(id)}"]`);
     if (row) scrollIntoViewSettled(row);
-  }, [person]);
+  }, [person, shared]);
 
-  const remove = useCallback(
-    async (item: OrderItem) => {
-      const removed = await session.removeItem(personId, item.id);
+  const afterRemove = useCallback(
+    (removed: boolean, name: string) => {
       if (!removed || !mounted.current) return;
       const token = session.lastUndo;
       haptics.tick();
       snackbar.hide();
       snackbar.show(
-        texts.deletedWithName(item.name),
+        texts.deletedWithName(name),
         token && { label: texts.undo, onPress: () => void session.undo(token) },
       );
     },
-    [session, personId, haptics, snackbar, texts],
+    [session, haptics, snackbar, texts, mounted],
+  );
+
+  const remove = useCallback(
+    async (item: OrderItem) => afterRemove(await session.removeItem(personId, item.id), item.name),
+    [session, personId, afterRemove],
+  );
+
+  // A shared dish goes for everybody who shares it; undo brings it back to all of them.
+  const removeShared = useCallback(
+    async ({ dish }: SharedRow) => afterRemove(await session.removeSharedItem(dish.id), dish.name),
+    [session, afterRemove],
   );
 
   // A sheet takes its name and its first focus from its content as it opens, so the form's code must
@@ -111,17 +127,32 @@ export function PersonScreen({ personId }: { personId: string }) {
     [dialogs, mounted],
   );
 
+  // What every item sheet of this person is given: the names and prices the order knows, and the
+  // others of the order to share a dish with.
+  const formBasics = useCallback(
+    (): Pick<ItemFormProps, 'knownNames' | 'lastPrice' | 'newId' | 'others'> => ({
+      knownNames: () => session.knownItemNames,
+      lastPrice: (name) => lastPriceOf(session.people, name, session.snapshot.sharedItems),
+      newId: () => session.newId(),
+      others: session.people
+        .filter((other) => other.id !== personId)
+        .map((other) => ({ id: other.id, name: other.name })),
+    }),
+    [session, personId],
+  );
+
   const openAdd = useCallback(() => {
     openForm((close) => (
       <ItemForm
+        {...formBasics()}
         title={texts.addItem}
-        knownNames={() => session.knownItemNames}
-        lastPrice={(name) => lastPriceOf(session.people, name)}
-        newId={() => session.newId()}
-        onSave={async (item) => {
+        onSave={async (item, sharedWith) => {
           // Set before the change: its card is drawn while the change notifies, before it completes.
           reveal.current = item.id;
-          const added = await session.addItem(personId, item);
+          const added =
+            sharedWith.length === 0
+              ? await session.addItem(personId, item)
+              : await session.addSharedItem(dishOf(item, sharersOf(personId, sharedWith)));
           if (added) haptics.tick();
           else if (reveal.current === item.id) reveal.current = undefined;
           return added;
@@ -129,18 +160,21 @@ export function PersonScreen({ personId }: { personId: string }) {
         close={close}
       />
     ));
-  }, [openForm, session, personId, haptics]);
+  }, [openForm, formBasics, session, personId, haptics, texts]);
 
+  // Picking people for an own item makes it a dish shared with them, in one change.
   const openEdit = useCallback(
     (item: OrderItem) => {
       openForm((close) => (
         <ItemForm
+          {...formBasics()}
           title={texts.editItem}
           initial={item}
-          knownNames={() => session.knownItemNames}
-          lastPrice={(name) => lastPriceOf(session.people, name)}
-          newId={() => session.newId()}
-          onSave={(edited) => session.updateItem(personId, edited)}
+          onSave={(edited, sharedWith) =>
+            sharedWith.length === 0
+              ? session.updateItem(personId, edited)
+              : session.shareItem(personId, dishOf(edited, sharersOf(personId, sharedWith)))
+          }
           onDelete={() => {
             close();
             void remove(item);
@@ -149,7 +183,33 @@ export function PersonScreen({ personId }: { personId: string }) {
         />
       ));
     },
-    [openForm, session, personId, remove],
+    [openForm, formBasics, session, personId, remove, texts],
+  );
+
+  // The one dish, whichever of its people edits it; unpicking everybody makes it this person's own.
+  const openEditShared = useCallback(
+    (row: SharedRow) => {
+      const { dish } = row;
+      openForm((close) => (
+        <ItemForm
+          {...formBasics()}
+          title={texts.editItem}
+          initial={dish}
+          sharedWith={dish.people.filter((id) => id !== personId)}
+          onSave={(edited, sharedWith) =>
+            sharedWith.length === 0
+              ? session.unshareItem(personId, edited)
+              : session.updateSharedItem(dishOf(edited, sharersOf(personId, sharedWith, dish.people)))
+          }
+          onDelete={() => {
+            close();
+            void removeShared(row);
+          }}
+          close={close}
+        />
+      ));
+    },
+    [openForm, formBasics, session, personId, removeShared, texts],
   );
 
   const back = () => withSharedElements(() => route.pop());
@@ -169,8 +229,14 @@ export function PersonScreen({ personId }: { personId: string }) {
     <div className={styles.page}>
       <AppBar title={<span className={styles.barTitle}>{texts.ordersOf(person.name)}</span>} onBack={back} />
       <main className={styles.body}>
-        <Header person={person} onReroll={() => void session.rerollAvatar(personId)} />
-        {person.items.length === 0 ? (
+        <Header
+          person={person}
+          count={person.items.length + shared.length}
+          // The person's part of their shared dishes counts too, rounded as the receipt rounds it.
+          amount={shared.length === 0 ? person.subtotal : session.bill.lineFor(personId).itemShareRounded}
+          onReroll={() => void session.rerollAvatar(personId)}
+        />
+        {person.items.length === 0 && shared.length === 0 ? (
           <div key="empty" className={styles.fade}>
             <EmptyState image={emptyItems} title={texts.nothingOrdered} message={texts.pressAddItem} />
           </div>
@@ -178,6 +244,9 @@ export function PersonScreen({ personId }: { personId: string }) {
           <ul key="list" ref={list} className={[styles.items, styles.fade].join(' ')}>
             {person.items.map((item) => (
               <ItemCard key={item.id} item={item} onOpen={openEdit} onDelete={remove} />
+            ))}
+            {shared.map((row) => (
+              <SharedItemCard key={row.dish.id} row={row} onOpen={openEditShared} onDelete={removeShared} />
             ))}
           </ul>
         )}
@@ -187,7 +256,16 @@ export function PersonScreen({ personId }: { personId: string }) {
   );
 }
 
-function Header({ person, onReroll }: { person: Person; onReroll: () => void }) {
+interface HeaderProps {
+  person: Person;
+  /** How many cards the person's list holds. */
+  count: number;
+  /** What the person's items come to, in piasters. */
+  amount: number;
+  onReroll: () => void;
+}
+
+function Header({ person, count, amount, onReroll }: HeaderProps) {
   const texts = useLocalizations();
   return (
     <CartoonCard className={styles.header}>
@@ -211,14 +289,9 @@ function Header({ person, onReroll }: { person: Person; onReroll: () => void }) 
       </div>
       <div className={styles.headerText}>
         <span className={styles.personName}>{person.name}</span>
-        <span className={styles.count}>{texts.itemsCount(person.items.length)}</span>
+        <span className={styles.count}>{texts.itemsCount(count)}</span>
       </div>
-      <MoneyText
-        className={styles.subtotal}
-        piasters={person.subtotal}
-        size={26}
-        color="var(--color-orange)"
-      />
+      <MoneyText className={styles.subtotal} piasters={amount} size={26} color="var(--color-orange)" />
     </CartoonCard>
   );
 }

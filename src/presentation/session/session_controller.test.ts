@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Extra } from '../../domain/models/extra';
 import { OrderFailure } from '../../domain/models/order_failure';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { extra, item } from '../../domain/testing/builders';
+import { SharedItem, type SharedItemInit } from '../../domain/models/shared_item';
+import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController, type ChangeCommitter } from './session_controller';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -298,5 +299,144 @@ describe('SessionController', () => {
     const controller = new SessionController();
     const broken = controller.snapshot.copyWith({ revision: -1 });
     expect(() => new SessionController({ saved: broken })).toThrow(OrderFailure);
+  });
+});
+
+describe('SessionController with shared dishes', () => {
+  const grill = (people: readonly string[], init: Partial<SharedItemInit> = {}) =>
+    new SharedItem({ id: 'd-1', name: 'مشويات مشكلة', price: 32000, qty: 1, people, ...init });
+
+  /** Karim with tea, Sara and Ahmed with nothing, each change committed through the repository. */
+  async function table() {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({
+      repository,
+      newId: sequentialIds(),
+      saved: order({
+        revision: 1,
+        people: [
+          person({
+            id: 'k',
+            name: 'كريم',
+            items: [item({ id: 'tea', name: 'شاي', price: 1500, useSequence: 1 })],
+          }),
+          person({ id: 's', name: 'سارة' }),
+          person({ id: 'a', name: 'أحمد' }),
+        ],
+      }),
+    });
+    return { controller, repository };
+  }
+
+  it('adds, edits and removes a dish, one revision each, committed as every change', async () => {
+    const { controller, repository } = await table();
+    expect(await controller.addSharedItem(grill(['k', 's']))).toBe(true);
+    expect(controller.snapshot.sharedItems).toEqual([grill(['k', 's'], { useSequence: 2 })]);
+    expect(controller.bill.lineFor('s').itemShareRounded).toBe(16000);
+    expect(controller.orderSheet.map((line) => [line.name, line.qty])).toEqual([
+      ['مشويات مشكلة', 1],
+      ['شاي', 1],
+    ]);
+
+    expect(await controller.updateSharedItem(grill(['k', 's', 'a'], { qty: 2 }))).toBe(true);
+    expect(controller.snapshot.sharedItems).toEqual([grill(['k', 's', 'a'], { qty: 2, useSequence: 3 })]);
+
+    expect(await controller.removeSharedItem('d-1')).toBe(true);
+    expect(controller.snapshot.sharedItems).toEqual([]);
+    expect(repository.commits.map((commit) => [commit.baseRevision, commit.snapshot.revision])).toEqual([
+      [1, 2],
+      [2, 3],
+      [3, 4],
+    ]);
+
+    // Undo of the removal brings the dish back for all three.
+    expect(await controller.undo(controller.lastUndo!)).toBe(true);
+    expect(controller.snapshot.sharedItems[0]?.people).toEqual(['k', 's', 'a']);
+  });
+
+  it.each([
+    [
+      'an edit of a dish no longer there',
+      (c: SessionController) => c.updateSharedItem(grill(['k', 's'])),
+      'notFound',
+    ],
+    ['a removal of a dish no longer there', (c: SessionController) => c.removeSharedItem('d-1'), 'notFound'],
+    ['a dish of one person', (c: SessionController) => c.addSharedItem(grill(['k'])), 'invalid'],
+    [
+      'a dish of someone not in the order',
+      (c: SessionController) => c.addSharedItem(grill(['k', 'x'])),
+      'invalid',
+    ],
+    [
+      'a dish with the id of an item',
+      (c: SessionController) => c.addSharedItem(grill(['k', 's'], { id: 'tea' })),
+      'duplicate',
+    ],
+    [
+      'sharing an item the person does not have',
+      (c: SessionController) => c.shareItem('s', grill(['s', 'k'], { id: 'tea' })),
+      'notFound',
+    ],
+    [
+      'making own a dish that is not there',
+      (c: SessionController) => c.unshareItem('k', item({ id: 'd-1' })),
+      'notFound',
+    ],
+  ])('refuses %s and changes nothing', async (_, change, error) => {
+    const { controller, repository } = await table();
+    const before = controller.snapshot;
+    expect(await change(controller)).toBe(false);
+    expect(controller.error).toBe(error);
+    expect(controller.snapshot).toBe(before);
+    expect(repository.commits).toEqual([]);
+  });
+
+  it('turns an own item into a dish and back, each in one change undone in one step', async () => {
+    const { controller, repository } = await table();
+    const tea = controller.personById('k')!.items[0]!;
+    expect(await controller.shareItem('k', new SharedItem({ ...tea, people: ['k', 's'] }))).toBe(true);
+    expect(controller.snapshot.revision).toBe(2);
+    expect(controller.personById('k')?.items).toEqual([]);
+    expect(controller.snapshot.sharedItems.map((dish) => [dish.id, dish.name, dish.people])).toEqual([
+      ['tea', 'شاي', ['k', 's']],
+    ]);
+
+    // Back again from Sara's screen: it becomes hers.
+    expect(await controller.unshareItem('s', item({ ...tea, qty: 3 }))).toBe(true);
+    expect(controller.snapshot.revision).toBe(3);
+    expect(controller.snapshot.sharedItems).toEqual([]);
+    expect(controller.personById('s')?.items.map((own) => [own.id, own.qty])).toEqual([['tea', 3]]);
+    expect(repository.commits.map((commit) => commit.snapshot.revision)).toEqual([2, 3]);
+
+    expect(await controller.undo(controller.lastUndo!)).toBe(true);
+    expect(controller.personById('s')?.items).toEqual([]);
+    expect(controller.snapshot.sharedItems[0]?.id).toBe('tea');
+  });
+
+  it('deleting a sharer leaves the dish to the other as an own item, and undo shares it again', async () => {
+    const { controller } = await table();
+    await controller.addSharedItem(grill(['k', 's']));
+    const shared = controller.snapshot;
+    expect(await controller.removePerson('s')).toBe(true);
+    expect(controller.snapshot.sharedItems).toEqual([]);
+    expect(controller.personById('k')?.items.map((own) => [own.id, own.name, own.price])).toEqual([
+      ['tea', 'شاي', 1500],
+      ['d-1', 'مشويات مشكلة', 32000],
+    ]);
+    expect(await controller.undo(controller.lastUndo!)).toBe(true);
+    expect(controller.snapshot.people).toEqual(shared.people);
+    expect(controller.snapshot.sharedItems).toEqual(shared.sharedItems);
+  });
+
+  it('counts dishes as items: hasItems, and their names among the known names by recency', async () => {
+    const controller = new SessionController({
+      saved: order({ people: [person({ id: 'k' }), person({ id: 's' })] }),
+    });
+    expect(controller.hasItems).toBe(false);
+    await controller.addSharedItem(grill(['k', 's'], { name: 'Koshary' }));
+    expect(controller.hasItems).toBe(true);
+    await controller.addItem('k', item({ id: 'i-1', name: 'شاي' }));
+    await controller.addSharedItem(grill(['k', 's'], { id: 'd-2', name: '  koshary ' }));
+    expect(controller.knownItemNames).toEqual(['  koshary ', 'شاي']);
   });
 });

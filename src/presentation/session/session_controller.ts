@@ -4,6 +4,7 @@ import { OrderFailure, type OrderError } from '../../domain/models/order_failure
 import type { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
+import type { SharedItem } from '../../domain/models/shared_item';
 import { groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
 import { OrderEditor } from '../../domain/orders/order_editor';
 import { OrderPolicy } from '../../domain/orders/validation';
@@ -46,6 +47,18 @@ export interface SessionControllerOptions {
 
 type Listener = () => void;
 type Mutation = (snapshot: OrderSnapshot) => OrderSnapshot;
+
+/**
+ * What two editor steps made of `before`, as the single revision after it: storage takes a change only
+ * one revision above the stored one, and the undo of a single change is a single step.
+ */
+function asOneChange(before: OrderSnapshot, after: OrderSnapshot): OrderSnapshot {
+  return OrderEditor.edit(before, {
+    people: after.people,
+    extras: after.extras,
+    sharedItems: after.sharedItems,
+  });
+}
 
 /**
  * The single owner of the current order while the app runs. Every change goes through `_change`:
@@ -101,14 +114,16 @@ export class SessionController {
   }
 
   get hasItems(): boolean {
-    return this.#snapshot.people.some((person) => person.items.length > 0);
+    return (
+      this.#snapshot.sharedItems.length > 0 || this.#snapshot.people.some((person) => person.items.length > 0)
+    );
   }
 
   get hasVat(): boolean {
     return this.#snapshot.extras.some((extra) => extra.id === vatId);
   }
 
-  /** Distinct item names, most recently used first, spelled as their most recent use. */
+  /** Distinct item and shared dish names, most recently used first, spelled as their most recent use. */
   get knownItemNames(): readonly string[] {
     // Cached like the bill: the item form reads it on every keystroke, and a large order sorts slowly.
     this.#knownItemNames ??= this.#collectItemNames();
@@ -116,7 +131,10 @@ export class SessionController {
   }
 
   #collectItemNames(): readonly string[] {
-    const items = this.#snapshot.people.flatMap((person) => person.items);
+    const items: { readonly name: string; readonly useSequence: number }[] = this.#snapshot.people.flatMap(
+      (person) => person.items,
+    );
+    items.push(...this.#snapshot.sharedItems);
     items.sort((a, b) => b.useSequence - a.useSequence);
     const seen = new Set<string>();
     const names: string[] = [];
@@ -215,6 +233,40 @@ export class SessionController {
 
   removeItem(personId: string, itemId: string): Promise<boolean> {
     return this._change((snapshot) => OrderEditor.removeItem(snapshot, personId, itemId));
+  }
+
+  addSharedItem(sharedItem: SharedItem): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.sharedItem(snapshot, sharedItem));
+  }
+
+  /** Replaces the shared dish of the same id in its place, whoever of its people edits it. */
+  updateSharedItem(sharedItem: SharedItem): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.sharedItem(snapshot, sharedItem, { update: true }));
+  }
+
+  /** Removes the dish for everybody who shares it. */
+  removeSharedItem(sharedItemId: string): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.removeSharedItem(snapshot, sharedItemId));
+  }
+
+  /** Turns the person's own item into the shared dish of the same id, as one change: one undo. */
+  shareItem(personId: string, sharedItem: SharedItem): Promise<boolean> {
+    return this._change((snapshot) =>
+      asOneChange(
+        snapshot,
+        OrderEditor.sharedItem(OrderEditor.removeItem(snapshot, personId, sharedItem.id), sharedItem),
+      ),
+    );
+  }
+
+  /** Turns the shared dish of the item's id into the person's own item, as one change: one undo. */
+  unshareItem(personId: string, item: OrderItem): Promise<boolean> {
+    return this._change((snapshot) =>
+      asOneChange(
+        snapshot,
+        OrderEditor.item(OrderEditor.removeSharedItem(snapshot, item.id), personId, item),
+      ),
+    );
   }
 
   addExtra(extra: Extra): Promise<boolean> {

@@ -3,6 +3,7 @@ import {
   createElement,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -52,6 +53,25 @@ export function usePersonSelector(personId: string): Person | undefined {
   const controller = useController();
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   return useSyncExternalStore(subscribe, () => controller.personById(personId));
+}
+
+/**
+ * A slice of the session that `select` reads. Re-renders only when a notification brings a slice that
+ * `same` tells apart from the one shown, so a view of a few values passes by every other change.
+ */
+export function useSessionSelector<T>(
+  select: (controller: SessionController) => T,
+  same: (shown: T, next: T) => boolean,
+): T {
+  const controller = useController();
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const shown = useRef<{ readonly value: T } | undefined>(undefined);
+  return useSyncExternalStore(subscribe, () => {
+    const next = select(controller);
+    if (shown.current !== undefined && same(shown.current.value, next)) return shown.current.value;
+    shown.current = { value: next };
+    return next;
+  });
 }
 
 /** The controller without subscribing: for event handlers of components that need not re-render. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SharedItem } from '../../domain/models/shared_item';
 import { item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { itemPreview } from './item_preview';
@@ -30,4 +31,21 @@ describe('itemPreview', () => {
       expect(itemPreview(texts, ordering(items))).toBe(expected);
     },
   );
+
+  it('lists the dishes the person shares after their items, with how many share each', () => {
+    const karim = person({ id: 'k', items: [item({ name: 'شاي', qty: 2 })] });
+    const dishes = [
+      new SharedItem({ id: 'd-1', name: 'مشويات', price: 32000, qty: 1, people: ['k', 's'] }),
+      new SharedItem({ id: 'd-2', name: 'كشري', price: 9000, qty: 2, people: ['s', 'a'] }),
+      new SharedItem({ id: 'd-3', name: 'مزة', price: 6000, qty: 3, people: ['a', 'k', 's'] }),
+    ];
+    expect(itemPreview(texts, karim, dishes)).toBe(
+      `${name('شاي')} ×2، ${name('مشويات')} ×1 ÷ 2، ${name('مزة')} ×3 ÷ 3`,
+    );
+    // Someone who only shares is no longer someone who ordered nothing.
+    expect(itemPreview(texts, person({ id: 'a' }), dishes)).toBe(
+      `${name('كشري')} ×2 ÷ 2، ${name('مزة')} ×3 ÷ 3`,
+    );
+    expect(itemPreview(texts, person({ id: 'x' }), dishes)).toBe('لسه مطلبش حاجة');
+  });
 });
