@@ -27,7 +27,7 @@ describe('AppLocalizationsAr', () => {
 
   it.each([
     ['itemCount', ar.itemCount('شاي', 2), 'شاي ×2'],
-    ['dishSplit', ar.dishSplit('مشويات', 1, 2), 'مشويات ×1 ÷ 2'],
+    ['sharedItemCount', ar.sharedItemCount('مشويات', 1, 2), 'مشويات ×1 ÷ 2'],
     ['summary', ar.summary(3, '150.5 ج'), '3 في الشلة • 150.5 ج'],
     ['ordersOf', ar.ordersOf('منى'), 'طلبات منى'],
     ['deletedWithName', ar.deletedWithName('كشري'), 'اتمسح كشري'],

@@ -115,8 +115,6 @@ export interface AppLocalizations {
   readonly itemsLine: string;
   readonly extrasLine: string;
   readonly roundingLine: string;
-  /** A dish that several people split, on a person's receipt: its name, quantity and how many split it. */
-  dishSplit(name: string, quantity: number, sharers: number): string;
   readonly recordPayment: string;
   readonly sendToPerson: string;
   readonly tagline: string;

@@ -260,10 +260,6 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `${value}%`;
   }
 
-  dishSplit(name: string, quantity: number, sharers: number): string {
-    return `${name} ×${quantity} ÷ ${sharers}`;
-  }
-
   validUntil(date: string): string {
     return `صالح لحد: ${date}`;
   }

@@ -121,7 +121,7 @@ function receiptLines(
       const dish = dishes.get(part.id);
       if (dish === undefined) throw new OrderFailure('notFound');
       lines.push(
-        `${texts.dishSplit(marks.user(dish.name), dish.qty, part.sharers)} • ${money(part.partRounded)}${noteOf(dish.note)}`,
+        `${texts.sharedItemCount(marks.user(dish.name), dish.qty, part.sharers)} • ${money(part.partRounded)}${noteOf(dish.note)}`,
       );
     }
     lines.push(

@@ -140,7 +140,7 @@ export function _Breakdown({
       {parts.map(({ part, dish }) => (
         <BreakdownLine
           key={dish.id}
-          label={texts.dishSplit(isolate(dish.name), dish.qty, part.sharers)}
+          label={texts.sharedItemCount(isolate(dish.name), dish.qty, part.sharers)}
           piasters={part.partRounded}
         />
       ))}
