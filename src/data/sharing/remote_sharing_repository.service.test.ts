@@ -8,8 +8,8 @@ import { receiptLifetime } from '../../../server/receipts/receipt_api';
 import { openSqliteReceiptStore } from '../../../server/receipts/sqlite_receipt_store';
 import { makeDist, makeTempDir } from '../../../server/testing/dist_fixture';
 import { OrderEditor } from '../../domain/orders/order_editor';
-import { OrderItem, OrderSnapshot, Person } from '../../domain/models';
-import { receiptPayload } from '../../domain/sharing/shared_receipt';
+import { OrderItem, OrderSnapshot, Person, SharedItem } from '../../domain/models';
+import { readReceiptPayload, receiptPayload } from '../../domain/sharing/shared_receipt';
 import { testCertificate, trustingFetch } from '../testing/loopback_https';
 import { RemoteSharingRepository } from './remote_sharing_repository';
 import { MemoryShareStorage } from './share_storage.fake';
@@ -95,6 +95,16 @@ describe('sharing through the receipt service', () => {
       status: 200,
       body: { payload: receiptPayload(changed, 2) },
     });
+
+    // Friends share a grill: the receipt travels with it, and reads back with it.
+    const shared = OrderEditor.sharedItem(
+      OrderEditor.addPerson(changed, new Person({ id: 'p2', name: 'عمر', avatarSeed: 's2' })),
+      new SharedItem({ id: 'g1', name: 'مشويات', price: 32000, qty: 1, people: ['p1', 'p2'] }),
+    );
+    await repository().publish(shared);
+    const seen = (await view(first.url)).body as { payload: unknown };
+    expect(seen.payload).toEqual(receiptPayload(shared, 3));
+    expect(readReceiptPayload(seen.payload).sharedItems.map((dish) => dish.people)).toEqual([['p1', 'p2']]);
 
     await repository().revoke('o1');
     expect(await repository().links()).toEqual([]);
