@@ -159,7 +159,8 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
         person.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
       );
       focusTarget = heading;
-      const ownLines = person.items.map((item) =>
+      // One line of the list: the dish's name with its count, the amount, and notes under them.
+      const line = (name: string, count: string, amount: string, ...notes: Child[]) =>
         element(
           document,
           'li',
@@ -168,30 +169,25 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
             document,
             'span',
             { class: 'item-name' },
-            userText(document, item.name),
+            userText(document, name),
             ' ',
-            element(document, 'span', { class: 'qty' }, ltrIsolate(`×${item.qty}`)),
+            element(document, 'span', { class: 'qty' }, ltrIsolate(count)),
           ),
-          element(document, 'span', { class: 'amount' }, moneyText(item.amount)),
-          item.note !== '' && element(document, 'span', { class: 'note' }, userText(document, item.note)),
-        ),
+          element(document, 'span', { class: 'amount' }, amount),
+          ...notes,
+        );
+      const note = (text: string) =>
+        text !== '' && element(document, 'span', { class: 'note' }, userText(document, text));
+      const ownLines = person.items.map((item) =>
+        line(item.name, `×${item.qty}`, moneyText(item.amount), note(item.note)),
       );
       const sharedLines = person.shared.map((dish) =>
-        element(
-          document,
-          'li',
-          { class: 'item' },
-          element(
-            document,
-            'span',
-            { class: 'item-name' },
-            userText(document, dish.name),
-            ' ',
-            element(document, 'span', { class: 'qty' }, ltrIsolate(`×${dish.qty} ÷ ${dish.sharers}`)),
-          ),
-          element(document, 'span', { class: 'amount' }, shareText(dish.part)),
+        line(
+          dish.name,
+          `×${dish.qty} ÷ ${dish.sharers}`,
+          shareText(dish.part),
           element(document, 'span', { class: 'note' }, ...sharedWith(document, dish.others)),
-          dish.note !== '' && element(document, 'span', { class: 'note' }, userText(document, dish.note)),
+          note(dish.note),
         ),
       );
       const items =
