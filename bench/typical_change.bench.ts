@@ -9,9 +9,13 @@
  *
  *   npx tsx bench/typical_change.bench.ts [rounds]
  *   npx tsx bench/typical_change.bench.ts --trace [rounds]
+ *   npx tsx bench/typical_change.bench.ts --timeline [rounds]
  *
  * With `--trace` it builds the app unminified, records a Chrome trace with V8's sampling profiler over
  * the timed taps at the machine's speed, and prints where each tap's time went instead of the figures.
+ * With `--timeline` it also prints, for the first taps of each figure, when each input event, statement
+ * to the worker, reply and animation frame came: whether replies waited behind frames. Asking for every
+ * frame costs frames, so its figures are not comparable with a plain run's.
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { OrderCodec } from '../src/data/serialization/order_codec';
@@ -27,6 +31,9 @@ import { summarize, timeLine, type Summary } from './support/stats';
 import { armTapProbe, tapParts, tapProbeScript, tapTimes, type TapTimes } from './support/tap_probe';
 
 const traced = process.argv.includes('--trace');
+const timeline = process.argv.includes('--timeline');
+/** Taps of each figure whose timeline is printed. */
+const timelineTaps = 4;
 const rounds = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 40);
 const warmup = 5;
 
@@ -76,7 +83,7 @@ async function addPersonOnce(page: Page, name: string): Promise<TapTimes> {
   await page.getByRole('button', { name: 'ضيف حد', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'ضيف حد' });
   await dialog.getByLabel('اسمه إيه؟').fill(name);
-  await armTapProbe(page, 'احفظ', name);
+  await armTapProbe(page, 'احفظ', name, timeline);
   await dialog.getByRole('button', { name: 'احفظ', exact: true }).click();
   const times = await tapTimes(page);
   await dialog.waitFor({ state: 'detached' });
@@ -99,7 +106,7 @@ async function addItemOnce(page: Page, name: string): Promise<TapTimes> {
   const sheet = page.getByRole('dialog', { name: 'ضيف طلب' });
   await sheet.getByLabel('الصنف').fill(name);
   await sheet.getByLabel('السعر').fill('25.5');
-  await armTapProbe(page, 'ضيف', name);
+  await armTapProbe(page, 'ضيف', name, timeline);
   await sheet.getByRole('button', { name: 'ضيف', exact: true }).click();
   const times = await tapTimes(page);
   await sheet.waitFor({ state: 'detached' });
@@ -156,6 +163,9 @@ async function measure(
     for (let round = 0; round < warmup + rounds; round++) {
       const result = await scenario.once(page, `جديد رقم ${round}`);
       if (round >= warmup) times.push(result);
+      if (result.timeline !== undefined && round >= warmup && round < warmup + timelineTaps) {
+        console.log(`    timeline: ${result.timeline}`);
+      }
     }
     const summary: Summary = summarize(times.map((t) => t.total));
     const label = rate === 1 ? '  at the machine’s speed' : `  page's CPU slowed ${rate}×`;

@@ -27,13 +27,28 @@ export const tapProbeScript = `
       return super.postMessage(message, ...rest);
     }
   };
-  window.armTapProbe = (buttonLabel, itemText) => {
+  window.armTapProbe = (buttonLabel, itemText, timeline) => {
     let tappedAt;
+    let tracking = timeline;
     marks.length = 0;
     const onClick = (event) => {
       const target = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
-      if (target && target.getAttribute('aria-label') === buttonLabel) tappedAt = event.timeStamp;
+      if (target && target.getAttribute('aria-label') === buttonLabel) {
+        tappedAt = event.timeStamp;
+        marks.push(['click', performance.now()]);
+      }
     };
+    if (timeline) {
+      // Asking for every frame makes the page draw frames it might have skipped: only for the timeline.
+      const frame = () => {
+        marks.push(['frame', performance.now()]);
+        if (tracking) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      for (const type of ['pointerdown', 'pointerup', 'mouseup']) {
+        document.addEventListener(type, () => marks.push([type, performance.now()]), { capture: true, once: true });
+      }
+    }
     document.addEventListener('click', onClick, true);
     window.tapProbe = new Promise((resolve) => {
       const observer = new MutationObserver((mutations) => {
@@ -45,6 +60,7 @@ export const tapProbeScript = `
               document.removeEventListener('click', onClick, true);
               requestAnimationFrame(() => setTimeout(() => {
                 const frameAt = performance.now();
+                tracking = false;
                 performance.measure('tap to frame', { start: tappedAt, end: frameAt });
                 const after = marks.filter((mark) => mark[1] >= tappedAt);
                 const posts = after.filter((mark) => mark[0] === 'post');
@@ -58,6 +74,12 @@ export const tapProbeScript = `
                   toCard: shownAt - lastReply,
                   toFrame: frameAt - shownAt,
                   messages: posts.length,
+                  timeline: timeline
+                    ? [...marks.filter((mark) => mark[1] >= tappedAt), ['card', shownAt], ['measured', frameAt]]
+                        .sort((a, b) => a[1] - b[1])
+                        .map((mark) => mark[0] + (mark[2] ? ' ' + mark[2] : '') + ' ' + (mark[1] - tappedAt).toFixed(1))
+                        .join(', ')
+                    : undefined,
                 });
               }, 0));
               return;
@@ -84,19 +106,33 @@ export interface TapTimes {
   readonly toFrame: number;
   /** Statements posted to the worker during the change. */
   readonly messages: number;
+  /**
+   * With the timeline armed: what happened when, in ms after the tap (input events, the click, posts
+   * and replies, animation frames, the card in the document, the measured frame).
+   */
+  readonly timeline?: string | undefined;
 }
 
 type ProbeWindow = {
-  armTapProbe(buttonLabel: string, itemText: string): void;
+  armTapProbe(buttonLabel: string, itemText: string, timeline: boolean): void;
   tapProbe: Promise<TapTimes>;
 };
 
-/** Arms the probe for a click on the button named `buttonLabel` that adds a list item holding `itemText`. */
-export async function armTapProbe(page: Page, buttonLabel: string, itemText: string): Promise<void> {
-  await page.evaluate(([label, text]) => (window as unknown as ProbeWindow).armTapProbe(label, text), [
-    buttonLabel,
-    itemText,
-  ] as const);
+/**
+ * Arms the probe for a click on the button named `buttonLabel` that adds a list item holding `itemText`;
+ * with `timeline`, it also notes every frame and input event of the tap.
+ */
+export async function armTapProbe(
+  page: Page,
+  buttonLabel: string,
+  itemText: string,
+  timeline = false,
+): Promise<void> {
+  await page.evaluate(
+    ([label, text, withTimeline]) =>
+      (window as unknown as ProbeWindow).armTapProbe(label, text, withTimeline),
+    [buttonLabel, itemText, timeline] as const,
+  );
 }
 
 /** The times of the tap the probe was last armed for, once its frame is drawn. */

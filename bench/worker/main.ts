@@ -76,10 +76,15 @@ window.runCommits = async (run) => {
       payloadBytes = new TextEncoder().encode(text).byteLength;
       const operation = crypto.randomUUID();
       const start = performance.now();
+      // As the repository does: the writes go out with the read, not after its answer.
       await database.transaction(async (access) => {
-        const current = await access.readSlotHeader('current');
-        if (current) await access.moveSlot('current', 'recovery');
-        await access.writeSlot({ slot: 'current', revision, operation, payload: text }, 'replace');
+        const header = access.readSlotHeader('current');
+        const writes = Promise.all([
+          access.moveSlot('current', 'recovery'),
+          access.writeSlot({ slot: 'current', revision, operation, payload: text }, 'replace'),
+        ]);
+        await header;
+        await writes;
       });
       if (round >= run.warmup) milliseconds.push(performance.now() - start);
     }

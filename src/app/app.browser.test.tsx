@@ -57,6 +57,35 @@ describe('ZorvaneApp', () => {
     await expect.element(screen.getByRole('progressbar')).not.toBeInTheDocument();
   });
 
+  it('holds taps from the first moment of a commit, and draws its busy state only once it lasts', async () => {
+    const commits = new HeldCommits();
+    const controller = new SessionController({ repository: commits });
+    const screen = await render(<ZorvaneApp controller={controller} home={<Counter />} />);
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role="progressbar"], [aria-busy="true"]')) drawn.push('busy');
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    taps = 0;
+
+    // A quick commit: stored before the page would draw anything of it, so it draws nothing.
+    void controller.addPerson('P0');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    commits.release();
+    await expect.element(screen.getByText('people: 1')).toBeVisible();
+    expect(drawn).toEqual([]);
+
+    // A slow one shows it, and taps are held before as after.
+    await screen.getByRole('button', { name: 'add' }).click();
+    await screen.getByRole('button', { name: 'add' }).click({ force: true });
+    expect(taps).toBe(1);
+    await expect.element(screen.getByRole('progressbar')).toBeInTheDocument();
+    commits.release();
+    await expect.element(screen.getByText('people: 2')).toBeVisible();
+    await expect.element(screen.getByRole('progressbar')).not.toBeInTheDocument();
+    observer.disconnect();
+  });
+
   it.each([
     ['stale', new OrderFailure('stale'), 'التراجع انتهت صلاحيته بعد تعديل أحدث.'],
     ['storage', new Error('disk full'), 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.'],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { OrderError } from '../domain/models/order_failure';
 import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
@@ -45,6 +45,27 @@ function useBannerClearance(): (slot: HTMLDivElement | null) => void {
 }
 
 /**
+ * How long a commit runs before the page draws its busy state. Most commits end sooner, and drawing it
+ * the moment one starts kept the main thread from the worker's replies, which made the commit itself
+ * several times slower. Input is held from the first moment regardless (`holdInputWhile`).
+ */
+export const busyShownAfterMs = 100;
+
+/** Whether `on` has held for `delayMs`: false again as soon as it ends. */
+function useHeldFor(on: boolean, delayMs: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setHeld(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [on, delayMs]);
+  return on && held;
+}
+
+/**
  * Lays the session's state over every screen: a progress bar while a change commits (when nothing can
  * be pressed anywhere, dialogs and sheets included, so no second change slips in and no dialog closes
  * under a change it started), and the banner of the last failure until the next change.
@@ -52,7 +73,8 @@ function useBannerClearance(): (slot: HTMLDivElement | null) => void {
 export function SessionStatus({ children }: { children: ReactNode }) {
   const session = useSession();
   const texts = useLocalizations();
-  const { busy, error } = session;
+  const { error } = session;
+  const busy = useHeldFor(session.busy, busyShownAfterMs);
   // An open dialog puts everything outside it under its backdrop and out of screen readers' reach,
   // so the progress and the banner move into the topmost one while it is open.
   const surface = useTopSurface();

@@ -607,8 +607,8 @@ describe('every failing statement', () => {
   it('returns normally from a commit whose COMMIT was stored but reported as failed', async () => {
     const { repository, faulty, dump } = await harness();
     await repository.load();
-    // BEGIN, read current, write current, COMMIT
-    faulty.failAt(4, 'after');
+    // BEGIN, read current, move current (there is none), write current, COMMIT
+    faulty.failAt(5, 'after');
     await repository.commit(snapshotAt(1), 0, 'op-1');
     expect(faulty.fired).toBe(true);
     expect(dump().snapshots).toMatchObject([{ slot: 'current', revision: 1, operation: 'op-1' }]);

@@ -28,6 +28,9 @@ export interface LocalOrderRepositoryInit {
 const migrationOperation = 'migration';
 const writableStatuses: readonly LoadStatus[] = ['empty', 'ready', 'legacyReview'];
 
+/** A commit whose operation is already the stored one: a repeat, done unless its payload differs. */
+class RepeatedOperation extends Error {}
+
 /**
  * The store itself is unusable in a way that says nothing about the order (a payload that is not even
  * text). Deliberately not an OrderFailure, so that a load reports it as `unavailable`.
@@ -130,19 +133,38 @@ export class LocalOrderRepository implements OrderRepository {
     // Nothing is written over a store that failed to load until recovery has run.
     if (!writableStatuses.includes(this.#status)) throw new OrderFailure('storage');
     const payload = OrderCodec.encode(snapshot);
-    await this.#write(operation, payload, async (tx) => {
+    try {
+      await this.#write(operation, payload, async (tx) => {
+        // The writes go out with the read that decides on them, so the commit waits for the worker twice
+        // instead of three times: each wait is a turn of the page's busy main thread. They land only if
+        // the read allows them; otherwise the transaction is rolled back with them.
+        const header = tx.readSlotHeader('current');
+        // The row being replaced becomes the recovery copy, exactly as it was stored; with no row there
+        // is nothing to move.
+        const moved = tx.moveSlot('current', 'recovery');
+        const written = tx.writeSlot(
+          { slot: 'current', revision: snapshot.revision, operation, payload },
+          'replace',
+        );
+        // Settled here too, so that a write refused after the read has failed is no unhandled rejection.
+        const writes = Promise.all([moved, written]);
+        writes.catch(() => undefined);
+        const row = await header;
+        // The stored payload is compared outside this transaction, whose writes have replaced it.
+        if (row !== undefined && row.operation === operation) throw new RepeatedOperation();
+        const stored = row === undefined ? 0 : row.revision;
+        if (stored !== baseRevision || snapshot.revision !== baseRevision + 1)
+          throw new OrderFailure('stale');
+        await writes;
+      });
+    } catch (error) {
+      if (!(error instanceof RepeatedOperation)) throw error;
       // The payload stays in SQLite unless it must be compared: it may be megabytes.
-      const row = await tx.readSlotHeader('current');
-      if (row !== undefined && row.operation === operation) {
-        if ((await tx.readSlot('current'))?.payload === payload) return;
-        throw new OrderFailure('stale');
-      }
-      const stored = row === undefined ? 0 : row.revision;
-      if (stored !== baseRevision || snapshot.revision !== baseRevision + 1) throw new OrderFailure('stale');
-      // The row being replaced becomes the recovery copy, exactly as it was stored.
-      if (row !== undefined) await tx.moveSlot('current', 'recovery');
-      await tx.writeSlot({ slot: 'current', revision: snapshot.revision, operation, payload }, 'replace');
-    });
+      const row = await this.#database.readSlot('current').catch((cause: unknown) => {
+        throw new OrderFailure('storage', { cause });
+      });
+      if (row?.operation !== operation || row.payload !== payload) throw new OrderFailure('stale');
+    }
     this.#status = 'ready';
   }
 
@@ -232,7 +254,7 @@ export class LocalOrderRepository implements OrderRepository {
     try {
       await this.#database.transaction(body);
     } catch (error) {
-      if (error instanceof OrderFailure) throw error;
+      if (error instanceof OrderFailure || error instanceof RepeatedOperation) throw error;
       const expected = typeof payload === 'string' ? payload : payload();
       const row = await this.#database.readSlot('current').catch(() => undefined);
       const stored = expected !== '' && row?.operation === operation && row.payload === expected;

@@ -50,4 +50,48 @@ describe('the order repository through the browser worker', () => {
       await second.close();
     }
   });
+
+  it('rolls back the writes sent with the read when the read refuses them', async () => {
+    const poolName = `test-order-${crypto.randomUUID()}`;
+    const at = (revision: number, price: number) =>
+      order({
+        id: 'order-1',
+        revision,
+        people: [
+          person({ id: 'p1', name: 'سلمى', avatarSeed: 'seed-1', items: [item({ id: 'i1', price })] }),
+        ],
+      });
+    const repository = await openRepository(poolName);
+    const failure = (run: () => Promise<void>) =>
+      run().then(
+        () => undefined,
+        (error: unknown) => (error as { error?: string }).error,
+      );
+    try {
+      await repository.load();
+      await repository.commit(at(1, 1000), 0, 'op-1');
+      await repository.commit(at(2, 2000), 1, 'op-2');
+      // A stale base, the same operation with another payload, and a repeat of the stored one.
+      expect(await failure(() => repository.commit(at(3, 3000), 1, 'op-3'))).toBe('stale');
+      expect(await failure(() => repository.commit(at(2, 9000), 1, 'op-2'))).toBe('stale');
+      expect(await failure(() => repository.commit(at(2, 2000), 1, 'op-2'))).toBeUndefined();
+    } finally {
+      await repository.close();
+    }
+
+    // Both rows as they were after the second commit: no refused commit moved or replaced either.
+    const database = await openOrderDatabase(await openWorkerConnection(databaseFileName, { poolName }));
+    try {
+      const current = await database.readSlot('current');
+      const recovery = await database.readSlot('recovery');
+      expect([current?.revision, current?.operation, current?.payload]).toEqual([
+        2,
+        'op-2',
+        OrderCodec.encode(at(2, 2000)),
+      ]);
+      expect([recovery?.revision, recovery?.operation]).toEqual([1, 'op-1']);
+    } finally {
+      await database.close();
+    }
+  });
 });
