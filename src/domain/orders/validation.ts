@@ -361,8 +361,10 @@ function itemIdsUniqueAfresh(people: Set<Person>): boolean {
   const fresh = new Map<string, Person>();
   for (const person of people) {
     for (const item of person.items) {
-      if (fresh.has(item.id)) return false;
+      // One look-up per id rather than two: an id seen before leaves the size as it was.
+      const size = fresh.size;
       fresh.set(item.id, person);
+      if (fresh.size === size) return false;
     }
   }
   owners = fresh;
