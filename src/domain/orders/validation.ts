@@ -70,7 +70,7 @@ export const OrderPolicy = Object.freeze({
   /** Trimmed, lower-cased, every run of white space made one blank: names with equal keys clash. */
   key(name: string): string {
     if (typeof name !== 'string') throw new OrderFailure('invalid');
-    if (ownKey.test(name) || caselessWithoutSpace.test(name)) return name;
+    if (ownKey.test(name) || isCaselessWithoutSpace(name)) return name;
     return name.trim().toLowerCase().replace(/\s+/g, ' ');
   },
 
@@ -96,6 +96,60 @@ const ownKey = /^[!-@[-~\u0600-\u06ff]*$/;
  * harakat, digits of any kind). Slower than `ownKey`, and still several times faster than the key.
  */
 const caselessWithoutSpace = /^[^\s\p{Changes_When_Lowercased}]*$/u;
+
+/**
+ * Whether `caselessWithoutSpace` matches the text. The engine takes about two microseconds to run that
+ * expression over a name of emoji or jamo, ten times a look-up per code point in a table built from the
+ * same class: the basic plane and plane 1, where names live. Any other code point, and a lone surrogate,
+ * is left to the expression.
+ */
+function isCaselessWithoutSpace(text: string): boolean {
+  const table = caselessTable();
+  for (let i = 0; i < text.length; i++) {
+    let point = text.charCodeAt(i);
+    if (point >= 0xd800 && point <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        point = 0x10000 + ((point - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (point >= caselessTableEnd || table[point] !== 1) return caselessWithoutSpace.test(text);
+  }
+  return true;
+}
+
+const caselessTableEnd = 0x20000;
+/** 1 for each code point below `caselessTableEnd` that `caselessWithoutSpace` lets through, else 0. */
+let caselessPoints: Uint8Array | undefined;
+
+function caselessTable(): Uint8Array {
+  if (caselessPoints !== undefined) return caselessPoints;
+  const table = new Uint8Array(caselessTableEnd).fill(1);
+  // Surrogates stay with the expression: alone, each is a code point of its own to it.
+  table.fill(0, 0xd800, 0xe000);
+  let text = '';
+  const points: number[] = [];
+  for (let point = 0; point < caselessTableEnd; point++) {
+    if (point >= 0xd800 && point <= 0xdfff) continue;
+    points.push(point);
+    if (points.length === 4096 || point === caselessTableEnd - 1) {
+      text += String.fromCodePoint(...points);
+      points.length = 0;
+    }
+  }
+  // Matched in runs, and only what the class refuses: a few thousand of the code points.
+  for (const match of text.matchAll(/[\s\p{Changes_When_Lowercased}]+/gu)) {
+    const run = match[0];
+    for (let i = 0; i < run.length;) {
+      const point = run.codePointAt(i) ?? 0;
+      table[point] = 0;
+      i += point > 0xffff ? 2 : 1;
+    }
+  }
+  caselessPoints = table;
+  return table;
+}
 
 function inRange(value: number, min: number, max: number): boolean {
   return Number.isSafeInteger(value) && value >= min && value <= max;
