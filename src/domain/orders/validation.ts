@@ -266,8 +266,13 @@ interface PersonCheck {
 }
 
 const personChecks = new WeakMap<Person, PersonCheck>();
-/** Items whose texts had to be counted; an item of short texts is cheaper to check again than to look up. */
-const countedItems = new WeakMap<OrderItem | SharedItem, boolean>();
+/**
+ * The people of the last snapshot that passed, by id. A change makes one person again with all but one
+ * of their items, at the same place or next to it: those passed already, and an item whose texts need
+ * counting costs microseconds to check again. Remembering each item instead (a weak map of ten thousand
+ * entries) cost more on an order of new objects than counting saves.
+ */
+let passedPeople = new Map<string, Person>();
 const extraChecks = new WeakMap<Extra, boolean>();
 /** What a shared dish passed on its own: every rule but the people being in the order. */
 const sharedChecks = new WeakMap<SharedItem, boolean>();
@@ -307,7 +312,11 @@ function holds(snapshot: OrderSnapshot): boolean {
     extraIds.add(extra.id);
     if (extra.kind === 'fixed') fixedTotal += extra.value;
   }
-  return fixedTotal <= fixedTotalMax;
+  if (fixedTotal > fixedTotalMax) return false;
+  const people = new Map<string, Person>();
+  for (const person of snapshot.people) people.set(person.id, person);
+  passedPeople = people;
+  return true;
 }
 
 function checkPerson(person: Person): PersonCheck {
@@ -325,8 +334,13 @@ function checkPerson(person: Person): PersonCheck {
   let subtotal = 0;
   if (ok) {
     // Ids repeated within the person are found with those repeated across people.
-    for (const item of person.items) {
-      if (!checkItem(item)) {
+    const passed = passedPeople.get(person.id)?.items;
+    const { items } = person;
+    for (let at = 0; at < items.length; at++) {
+      const item = items[at] as OrderItem;
+      const known =
+        passed !== undefined && (passed[at] === item || passed[at + 1] === item || passed[at - 1] === item);
+      if (!known && !checkItem(item)) {
         ok = false;
         break;
       }
@@ -339,23 +353,14 @@ function checkPerson(person: Person): PersonCheck {
 }
 
 function checkItem(item: OrderItem | SharedItem): boolean {
-  const counted =
-    item.id.length > idMaxGraphemes ||
-    item.name.length > itemNameMaxGraphemes ||
-    item.note.length > itemNoteMaxGraphemes;
-  if (counted) {
-    const known = countedItems.get(item);
-    if (known !== undefined) return known;
-  }
-  const ok =
+  return (
     textHolds(item.id, idMaxGraphemes) &&
     textHolds(item.name, itemNameMaxGraphemes) &&
     textHolds(item.note, itemNoteMaxGraphemes, true) &&
     inRange(item.qty, qtyMin, qtyMax) &&
     inRange(item.price, priceMin, priceMax) &&
-    inRange(item.useSequence, 0, useSequenceMax);
-  if (counted) countedItems.set(item, ok);
-  return ok;
+    inRange(item.useSequence, 0, useSequenceMax)
+  );
 }
 
 function checkSharedItem(dish: SharedItem): boolean {
