@@ -99,9 +99,9 @@ const caselessWithoutSpace = /^[^\s\p{Changes_When_Lowercased}]*$/u;
 
 /**
  * Whether `caselessWithoutSpace` matches the text. The engine takes about two microseconds to run that
- * expression over a name of emoji or jamo, ten times a look-up per code point in a table built from the
- * same class: the basic plane and plane 1, where names live. Any other code point, and a lone surrogate,
- * is left to the expression.
+ * expression over a name of emoji or jamo, several times what a look-up per code point costs in a table
+ * built once from the same class, for the basic plane and plane 1, where names live. Any other code
+ * point, and a lone surrogate, is left to the expression.
  */
 function isCaselessWithoutSpace(text: string): boolean {
   const table = caselessTable();
@@ -296,8 +296,8 @@ function holds(snapshot: OrderSnapshot): boolean {
   if (snapshot.sharedItems.length > 0) {
     const dishIds = new Set<string>();
     for (const dish of snapshot.sharedItems) {
-      // `owners` now holds exactly the item ids of these people.
-      if (!checkSharedItem(dish) || dishIds.has(dish.id) || owners.has(dish.id)) return false;
+      // `ownedIds` now holds exactly the item ids of these people.
+      if (!checkSharedItem(dish) || dishIds.has(dish.id) || ownedIds.has(dish.id)) return false;
       dishIds.add(dish.id);
       for (const id of dish.people) if (!personIds.has(id)) return false;
       itemsTotal += dish.price * dish.qty;
@@ -387,46 +387,73 @@ function checkExtra(extra: Extra): boolean {
 }
 
 // Item ids must be unique across the whole order, ten thousand of them at most. The ids of the people
-// of the last order that passed this test are kept with the person holding each, so that the next order,
-// which shares most of its people, is checked only for the people that joined it.
-let owners = new Map<string, Person>();
+// of the last order that passed this test are kept, with those people, so that the next order, which
+// shares most of its people, is checked only for the people that joined it. Every kept id has one
+// holder, so the ids of the people who left are exactly the ones that become free.
+let ownedIds = new Set<string>();
 let ownersOf = new Set<Person>();
 
 function itemIdsUnique(people: readonly Person[]): boolean {
   const present = new Set(people);
   const joined = people.filter((person) => !ownersOf.has(person));
   const left = [...ownersOf].filter((person) => !present.has(person));
-  if (joined.length + left.length > Math.max(4, people.length / 2)) return itemIdsUniqueAfresh(present);
+  if (joined.length + left.length > Math.max(4, people.length / 2)) {
+    if (sameIdsAsLeft(joined, left)) {
+      ownersOf = present;
+      return true;
+    }
+    return itemIdsUniqueAfresh(present);
+  }
 
-  const added = new Map<string, Person>();
+  const freed = new Set<string>();
+  for (const person of left) for (const item of person.items) freed.add(item.id);
+  const added = new Set<string>();
   for (const person of joined) {
     for (const item of person.items) {
       // An id of a person who stays is taken, and one that joins twice; one of a person who left is free.
-      const owner = owners.get(item.id);
-      if ((owner !== undefined && present.has(owner)) || added.has(item.id)) return false;
-      added.set(item.id, person);
+      if ((ownedIds.has(item.id) && !freed.has(item.id)) || added.has(item.id)) return false;
+      added.add(item.id);
     }
   }
-  for (const person of left) {
-    for (const item of person.items) if (owners.get(item.id) === person) owners.delete(item.id);
-    ownersOf.delete(person);
-  }
-  for (const [id, person] of added) owners.set(id, person);
+  for (const id of freed) ownedIds.delete(id);
+  for (const person of left) ownersOf.delete(person);
+  for (const id of added) ownedIds.add(id);
   for (const person of joined) ownersOf.add(person);
   return true;
 }
 
+/**
+ * Whether the people who joined are the people who left made again, each with the item ids of the one
+ * of the same id, in the same order: then the order holds the very ids that passed. An order decoded
+ * again, whose every object is new, is this case, and comparing ids costs less than a set of them.
+ */
+function sameIdsAsLeft(joined: readonly Person[], left: readonly Person[]): boolean {
+  if (joined.length !== left.length) return false;
+  const leftById = new Map<string, Person>();
+  for (const person of left) leftById.set(person.id, person);
+  for (const person of joined) {
+    const before = leftById.get(person.id);
+    if (before === undefined || before.items.length !== person.items.length) return false;
+    // Deleted as matched, so that no one who left stands for two who joined.
+    leftById.delete(person.id);
+    for (let at = 0; at < person.items.length; at++) {
+      if ((person.items[at] as OrderItem).id !== (before.items[at] as OrderItem).id) return false;
+    }
+  }
+  return true;
+}
+
 function itemIdsUniqueAfresh(people: Set<Person>): boolean {
-  const fresh = new Map<string, Person>();
+  const fresh = new Set<string>();
   for (const person of people) {
     for (const item of person.items) {
       // One look-up per id rather than two: an id seen before leaves the size as it was.
       const size = fresh.size;
-      fresh.set(item.id, person);
+      fresh.add(item.id);
       if (fresh.size === size) return false;
     }
   }
-  owners = fresh;
+  ownedIds = fresh;
   ownersOf = people;
   return true;
 }
