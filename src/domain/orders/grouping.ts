@@ -88,10 +88,23 @@ export function groupOrder(
 // dishes made again. Anything else (a person removed, people reordered, a note's first spelling
 // changing for other people's lines) is grouped afresh.
 
-/** One dish of the table: the people ordering it (indices, ascending) and its line. */
+/**
+ * One dish of the table: the people ordering it (indices, ascending) and its line. Most dishes of a
+ * large order have one person, so a single holder is kept as its index; `holdersOf` makes the list
+ * when a change needs it.
+ */
 interface DishTally {
-  readonly holders: number[];
+  holders: number[] | number;
   line: OrderSheetLine;
+}
+
+function holdersOf(dish: DishTally): number[] {
+  if (typeof dish.holders === 'number') dish.holders = [dish.holders];
+  return dish.holders;
+}
+
+function firstHolder(dish: DishTally): number {
+  return typeof dish.holders === 'number' ? dish.holders : (dish.holders[0] as number);
 }
 
 /** One note key of the table: its display text, who wrote it first, and how many people write it. */
@@ -125,11 +138,23 @@ interface Grouped {
 
 let last: Grouped | undefined;
 
+/** A note tally while the sheet is built. */
+interface BuildingNote extends NoteTally {
+  /** The last person seen writing it, so that each person counts once. */
+  last: number;
+  /**
+   * The notes of the last line that carried this note alone, and its count: lines of one note and the
+   * same count share them (they are frozen), rather than each making its own.
+   */
+  alone: readonly NoteCount[] | undefined;
+  aloneCount: number;
+}
+
 interface Building extends DishTally {
   readonly name: string;
   qty: number;
   // Most dishes carry at most one note: the first is held here, saving a collection per line.
-  firstNote: string;
+  firstNote: BuildingNote | undefined;
   firstCount: number;
   /** Counts of the later note keys, in first-seen order. */
   moreNotes: Map<string, number> | undefined;
@@ -138,7 +163,7 @@ interface Building extends DishTally {
 /** One pass over every item, as the sheet is defined. */
 function group(lists: readonly (readonly SheetItem[])[]): Grouped {
   const dishes = new Map<string, Building>();
-  const notes = new Map<string, NoteTally & { last: number }>();
+  const notes = new Map<string, BuildingNote>();
   const blockDishes: Building[][] = [];
   for (let person = 0; person < lists.length; person++) {
     const block: Building[] = [];
@@ -148,32 +173,43 @@ function group(lists: readonly (readonly SheetItem[])[]): Grouped {
       let dish = dishes.get(key);
       if (dish === undefined) {
         dish = {
-          holders: [person],
+          holders: person,
           line: noLine,
           name: item.name.trim(),
           qty: 0,
-          firstNote: '',
+          firstNote: undefined,
           firstCount: 0,
           moreNotes: undefined,
         };
         dishes.set(key, dish);
         block.push(dish);
+      } else if (typeof dish.holders === 'number') {
+        if (dish.holders !== person) dish.holders = [dish.holders, person];
       } else if (dish.holders[dish.holders.length - 1] !== person) dish.holders.push(person);
       dish.qty += item.qty;
 
       if (item.note === '') continue;
       const noteKey = OrderPolicy.key(item.note);
       if (noteKey === '') continue;
-      const note = notes.get(noteKey);
-      if (note === undefined)
-        notes.set(noteKey, { text: item.note.trim(), first: person, count: 1, last: person });
-      else if (note.last !== person) {
+      let note = notes.get(noteKey);
+      if (note === undefined) {
+        note = {
+          text: item.note.trim(),
+          first: person,
+          count: 1,
+          last: person,
+          alone: undefined,
+          aloneCount: 0,
+        };
+        notes.set(noteKey, note);
+      } else if (note.last !== person) {
         note.count += 1;
         note.last = person;
       }
-      if (dish.firstNote === noteKey) dish.firstCount += item.qty;
-      else if (dish.firstNote === '') {
-        dish.firstNote = noteKey;
+      // One tally per note key, so the tally tells the first note's key.
+      if (dish.firstNote === note) dish.firstCount += item.qty;
+      else if (dish.firstNote === undefined) {
+        dish.firstNote = note;
         dish.firstCount = item.qty;
       } else {
         dish.moreNotes ??= new Map();
@@ -181,20 +217,36 @@ function group(lists: readonly (readonly SheetItem[])[]): Grouped {
       }
     }
   }
-  const text = (noteKey: string) => notes.get(noteKey)?.text ?? noteKey;
-  const blocks = blockDishes.map((block) =>
-    block.map((dish) => {
-      let counted = noNotes;
-      if (dish.firstNote !== '') {
-        const list = [new NoteCount(text(dish.firstNote), dish.firstCount)];
-        for (const [noteKey, count] of dish.moreNotes ?? []) list.push(new NoteCount(text(noteKey), count));
-        counted = Object.freeze(list);
-      }
-      dish.line = new OrderSheetLine(dish.name, dish.qty, counted);
-      return dish.line;
-    }),
-  );
+  const blocks: OrderSheetLine[][] = new Array<OrderSheetLine[]>(blockDishes.length);
+  for (let person = 0; person < blockDishes.length; person++) {
+    const block = blockDishes[person] as Building[];
+    const lines = new Array<OrderSheetLine>(block.length);
+    for (let at = 0; at < block.length; at++) {
+      const dish = block[at] as Building;
+      dish.line = new OrderSheetLine(dish.name, dish.qty, notesOf(dish, notes));
+      lines[at] = dish.line;
+    }
+    blocks[person] = lines;
+  }
   return { lists, dishes, notes, blocks, result: joined(blocks) };
+}
+
+/** The counted notes of a dish once every item is tallied. */
+function notesOf(dish: Building, notes: ReadonlyMap<string, NoteTally>): readonly NoteCount[] {
+  const first = dish.firstNote;
+  if (first === undefined) return noNotes;
+  if (dish.moreNotes === undefined) {
+    if (first.alone === undefined || first.aloneCount !== dish.firstCount) {
+      first.alone = Object.freeze([new NoteCount(first.text, dish.firstCount)]);
+      first.aloneCount = dish.firstCount;
+    }
+    return first.alone;
+  }
+  const list = [new NoteCount(first.text, dish.firstCount)];
+  for (const [noteKey, count] of dish.moreNotes) {
+    list.push(new NoteCount(notes.get(noteKey)?.text ?? noteKey, count));
+  }
+  return Object.freeze(list);
 }
 
 /** One person's items, merged by dish: what a person brings to the lines of the dishes they order. */
@@ -276,26 +328,31 @@ function update(
     // Most of a person's dishes are as they were: an item added or edited touches one.
     if (sameShare(key, old, now)) continue;
     let dish = grouped.dishes.get(key);
-    if (dish !== undefined) dirty.add(dish.holders[0] as number);
+    if (dish !== undefined) dirty.add(firstHolder(dish));
     const had = old.dishes.has(key);
     const has = now.dishes.has(key);
-    if (had && !has && dish !== undefined) dish.holders.splice(dish.holders.indexOf(changed), 1);
+    if (had && !has && dish !== undefined) {
+      const holders = holdersOf(dish);
+      holders.splice(holders.indexOf(changed), 1);
+    }
     if (!had && has) {
       if (dish === undefined) {
         dish = { holders: [], line: noLine };
         grouped.dishes.set(key, dish);
       }
-      let at = dish.holders.length;
-      while (at > 0 && (dish.holders[at - 1] as number) > changed) at--;
-      dish.holders.splice(at, 0, changed);
+      const holders = holdersOf(dish);
+      let at = holders.length;
+      while (at > 0 && (holders[at - 1] as number) > changed) at--;
+      holders.splice(at, 0, changed);
     }
     if (dish === undefined) continue;
-    if (dish.holders.length === 0) {
+    const holders = holdersOf(dish);
+    if (holders.length === 0) {
       grouped.dishes.delete(key);
       continue;
     }
-    dirty.add(dish.holders[0] as number);
-    dish.line = lineOfHolders(grouped.notes, key, dish.holders, lists);
+    dirty.add(holders[0] as number);
+    dish.line = lineOfHolders(grouped.notes, key, holders, lists);
   }
 
   const mutable = grouped as { lists: readonly (readonly SheetItem[])[]; result: readonly OrderSheetLine[] };
@@ -304,7 +361,7 @@ function update(
     const block: OrderSheetLine[] = [];
     for (const key of sheetOf(lists[person] ?? noItems).dishes.keys()) {
       const dish = grouped.dishes.get(key);
-      if (dish !== undefined && dish.holders[0] === person) block.push(dish.line);
+      if (dish !== undefined && firstHolder(dish) === person) block.push(dish.line);
     }
     grouped.blocks[person] = block;
   }

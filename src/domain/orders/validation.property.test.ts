@@ -323,3 +323,50 @@ describe('OrderPolicy.validate against a reference that checks everything every 
     expect(sequence.map(validator)).toEqual(['ok', 'ok', 'duplicate', 'ok', 'duplicate']);
   });
 });
+
+describe('OrderPolicy.key against the key built in full', () => {
+  // Pieces on both sides of every shortcut: ASCII and Arabic, which are their own keys, capitals of
+  // several scripts (Latin, Greek, Deseret beyond the basic plane), white space of several kinds,
+  // emoji with modifiers and joiners, jamo, harakat, tags beyond plane 1, and lone surrogates.
+  const pieces = fc.constantFrom(
+    'a',
+    'A',
+    'شاي',
+    '\u064e',
+    'Σ',
+    'ς',
+    '𐐀',
+    '𐐨',
+    'İ',
+    ' ',
+    '\u00a0',
+    '\u2003',
+    '\u3000',
+    '\ufeff',
+    '\n',
+    '🇪🇬',
+    '👍🏽',
+    '👩‍💻',
+    '❤️',
+    '🏴\u{e0067}\u{e0062}\u{e007f}',
+    '\u1100\u1161\u11a8',
+    '한',
+    '\ud83c',
+    '\udf89',
+    '7',
+    '٣',
+  );
+  const texts = fc.oneof(
+    fc.array(pieces, { maxLength: 8 }).map((parts) => parts.join('')),
+    fc.string({ unit: 'binary', maxLength: 12 }),
+  );
+
+  it('gives the trimmed, lower-cased, blank-collapsed text for any text', () => {
+    fc.assert(
+      fc.property(texts, (value) => {
+        expect(OrderPolicy.key(value)).toBe(keyOf(value));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

@@ -344,6 +344,28 @@ describe('the order of the checks', () => {
       'ok',
     ]);
   });
+
+  it('checks item ids afresh when an order made again of new objects changes them', () => {
+    // Every person new each time, as an order decoded again is: the same ids pass, and an id moved
+    // onto another person's item is found even though each person keeps their count of items.
+    const people = (ids: readonly (readonly string[])[]) =>
+      ids.map((own, p) => person({ id: `p${p}`, name: `ن${p}`, items: own.map((id) => item({ id })) }));
+    const ids = [
+      ['a1', 'a2'],
+      ['b1', 'b2'],
+      ['c1', 'c2'],
+      ['d1', 'd2'],
+      ['e1', 'e2'],
+    ];
+    const moved = ids.map((own, p) => (p === 4 ? ['e1', 'a2'] : own));
+    expect([
+      outcome(snapshot({ people: people(ids) })),
+      outcome(snapshot({ people: people(ids) })),
+      outcome(snapshot({ people: people(moved) })),
+      outcome(snapshot({ people: people(ids) })),
+      outcome(snapshot({ people: people(ids).reverse() })),
+    ]).toEqual(['ok', 'ok', 'duplicate', 'ok', 'ok']);
+  });
 });
 
 describe('the rules on their own', () => {

@@ -70,7 +70,7 @@ export const OrderPolicy = Object.freeze({
   /** Trimmed, lower-cased, every run of white space made one blank: names with equal keys clash. */
   key(name: string): string {
     if (typeof name !== 'string') throw new OrderFailure('invalid');
-    if (ownKey.test(name) || caselessWithoutSpace.test(name)) return name;
+    if (ownKey.test(name) || isCaselessWithoutSpace(name)) return name;
     return name.trim().toLowerCase().replace(/\s+/g, ' ');
   },
 
@@ -96,6 +96,60 @@ const ownKey = /^[!-@[-~\u0600-\u06ff]*$/;
  * harakat, digits of any kind). Slower than `ownKey`, and still several times faster than the key.
  */
 const caselessWithoutSpace = /^[^\s\p{Changes_When_Lowercased}]*$/u;
+
+/**
+ * Whether `caselessWithoutSpace` matches the text. The engine takes about two microseconds to run that
+ * expression over a name of emoji or jamo, several times what a look-up per code point costs in a table
+ * built once from the same class, for the basic plane and plane 1, where names live. Any other code
+ * point, and a lone surrogate, is left to the expression.
+ */
+function isCaselessWithoutSpace(text: string): boolean {
+  const table = caselessTable();
+  for (let i = 0; i < text.length; i++) {
+    let point = text.charCodeAt(i);
+    if (point >= 0xd800 && point <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        point = 0x10000 + ((point - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (point >= caselessTableEnd || table[point] !== 1) return caselessWithoutSpace.test(text);
+  }
+  return true;
+}
+
+const caselessTableEnd = 0x20000;
+/** 1 for each code point below `caselessTableEnd` that `caselessWithoutSpace` lets through, else 0. */
+let caselessPoints: Uint8Array | undefined;
+
+function caselessTable(): Uint8Array {
+  if (caselessPoints !== undefined) return caselessPoints;
+  const table = new Uint8Array(caselessTableEnd).fill(1);
+  // Surrogates stay with the expression: alone, each is a code point of its own to it.
+  table.fill(0, 0xd800, 0xe000);
+  let text = '';
+  const points: number[] = [];
+  for (let point = 0; point < caselessTableEnd; point++) {
+    if (point >= 0xd800 && point <= 0xdfff) continue;
+    points.push(point);
+    if (points.length === 4096 || point === caselessTableEnd - 1) {
+      text += String.fromCodePoint(...points);
+      points.length = 0;
+    }
+  }
+  // Matched in runs, and only what the class refuses: a few thousand of the code points.
+  for (const match of text.matchAll(/[\s\p{Changes_When_Lowercased}]+/gu)) {
+    const run = match[0];
+    for (let i = 0; i < run.length;) {
+      const point = run.codePointAt(i) ?? 0;
+      table[point] = 0;
+      i += point > 0xffff ? 2 : 1;
+    }
+  }
+  caselessPoints = table;
+  return table;
+}
 
 function inRange(value: number, min: number, max: number): boolean {
   return Number.isSafeInteger(value) && value >= min && value <= max;
@@ -212,8 +266,13 @@ interface PersonCheck {
 }
 
 const personChecks = new WeakMap<Person, PersonCheck>();
-/** Items whose texts had to be counted; an item of short texts is cheaper to check again than to look up. */
-const countedItems = new WeakMap<OrderItem | SharedItem, boolean>();
+/**
+ * The people of the last snapshot that passed, by id. A change makes one person again with all but one
+ * of their items, at the same place or next to it: those passed already, and an item whose texts need
+ * counting costs microseconds to check again. Remembering each item instead (a weak map of ten thousand
+ * entries) cost more on an order of new objects than counting saves.
+ */
+let passedPeople = new Map<string, Person>();
 const extraChecks = new WeakMap<Extra, boolean>();
 /** What a shared dish passed on its own: every rule but the people being in the order. */
 const sharedChecks = new WeakMap<SharedItem, boolean>();
@@ -237,8 +296,8 @@ function holds(snapshot: OrderSnapshot): boolean {
   if (snapshot.sharedItems.length > 0) {
     const dishIds = new Set<string>();
     for (const dish of snapshot.sharedItems) {
-      // `owners` now holds exactly the item ids of these people.
-      if (!checkSharedItem(dish) || dishIds.has(dish.id) || owners.has(dish.id)) return false;
+      // `ownedIds` now holds exactly the item ids of these people.
+      if (!checkSharedItem(dish) || dishIds.has(dish.id) || ownedIds.has(dish.id)) return false;
       dishIds.add(dish.id);
       for (const id of dish.people) if (!personIds.has(id)) return false;
       itemsTotal += dish.price * dish.qty;
@@ -253,7 +312,11 @@ function holds(snapshot: OrderSnapshot): boolean {
     extraIds.add(extra.id);
     if (extra.kind === 'fixed') fixedTotal += extra.value;
   }
-  return fixedTotal <= fixedTotalMax;
+  if (fixedTotal > fixedTotalMax) return false;
+  const people = new Map<string, Person>();
+  for (const person of snapshot.people) people.set(person.id, person);
+  passedPeople = people;
+  return true;
 }
 
 function checkPerson(person: Person): PersonCheck {
@@ -271,8 +334,13 @@ function checkPerson(person: Person): PersonCheck {
   let subtotal = 0;
   if (ok) {
     // Ids repeated within the person are found with those repeated across people.
-    for (const item of person.items) {
-      if (!checkItem(item)) {
+    const passed = passedPeople.get(person.id)?.items;
+    const { items } = person;
+    for (let at = 0; at < items.length; at++) {
+      const item = items[at] as OrderItem;
+      const known =
+        passed !== undefined && (passed[at] === item || passed[at + 1] === item || passed[at - 1] === item);
+      if (!known && !checkItem(item)) {
         ok = false;
         break;
       }
@@ -285,23 +353,14 @@ function checkPerson(person: Person): PersonCheck {
 }
 
 function checkItem(item: OrderItem | SharedItem): boolean {
-  const counted =
-    item.id.length > idMaxGraphemes ||
-    item.name.length > itemNameMaxGraphemes ||
-    item.note.length > itemNoteMaxGraphemes;
-  if (counted) {
-    const known = countedItems.get(item);
-    if (known !== undefined) return known;
-  }
-  const ok =
+  return (
     textHolds(item.id, idMaxGraphemes) &&
     textHolds(item.name, itemNameMaxGraphemes) &&
     textHolds(item.note, itemNoteMaxGraphemes, true) &&
     inRange(item.qty, qtyMin, qtyMax) &&
     inRange(item.price, priceMin, priceMax) &&
-    inRange(item.useSequence, 0, useSequenceMax);
-  if (counted) countedItems.set(item, ok);
-  return ok;
+    inRange(item.useSequence, 0, useSequenceMax)
+  );
 }
 
 function checkSharedItem(dish: SharedItem): boolean {
@@ -328,44 +387,73 @@ function checkExtra(extra: Extra): boolean {
 }
 
 // Item ids must be unique across the whole order, ten thousand of them at most. The ids of the people
-// of the last order that passed this test are kept with the person holding each, so that the next order,
-// which shares most of its people, is checked only for the people that joined it.
-let owners = new Map<string, Person>();
+// of the last order that passed this test are kept, with those people, so that the next order, which
+// shares most of its people, is checked only for the people that joined it. Every kept id has one
+// holder, so the ids of the people who left are exactly the ones that become free.
+let ownedIds = new Set<string>();
 let ownersOf = new Set<Person>();
 
 function itemIdsUnique(people: readonly Person[]): boolean {
   const present = new Set(people);
   const joined = people.filter((person) => !ownersOf.has(person));
   const left = [...ownersOf].filter((person) => !present.has(person));
-  if (joined.length + left.length > Math.max(4, people.length / 2)) return itemIdsUniqueAfresh(present);
+  if (joined.length + left.length > Math.max(4, people.length / 2)) {
+    if (sameIdsAsLeft(joined, left)) {
+      ownersOf = present;
+      return true;
+    }
+    return itemIdsUniqueAfresh(present);
+  }
 
-  const added = new Map<string, Person>();
+  const freed = new Set<string>();
+  for (const person of left) for (const item of person.items) freed.add(item.id);
+  const added = new Set<string>();
   for (const person of joined) {
     for (const item of person.items) {
       // An id of a person who stays is taken, and one that joins twice; one of a person who left is free.
-      const owner = owners.get(item.id);
-      if ((owner !== undefined && present.has(owner)) || added.has(item.id)) return false;
-      added.set(item.id, person);
+      if ((ownedIds.has(item.id) && !freed.has(item.id)) || added.has(item.id)) return false;
+      added.add(item.id);
     }
   }
-  for (const person of left) {
-    for (const item of person.items) if (owners.get(item.id) === person) owners.delete(item.id);
-    ownersOf.delete(person);
-  }
-  for (const [id, person] of added) owners.set(id, person);
+  for (const id of freed) ownedIds.delete(id);
+  for (const person of left) ownersOf.delete(person);
+  for (const id of added) ownedIds.add(id);
   for (const person of joined) ownersOf.add(person);
   return true;
 }
 
-function itemIdsUniqueAfresh(people: Set<Person>): boolean {
-  const fresh = new Map<string, Person>();
-  for (const person of people) {
-    for (const item of person.items) {
-      if (fresh.has(item.id)) return false;
-      fresh.set(item.id, person);
+/**
+ * Whether the people who joined are the people who left made again, each with the item ids of the one
+ * of the same id, in the same order: then the order holds the very ids that passed. An order decoded
+ * again, whose every object is new, is this case, and comparing ids costs less than a set of them.
+ */
+function sameIdsAsLeft(joined: readonly Person[], left: readonly Person[]): boolean {
+  if (joined.length !== left.length) return false;
+  const leftById = new Map<string, Person>();
+  for (const person of left) leftById.set(person.id, person);
+  for (const person of joined) {
+    const before = leftById.get(person.id);
+    if (before === undefined || before.items.length !== person.items.length) return false;
+    // Deleted as matched, so that no one who left stands for two who joined.
+    leftById.delete(person.id);
+    for (let at = 0; at < person.items.length; at++) {
+      if ((person.items[at] as OrderItem).id !== (before.items[at] as OrderItem).id) return false;
     }
   }
-  owners = fresh;
+  return true;
+}
+
+function itemIdsUniqueAfresh(people: Set<Person>): boolean {
+  const fresh = new Set<string>();
+  for (const person of people) {
+    for (const item of person.items) {
+      // One look-up per id rather than two: an id seen before leaves the size as it was.
+      const size = fresh.size;
+      fresh.add(item.id);
+      if (fresh.size === size) return false;
+    }
+  }
+  ownedIds = fresh;
   ownersOf = people;
   return true;
 }
