@@ -209,15 +209,22 @@ function readShared(root: JsonObject, shared: boolean): SharedFields[] {
   return array(member(root, 'shared')).map((element) => {
     const dish = object(element);
     return {
-      id: text(member(dish, 'id')),
-      name: text(member(dish, 'name')),
-      price: integer(member(dish, 'price')),
-      qty: integer(member(dish, 'qty')),
-      note: optionalText(member(dish, 'note')),
-      useSequence: integer(member(dish, 'useSequence')),
+      ...readItem(dish, () => integer(member(dish, 'useSequence'))),
       people: array(member(dish, 'people')).map(text),
     };
   });
+}
+
+/** The members an item and a shared dish have in common, read in this order; `useSequence` reads the last. */
+function readItem(item: JsonObject, useSequence: () => number): ItemFields {
+  return {
+    id: text(member(item, 'id')),
+    name: text(member(item, 'name')),
+    price: integer(member(item, 'price')),
+    qty: integer(member(item, 'qty')),
+    note: optionalText(member(item, 'note')),
+    useSequence: useSequence(),
+  };
 }
 
 function readPeople(root: JsonObject, legacy: boolean): PersonFields[] {
@@ -241,14 +248,7 @@ function readPeople(root: JsonObject, legacy: boolean): PersonFields[] {
     }
     const items = array(member(person, 'items')).map((entry): ItemFields => {
       const item = object(entry);
-      return {
-        id: text(member(item, 'id')),
-        name: text(member(item, 'name')),
-        price: integer(member(item, 'price')),
-        qty: integer(member(item, 'qty')),
-        note: optionalText(member(item, 'note')),
-        useSequence: legacy ? ++legacySequence : integer(member(item, 'useSequence')),
-      };
+      return readItem(item, () => (legacy ? ++legacySequence : integer(member(item, 'useSequence'))));
     });
     return { id, name, avatarSeed, paidPiasters, legacyClaim, paid, items };
   });

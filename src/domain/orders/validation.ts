@@ -167,6 +167,19 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+/** The rules of one item or shared dish, in the order that decides the failure; its id joins `ids`. */
+function checkItemRules(item: OrderItem | SharedItem, ids: Set<string>): void {
+  const { text, range } = OrderPolicy;
+  text(item.id, idMaxGraphemes);
+  if (ids.has(item.id)) throw new OrderFailure('duplicate');
+  ids.add(item.id);
+  text(item.name, itemNameMaxGraphemes);
+  text(item.note, itemNoteMaxGraphemes, true);
+  range(item.qty, qtyMin, qtyMax);
+  range(item.price, priceMin, priceMax);
+  range(item.useSequence, 0, useSequenceMax);
+}
+
 /** Every rule in the order that decides which failure is reported; throws the first that fails. */
 function check(snapshot: OrderSnapshot): void {
   if (!(snapshot instanceof OrderSnapshot)) throw new OrderFailure('invalid');
@@ -198,14 +211,7 @@ function check(snapshot: OrderSnapshot): void {
     range(person.items.length, 0, itemsPerPersonMax);
 
     for (const item of person.items) {
-      text(item.id, idMaxGraphemes);
-      if (itemIds.has(item.id)) throw new OrderFailure('duplicate');
-      itemIds.add(item.id);
-      text(item.name, itemNameMaxGraphemes);
-      text(item.note, itemNoteMaxGraphemes, true);
-      range(item.qty, qtyMin, qtyMax);
-      range(item.price, priceMin, priceMax);
-      range(item.useSequence, 0, useSequenceMax);
+      checkItemRules(item, itemIds);
       // At most 10,000 items of at most 990,000,000 each: the running total stays an exact integer.
       itemsTotal += item.price * item.qty;
     }
@@ -213,14 +219,7 @@ function check(snapshot: OrderSnapshot): void {
 
   // A shared dish is an item of the order: its id is unique among every item and dish.
   for (const dish of snapshot.sharedItems) {
-    text(dish.id, idMaxGraphemes);
-    if (itemIds.has(dish.id)) throw new OrderFailure('duplicate');
-    itemIds.add(dish.id);
-    text(dish.name, itemNameMaxGraphemes);
-    text(dish.note, itemNoteMaxGraphemes, true);
-    range(dish.qty, qtyMin, qtyMax);
-    range(dish.price, priceMin, priceMax);
-    range(dish.useSequence, 0, useSequenceMax);
+    checkItemRules(dish, itemIds);
     if (dish.people.length < sharersMin) throw new OrderFailure('invalid');
     const sharers = new Set<string>();
     for (const id of dish.people) {
