@@ -57,7 +57,7 @@ function field(draft: RepairDraft, group: number, key: string): RepairField {
 
 describe('RepairDraft.fromRaw', () => {
   it.each([
-    ['schema version 4', JSON.stringify(order([], [], { schemaVersion: 4 }))],
+    ['schema version 5', JSON.stringify(order([], [], { schemaVersion: 5 }))],
     ['a text schema version', JSON.stringify(order([], [], { schemaVersion: '2' }))],
     ['people that are not an array', JSON.stringify({ ...order([]), people: {} })],
     ['no extras', JSON.stringify({ people: [] })],

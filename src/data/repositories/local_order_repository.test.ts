@@ -126,8 +126,8 @@ describe('load', () => {
       false,
     ],
     [
-      'a current row of schema version 4',
-      [row('current', 5, payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":4')), readableRecovery],
+      'a current row of schema version 5',
+      [row('current', 5, payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":5')), readableRecovery],
       undefined,
       'unsupported',
       false,

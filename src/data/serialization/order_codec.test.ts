@@ -105,7 +105,7 @@ describe('OrderCodec.decode', () => {
   });
 
   it.each([
-    ['schema version 4', sampleJson.replace('"schemaVersion":2', '"schemaVersion":4'), 'unsupported'],
+    ['schema version 5', sampleJson.replace('"schemaVersion":2', '"schemaVersion":5'), 'unsupported'],
     [
       'schema version 3 without its dishes',
       sampleJson.replace('"schemaVersion":2', '"schemaVersion":3'),
