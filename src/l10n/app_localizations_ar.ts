@@ -1,7 +1,18 @@
 import type { AppLocalizations } from './app_localizations';
 
 const pluralRules = new Intl.PluralRules('ar');
-const roundOrdinals = ['الأول', 'التاني', 'التالت', 'الرابع', 'الخامس', 'السادس', 'السابع', 'التامن', 'التاسع', 'العاشر'];
+const roundOrdinals = [
+  'الأول',
+  'التاني',
+  'التالت',
+  'الرابع',
+  'الخامس',
+  'السادس',
+  'السابع',
+  'التامن',
+  'التاسع',
+  'العاشر',
+];
 
 /** Egyptian Arabic in a colloquial register; every number in Western digits. */
 export class AppLocalizationsAr implements AppLocalizations {

@@ -189,7 +189,10 @@ interface ExtraFields {
 }
 
 /** What the text's version holds beyond version 2; throws `unsupported` for a version it does not read. */
-function checkSchema(root: JsonObject, legacy: boolean): { readonly shared: boolean; readonly rounds: boolean } {
+function checkSchema(
+  root: JsonObject,
+  legacy: boolean,
+): { readonly shared: boolean; readonly rounds: boolean } {
   const version = member(root, 'schemaVersion');
   if (legacy) {
     if (Object.hasOwn(root, 'schemaVersion') && !numericallyEquals(version, legacySchemaVersion)) {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
+import type { SentRounds } from '../../domain/models/sent_rounds';
 import { roundChanges, type RoundChanges } from '../../domain/orders/rounds';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
@@ -62,21 +63,27 @@ export function OrderSheetScreen() {
   const snackbar = useSnackbar();
   const sending = useSubmit();
   const [view, setView] = useState<SheetView>('round');
+  // What was sent before this screen's last send. Until the order changes again, the screen keeps
+  // drawing what it just sent, so that it can be sent once more (copied, then shared); the next visit
+  // opens on the round after it.
+  const [sentFrom, setSentFrom] = useState<SentRounds>();
 
   const lines = session.orderSheet;
-  const rounds = session.snapshot.rounds;
-  const changes = rounds.any ? roundChanges(rounds.lines, lines) : undefined;
+  const sent = session.snapshot.rounds;
+  const base =
+    sentFrom !== undefined && sentFrom !== sent && roundChanges(sent.lines, lines).empty ? sentFrom : sent;
+  const changes = base.any ? roundChanges(base.lines, lines) : undefined;
   const showRound = changes !== undefined && view === 'round';
   // Built on every draw, so the buttons send exactly the sheet on screen.
   const text = showRound
-    ? OrderSheetScreen.roundText(texts, rounds.count + 1, changes)
+    ? OrderSheetScreen.roundText(texts, base.count + 1, changes)
     : OrderSheetScreen.sheetText(texts, lines);
   const sendable = showRound ? !changes.empty : lines.length > 0;
 
-  const _run = async (sheet: string, copy = false, sent: readonly OrderSheetLine[] = lines) => {
+  const _run = async (sheet: string, copy = false, shown: readonly OrderSheetLine[] = lines) => {
     let notice: string | undefined;
     // Platform actions report failures as outcomes; one that throws anyway counts as failed too.
-    const result = await sending.run(async () => {
+    const result = await sending.run(async (isShown) => {
       let outcome = copy ? await platform.copy(sheet) : await platform.shareText(sheet);
       // Without a share sheet, a retry can never help: the text goes to the clipboard instead.
       if (!copy && outcome === 'unavailable') {
@@ -88,11 +95,13 @@ export function OrderSheetScreen() {
       if (outcome === 'failed' || outcome === 'unavailable') return false;
       // The waiter has it now: the next round starts from here. A failure to remember it is the
       // session's to report, in its banner; the text itself did go.
-      if (outcome === 'completed') await session.markRoundSent(sent);
+      if (outcome !== 'completed') return;
+      if (isShown()) setSentFrom(base);
+      await session.markRoundSent(shown);
     });
     if (result === undefined) return;
-    const shown = result ? notice : texts.sendFailed;
-    if (shown !== undefined) snackbar.show(shown);
+    const message = result ? notice : texts.sendFailed;
+    if (message !== undefined) snackbar.show(message);
   };
 
   const buttons = sendable && (
@@ -145,7 +154,7 @@ export function OrderSheetScreen() {
       <AppBar title={texts.orderSheet} onBack={() => route.pop()} />
       <div className={styles.views}>
         <SegmentedButtons
-          label={texts.roundsSent(rounds.count)}
+          label={texts.roundsSent(sent.count)}
           segments={[
             { value: 'round', label: texts.roundNewTab },
             { value: 'whole', label: texts.roundWholeTab },
@@ -157,8 +166,8 @@ export function OrderSheetScreen() {
       {showRound ? (
         <main className={styles.body}>
           <CartoonCard padding="6px 16px">
-            <h2 className={styles.round}>{texts.roundTitle(rounds.count + 1)}</h2>
-            <p className={styles.sent}>{texts.roundsSent(rounds.count)}</p>
+            <h2 className={styles.round}>{texts.roundTitle(base.count + 1)}</h2>
+            <p className={styles.sent}>{texts.roundsSent(sent.count)}</p>
             {changes.empty ? (
               <p className={styles.nothing}>
                 <strong>{texts.roundNothingNew}</strong>
