@@ -122,13 +122,14 @@ export function OrderSheetScreen() {
     </footer>
   );
 
-  const wholeSheet =
+  // The page's main landmark on its own; inside the one that also holds the choice of view otherwise.
+  const wholeSheet = (Wrapper: 'main' | 'div') =>
     lines.length === 0 ? (
-      <main className={styles.empty}>
+      <Wrapper className={styles.empty}>
         <EmptyState image={images.emptyItems} title={texts.noOrdersYet} message={texts.pressAddItem} />
-      </main>
+      </Wrapper>
     ) : (
-      <main className={styles.body}>
+      <Wrapper className={styles.body}>
         <CartoonCard padding="6px 16px">
           <ul className={styles.lines}>
             {lines.map((line, index) => (
@@ -136,14 +137,14 @@ export function OrderSheetScreen() {
             ))}
           </ul>
         </CartoonCard>
-      </main>
+      </Wrapper>
     );
 
   if (changes === undefined) {
     return (
       <div className={styles.page}>
         <AppBar title={texts.orderSheet} onBack={() => route.pop()} />
-        {wholeSheet}
+        {wholeSheet('main')}
         {buttons}
       </div>
     );
@@ -152,42 +153,44 @@ export function OrderSheetScreen() {
   return (
     <div className={styles.page}>
       <AppBar title={texts.orderSheet} onBack={() => route.pop()} />
-      <div className={styles.views}>
-        <SegmentedButtons
-          label={texts.roundsSent(sent.count)}
-          segments={[
-            { value: 'round', label: texts.roundNewTab },
-            { value: 'whole', label: texts.roundWholeTab },
-          ]}
-          selected={view}
-          onChange={setView}
-        />
-      </div>
-      {showRound ? (
-        <main className={styles.body}>
-          <CartoonCard padding="6px 16px">
-            <h2 className={styles.round}>{texts.roundTitle(base.count + 1)}</h2>
-            <p className={styles.sent}>{texts.roundsSent(sent.count)}</p>
-            {changes.empty ? (
-              <p className={styles.nothing}>
-                <strong>{texts.roundNothingNew}</strong>
-                <span>{texts.roundNothingNewHint}</span>
-              </p>
-            ) : (
-              <ul className={styles.lines}>
-                {changes.added.map((line, index) => (
-                  <_SheetLine key={`a${index}`} line={line} texts={texts} />
-                ))}
-                {changes.removed.map((line, index) => (
-                  <_SheetLine key={`r${index}`} line={line} texts={texts} removed />
-                ))}
-              </ul>
-            )}
-          </CartoonCard>
-        </main>
-      ) : (
-        wholeSheet
-      )}
+      <main className={styles.rounds}>
+        <div className={styles.views}>
+          <SegmentedButtons
+            label={texts.roundsSent(sent.count)}
+            segments={[
+              { value: 'round', label: texts.roundNewTab },
+              { value: 'whole', label: texts.roundWholeTab },
+            ]}
+            selected={view}
+            onChange={setView}
+          />
+        </div>
+        {showRound ? (
+          <div className={styles.body}>
+            <CartoonCard padding="6px 16px">
+              <h2 className={styles.round}>{texts.roundTitle(base.count + 1)}</h2>
+              <p className={styles.sent}>{texts.roundsSent(sent.count)}</p>
+              {changes.empty ? (
+                <p className={styles.nothing}>
+                  <strong>{texts.roundNothingNew}</strong>
+                  <span>{texts.roundNothingNewHint}</span>
+                </p>
+              ) : (
+                <ul className={styles.lines}>
+                  {changes.added.map((line, index) => (
+                    <_SheetLine key={`a${index}`} line={line} texts={texts} />
+                  ))}
+                  {changes.removed.map((line, index) => (
+                    <_SheetLine key={`r${index}`} line={line} texts={texts} removed />
+                  ))}
+                </ul>
+              )}
+            </CartoonCard>
+          </div>
+        ) : (
+          wholeSheet('div')
+        )}
+      </main>
       {buttons}
     </div>
   );
