@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { artifact, expectNoAxeViolations } from './support/page_checks';
+import { itemCard, openAddSheet, openPerson, settled, texts } from './support/person_page';
 import { openWith, orderOf, seedOrder } from './support/seeded_order';
 import { shares, stubShare } from './support/share_stub';
 import { isolated } from './support/user_text';
@@ -88,6 +89,72 @@ test.describe('the order sheet', () => {
     await expect.poll(() => shares(page)).toEqual([{ text: sheet, files: [] }]);
     await expect(page.getByRole('button', { name: 'ابعت' })).toBeEnabled();
     await expect(page.getByRole('status')).toHaveText('');
+  });
+});
+
+test.describe('by rounds', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the second round holds exactly what changed; the rounds outlive a reload, the whole order reads as before', async ({
+    page,
+  }) => {
+    await stubShare(page);
+    await seedOrder(page, typical);
+    await openSheet(page);
+    await page.getByRole('button', { name: 'ابعت' }).click();
+    await expect.poll(() => shares(page)).toEqual([{ text: sheet, files: [] }]);
+    await settled(page);
+
+    // After the first round a dish goes and another comes.
+    await page.goBack();
+    await openPerson(page, 'سارة');
+    await itemCard(page, 'كشري كبير').getByRole('button').click();
+    const edit = page.getByRole('dialog', { name: texts.edit });
+    await edit.getByRole('button', { name: texts.remove }).click();
+    await expect(page.getByRole('status')).toContainText('اتمسح كشري كبير');
+    const add = await openAddSheet(page);
+    await add.getByLabel(texts.name).fill('عصير قصب');
+    await add.getByLabel(texts.price).fill('20');
+    await add.getByRole('button', { name: texts.addOne, exact: true }).click();
+    await expect(add).toHaveCount(0);
+    await settled(page);
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'ورقة الطلب' }).click();
+    await expect(page.getByRole('heading', { name: 'الدور التاني' })).toBeVisible();
+    await expect(page.getByText('اتبعت دور واحد لحد دلوقتي')).toBeVisible();
+    const lines = page.getByRole('main').getByRole('listitem');
+    await expect(lines).toHaveCount(2);
+    await expect(lines.nth(0)).toContainText('عصير قصب');
+    await expect(lines.nth(1)).toContainText('اتشال');
+    await expect(lines.nth(1)).toContainText('كشري كبير');
+    await artifact(page, 'order_sheet_round');
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'انسخ' }).click();
+    await expect(page.getByText('اتنسخ', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'الدور التاني\nعصير قصب ×1\nاتشال: كشري كبير ×1',
+    );
+    await settled(page);
+
+    await page.reload();
+    await openSheet(page);
+    await expect(page.getByRole('heading', { name: 'الدور التالت' })).toBeVisible();
+    await expect(page.getByText('اتبعت دورين لحد دلوقتي')).toBeVisible();
+    await expect(page.getByText('مفيش جديد من آخر دور')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ابعت' })).toHaveCount(0);
+
+    await page.getByRole('radio', { name: 'الطلب كله' }).click();
+    await expect(lines).toHaveCount(3);
+    await page.getByRole('button', { name: 'ابعت' }).click();
+    await expect
+      .poll(() => shares(page))
+      .toEqual([
+        {
+          text: ['شاي ×7   (سكر برة ×3، تقيل ×4)', 'عصير قصب ×1', 'Pepsi ×4   (ساقع ×1)'].join('\n'),
+          files: [],
+        },
+      ]);
   });
 });
 

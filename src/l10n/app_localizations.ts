@@ -130,6 +130,20 @@ export interface AppLocalizations {
   readonly noOrdersYet: string;
   readonly copy: string;
   readonly send: string;
+  /** The tab of what changed since the last round sent to the waiter. */
+  readonly roundNewTab: string;
+  /** The tab of the whole order, as the sheet is without rounds. */
+  readonly roundWholeTab: string;
+  /** Marks a dish, or portions of it, sent in an earlier round and no longer ordered. */
+  readonly roundRemoved: string;
+  readonly roundNothingNew: string;
+  readonly roundNothingNewHint: string;
+  /** The heading of round `number` (from 1), also the first line of its text. */
+  roundTitle(number: number): string;
+  /** How many rounds went to the waiter so far. */
+  roundsSent(count: number): string;
+  /** One line of a round's text for portions taken away since. */
+  roundRemovedLine(line: string): string;
 
   // The share link screen.
   readonly shareLinkIntro: string;

@@ -1,6 +1,18 @@
 import type { AppLocalizations } from './app_localizations';
 
 const pluralRules = new Intl.PluralRules('ar');
+const roundOrdinals = [
+  'الأول',
+  'التاني',
+  'التالت',
+  'الرابع',
+  'الخامس',
+  'السادس',
+  'السابع',
+  'التامن',
+  'التاسع',
+  'العاشر',
+];
 
 /** Egyptian Arabic in a colloquial register; every number in Western digits. */
 export class AppLocalizationsAr implements AppLocalizations {
@@ -95,6 +107,11 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly noOrdersYet = 'مفيش طلبات لسه';
   readonly copy = 'انسخ';
   readonly send = 'ابعت';
+  readonly roundNewTab = 'الجديد';
+  readonly roundWholeTab = 'الطلب كله';
+  readonly roundRemoved = 'اتشال';
+  readonly roundNothingNew = 'مفيش جديد من آخر دور';
+  readonly roundNothingNewHint = 'أي طلب تزوّده هيظهر هنا للدور الجاي';
 
   readonly shareLinkIntro =
     'لينك واحد للشلة كلها. كل واحد يختار اسمه ويشوف طلباته ونصيبه، من غير ما ينزّل التطبيق.';
@@ -214,6 +231,28 @@ export class AppLocalizationsAr implements AppLocalizations {
       default:
         return `${count} طلبات`;
     }
+  }
+
+  roundTitle(number: number): string {
+    const ordinal = roundOrdinals[number - 1];
+    return ordinal === undefined ? `الدور ${number}` : `الدور ${ordinal}`;
+  }
+
+  roundsSent(count: number): string {
+    switch (pluralRules.select(count)) {
+      case 'one':
+        return 'اتبعت دور واحد لحد دلوقتي';
+      case 'two':
+        return 'اتبعت دورين لحد دلوقتي';
+      case 'few':
+        return `اتبعت ${count} أدوار لحد دلوقتي`;
+      default:
+        return `اتبعت ${count} دور لحد دلوقتي`;
+    }
+  }
+
+  roundRemovedLine(line: string): string {
+    return `${this.roundRemoved}: ${line}`;
   }
 
   itemCount(name: string, quantity: number): string {

@@ -1,7 +1,11 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OrderCodec } from '../serialization/order_codec';
-import { sharedSnapshotArbitrary, validSnapshotArbitrary } from '../testing/arbitraries';
+import {
+  roundsSnapshotArbitrary,
+  sharedSnapshotArbitrary,
+  validSnapshotArbitrary,
+} from '../testing/arbitraries';
 import { RepairDraft } from './repair_draft';
 import type { RepairField } from './repair_draft';
 
@@ -57,7 +61,7 @@ function field(draft: RepairDraft, group: number, key: string): RepairField {
 
 describe('RepairDraft.fromRaw', () => {
   it.each([
-    ['schema version 4', JSON.stringify(order([], [], { schemaVersion: 4 }))],
+    ['schema version 5', JSON.stringify(order([], [], { schemaVersion: 5 }))],
     ['a text schema version', JSON.stringify(order([], [], { schemaVersion: '2' }))],
     ['people that are not an array', JSON.stringify({ ...order([]), people: {} })],
     ['no extras', JSON.stringify({ people: [] })],
@@ -203,6 +207,59 @@ describe('shared dishes', () => {
     expect(draft.legacy).toBe(true);
     draft.repairMetadata();
     expect('shared' in root(draft)).toBe(false);
+  });
+});
+
+describe('rounds sent to the waiter', () => {
+  const sent = { count: 2, sent: [{ name: 'فول', qty: 1, notes: [] }] };
+
+  it.each([
+    [
+      'keeps well-formed rounds of a version-4 text',
+      order([person('a')], [], { schemaVersion: 4, shared: [], rounds: sent }),
+      4,
+      2,
+    ],
+    ['moves a version-2 text holding rounds to version 4', order([person('a')], [], { rounds: sent }), 4, 2],
+    [
+      'drops rounds that do not read, back to the version of the dishes',
+      order([person('a'), person('b')], [], {
+        schemaVersion: 4,
+        shared: [{ ...item('s1'), people: ['a', 'b'] }],
+        rounds: { count: 'two', sent: [] },
+      }),
+      3,
+      0,
+    ],
+    [
+      'drops rounds that break a rule',
+      order([person('a')], [], {
+        schemaVersion: 4,
+        shared: [],
+        rounds: { count: 1, sent: [{ name: 'فول', qty: 0, notes: [] }] },
+      }),
+      2,
+      0,
+    ],
+    [
+      'drops rounds of nothing sent',
+      order([person('a')], [], { schemaVersion: 4, rounds: { count: 0, sent: [] } }),
+      2,
+      0,
+    ],
+  ])('%s', (_, stored, version, count) => {
+    const draft = draftOf(stored);
+    expect(draft.legacy).toBe(false);
+    expect(draft.groups.map((group) => group.label)).toContain('person');
+    draft.repairMetadata();
+    expect(root(draft).schemaVersion).toBe(version);
+    expect(OrderCodec.decode(draft.json).rounds.count).toBe(count);
+  });
+
+  it('drops the member from a legacy draft, whose form never had rounds', () => {
+    const draft = draftOf({ people: [], extras: [], rounds: sent });
+    draft.repairMetadata();
+    expect('rounds' in root(draft)).toBe(false);
   });
 });
 
@@ -369,19 +426,23 @@ describe('repairMetadata', () => {
 
   it('turns any valid stored order back into a payload that decodes to it', async () => {
     await fc.assert(
-      fc.property(fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary), (snapshot) => {
-        const text = OrderCodec.encode(snapshot);
-        const draft = draftOf(text);
-        expect(draft.json).toBe(text);
-        expect(draft.groups.every((group) => group.fields.every((entry) => !entry.invalid))).toBe(true);
-        expect(draft.groups.every((group) => !group.sharersInvalid)).toBe(true);
-        draft.repairMetadata();
-        const decoded = OrderCodec.decode(draft.json);
-        expect(decoded.people).toHaveLength(snapshot.people.length);
-        expect(decoded.sharedItems.map((dish) => dish.people)).toEqual(
-          snapshot.sharedItems.map((dish) => dish.people),
-        );
-      }),
+      fc.property(
+        fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary, roundsSnapshotArbitrary),
+        (snapshot) => {
+          const text = OrderCodec.encode(snapshot);
+          const draft = draftOf(text);
+          expect(draft.json).toBe(text);
+          expect(draft.groups.every((group) => group.fields.every((entry) => !entry.invalid))).toBe(true);
+          expect(draft.groups.every((group) => !group.sharersInvalid)).toBe(true);
+          draft.repairMetadata();
+          const decoded = OrderCodec.decode(draft.json);
+          expect(decoded.people).toHaveLength(snapshot.people.length);
+          expect(decoded.sharedItems.map((dish) => dish.people)).toEqual(
+            snapshot.sharedItems.map((dish) => dish.people),
+          );
+          expect(decoded.rounds).toEqual(snapshot.rounds);
+        },
+      ),
       { numRuns: 100 },
     );
   });
@@ -431,10 +492,11 @@ describe('fuzzing', () => {
   );
   const draftLike = fc
     .record({
-      schemaVersion: fc.constantFrom(undefined, 1, 2, 3),
+      schemaVersion: fc.constantFrom(undefined, 1, 2, 3, 4),
       people: fc.array(fc.oneof(rowValue, fc.record({ items: fc.array(rowValue) }))),
       extras: fc.array(rowValue),
       shared: fc.oneof(fc.array(rowValue), fc.jsonValue()),
+      rounds: fc.oneof(fc.record({ count: fc.integer(), sent: fc.array(fc.jsonValue()) }), fc.jsonValue()),
       orderId: fc.jsonValue(),
       createdAt: fc.jsonValue(),
     })

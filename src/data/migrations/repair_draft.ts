@@ -4,7 +4,7 @@
  * lexemes, so a damaged number is shown as it was stored and written back unchanged unless edited.
  */
 import { LosslessNumber, stringify } from 'lossless-json';
-import { OrderPolicy } from '../../domain/orders/validation';
+import { OrderPolicy, checkRounds } from '../../domain/orders/validation';
 import {
   extraNameMaxGraphemes,
   fixedExtraMax,
@@ -25,6 +25,7 @@ import {
   member,
   numericallyEquals,
   parseLossless,
+  readSentRounds,
   withinPayloadLimit,
 } from '../serialization/order_codec';
 import type { JsonObject } from '../serialization/order_codec';
@@ -222,7 +223,7 @@ export class RepairDraft {
 
   /**
    * A draft of `raw`, or undefined unless it is a text within the payload limit holding a JSON object
-   * with a schema version of 1, 2, 3 or none, and "people" and "extras" arrays. Never throws.
+   * with a schema version of 1 to 4 or none, and "people" and "extras" arrays. Never throws.
    */
   static fromRaw(raw: unknown, options: RepairDraftOptions = {}): RepairDraft | undefined {
     try {
@@ -231,7 +232,7 @@ export class RepairDraft {
       if (!isJsonObject(root)) return undefined;
       if (Object.hasOwn(root, 'schemaVersion')) {
         const version = member(root, 'schemaVersion');
-        if (![1, 2, 3].some((known) => numericallyEquals(version, known))) return undefined;
+        if (![1, 2, 3, 4].some((known) => numericallyEquals(version, known))) return undefined;
       }
       if (!Array.isArray(member(root, 'people')) || !Array.isArray(member(root, 'extras'))) return undefined;
       return new RepairDraft(root, options);
@@ -240,10 +241,10 @@ export class RepairDraft {
     }
   }
 
-  /** True for the previous release's form: any draft whose schema version is neither 2 nor 3. */
+  /** True for the previous release's form: any draft whose schema version is not 2, 3 or 4. */
   get legacy(): boolean {
     const version = member(this.#root, 'schemaVersion');
-    return !numericallyEquals(version, 2) && !numericallyEquals(version, 3);
+    return ![2, 3, 4].some((known) => numericallyEquals(version, known));
   }
 
   /**
@@ -307,7 +308,9 @@ export class RepairDraft {
    * type: ids, avatar seeds, missing notes and lists, recency stamps, and the order's own metadata.
    * A shared dish keeps the people the draft knows, each once; one left with a single person becomes
    * that person's own item, as when a person is deleted, and the schema version follows whether any
-   * dish is left. Rows that are not objects, and dishes left with nobody, are left for the user to remove.
+   * dish is left. What was sent to the waiter is kept as it is when it reads and holds; nobody can type
+   * it, and it counts in no share, so one that does not is dropped rather than left to block the repair.
+   * Rows that are not objects, and dishes left with nobody, are left for the user to remove.
    */
   repairMetadata(): void {
     const legacy = this.legacy;
@@ -350,8 +353,9 @@ export class RepairDraft {
 
     const shared = this.#array('shared');
     if (legacy) {
-      // The previous release's form has no shared dishes, and its decoder refuses the member.
+      // The previous release's form has no shared dishes nor rounds, and its decoder refuses the members.
       delete this.#root.shared;
+      delete this.#root.rounds;
     } else {
       this.#repairShared(shared, identify, () => ++sequence);
     }
@@ -376,14 +380,32 @@ export class RepairDraft {
     }
     // The repository numbers the repaired order itself, one above what is stored.
     this.#root.revision = new LosslessNumber('0');
-    // The version follows the dishes, as the encoder writes it; a draft that never had them is left as it is.
+    // The version follows the rounds and the dishes, as the encoder writes it; a draft that never had
+    // either is left as it is.
     const version = member(this.#root, 'schemaVersion');
-    if (this.#array('shared').length > 0) {
+    if (this.#keepRounds()) {
+      if (!Array.isArray(member(this.#root, 'shared'))) this.#root.shared = [];
+      if (!numericallyEquals(version, 4)) this.#root.schemaVersion = new LosslessNumber('4');
+    } else if (this.#array('shared').length > 0) {
       if (!numericallyEquals(version, 3)) this.#root.schemaVersion = new LosslessNumber('3');
-    } else if (Object.hasOwn(this.#root, 'shared')) {
+    } else if (Object.hasOwn(this.#root, 'shared') || numericallyEquals(version, 4)) {
       delete this.#root.shared;
       if (!numericallyEquals(version, 2)) this.#root.schemaVersion = new LosslessNumber('2');
     }
+  }
+
+  /** Whether the draft holds rounds worth keeping; drops a member that does not read or hold. */
+  #keepRounds(): boolean {
+    if (!Object.hasOwn(this.#root, 'rounds')) return false;
+    try {
+      const rounds = readSentRounds(member(this.#root, 'rounds'));
+      checkRounds(rounds);
+      if (rounds.any) return true;
+    } catch {
+      // Dropped below.
+    }
+    delete this.#root.rounds;
+    return false;
   }
 
   #repairShared(shared: unknown[], identify: (row: JsonObject) => void, nextStamp: () => number): void {

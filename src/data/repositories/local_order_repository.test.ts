@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Extra, OrderFailure } from '../../domain/models';
 import type { OrderError, OrderSnapshot } from '../../domain/models';
+import { groupOrder } from '../../domain/orders/grouping';
+import { markRound } from '../../domain/orders/rounds';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
@@ -32,6 +34,12 @@ function snapshotAt(
     extras: [Extra.vat()],
   });
 }
+
+/** The order at `revision` + 1 with its sheet sent to the waiter as the first round. */
+const roundAfter = (revision: number) => {
+  const before = snapshotAt(revision);
+  return markRound(before, groupOrder(before.people));
+};
 
 const payloadOf = (revision: number, options?: Parameters<typeof snapshotAt>[1]) =>
   OrderCodec.encode(snapshotAt(revision, options));
@@ -126,8 +134,8 @@ describe('load', () => {
       false,
     ],
     [
-      'a current row of schema version 4',
-      [row('current', 5, payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":4')), readableRecovery],
+      'a current row of schema version 5',
+      [row('current', 5, payloadOf(5).replace('"schemaVersion":2', '"schemaVersion":5')), readableRecovery],
       undefined,
       'unsupported',
       false,
@@ -367,6 +375,42 @@ describe('commit', () => {
   });
 });
 
+describe('rounds sent to the waiter', () => {
+  it('are stored with the order, load back after a restart, and stay out of the recovery copy before them', async () => {
+    const first = await harness();
+    await first.repository.load();
+    await first.repository.commit(snapshotAt(1), 0, 'op-1');
+    await first.repository.commit(roundAfter(1), 1, 'op-2');
+    const rows = first.dump().snapshots as { slot: string; payload: string }[];
+    expect(rows.find((entry) => entry.slot === 'recovery')?.payload).toBe(payloadOf(1));
+    await first.repository.close();
+    open.splice(open.indexOf(first), 1);
+
+    const database = await openOrderDatabase(await openNodeConnection(first.path));
+    const reopened = new LocalOrderRepository({
+      database,
+      readLegacy: () => undefined,
+      newId: idSource(),
+      now: () => now,
+    });
+    const loaded = await reopened.load();
+    await reopened.close();
+    expect(loaded.status).toBe('ready');
+    expect(loaded.snapshot?.rounds).toEqual(roundAfter(1).rounds);
+    expect(loaded.snapshot?.rounds.lines.map((line) => [line.name, line.qty])).toEqual([['كشري', 2]]);
+  });
+
+  it('survive a repair of the stored text', async () => {
+    const stored = OrderCodec.encode(roundAfter(6)).replace('"revision":7', '"revision":3');
+    const { repository } = await harness({ seed: [row('current', 7, stored)] });
+    expect((await repository.load()).status).toBe('corrupt');
+    const draft = repository.repairDraft!;
+    draft.repairMetadata();
+    const repaired = await repository.repair(draft.json);
+    expect(repaired.rounds).toEqual(roundAfter(6).rounds);
+  });
+});
+
 describe('recover', () => {
   it('sets a corrupt revision 7 aside and stores a new order as revision 8', async () => {
     const damaged = '{"schemaVersion":2,"people":"?"}';
@@ -535,6 +579,16 @@ describe('every failing statement', () => {
           await repository.commit(snapshotAt(1), 0, 'op-1');
         },
         run: (repository) => repository.commit(snapshotAt(2, { price: 10 }), 1, 'op-2'),
+      },
+    ],
+    [
+      'a commit that marks a round',
+      {
+        prepare: async (repository) => {
+          await repository.load();
+          await repository.commit(snapshotAt(1), 0, 'op-1');
+        },
+        run: (repository) => repository.commit(roundAfter(1), 1, 'op-2'),
       },
     ],
     [

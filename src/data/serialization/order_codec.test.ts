@@ -1,10 +1,16 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { Extra, OrderFailure, SharedItem } from '../../domain/models';
+import { Bill } from '../../domain/billing/bill';
+import { Extra, OrderFailure, SentRounds, SharedItem } from '../../domain/models';
+import { receiptPayload } from '../../domain/sharing/shared_receipt';
 import type { OrderError, OrderSnapshot } from '../../domain/models';
 import { createdAt, extra, item, order, person } from '../../domain/testing/builders';
-import { sharedSnapshotArbitrary, validSnapshotArbitrary } from '../testing/arbitraries';
+import {
+  roundsSnapshotArbitrary,
+  sharedSnapshotArbitrary,
+  validSnapshotArbitrary,
+} from '../testing/arbitraries';
 import {
   OrderCodec,
   isJsonObject,
@@ -105,7 +111,7 @@ describe('OrderCodec.decode', () => {
   });
 
   it.each([
-    ['schema version 4', sampleJson.replace('"schemaVersion":2', '"schemaVersion":4'), 'unsupported'],
+    ['schema version 5', sampleJson.replace('"schemaVersion":2', '"schemaVersion":5'), 'unsupported'],
     [
       'schema version 3 without its dishes',
       sampleJson.replace('"schemaVersion":2', '"schemaVersion":3'),
@@ -282,7 +288,7 @@ describe('OrderCodec.decode', () => {
     it('throws only OrderFailure for mutated valid payloads', async () => {
       const mutated = fc
         .tuple(
-          fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary),
+          fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary, roundsSnapshotArbitrary),
           fc.array(fc.tuple(fc.nat(), fc.nat(), fc.string({ unit: 'binary', maxLength: 8 })), {
             minLength: 1,
             maxLength: 4,
@@ -301,7 +307,11 @@ describe('OrderCodec.decode', () => {
 
     it('throws only OrderFailure when members are swapped for other JSON values', async () => {
       const swapped = fc
-        .tuple(fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary), fc.nat(), fc.jsonValue())
+        .tuple(
+          fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary, roundsSnapshotArbitrary),
+          fc.nat(),
+          fc.jsonValue(),
+        )
         .map(([snapshot, pick, replacement]) => {
           const text = OrderCodec.encode(snapshot);
           const members = [...text.matchAll(/"[A-Za-z]+":/g)];
@@ -413,5 +423,98 @@ describe('shared dishes', () => {
       ),
     });
     expect(failureOf(() => OrderCodec.encode(heavy))).toBe('limit');
+  });
+});
+
+describe('rounds sent to the waiter', () => {
+  const rounds = new SentRounds({
+    count: 2,
+    lines: [{ name: 'شاي', qty: 2, notes: [{ note: 'سكر زيادة', count: 2 }] }],
+  });
+  const sent = sample.copyWith({ rounds });
+  const sentJson =
+    sampleJson.replace('"schemaVersion":2', '"schemaVersion":4').slice(0, -1) +
+    ',"shared":[],"rounds":{"count":2,"sent":[{"name":"شاي","qty":2,"notes":[{"note":"سكر زيادة","count":2}]}]}}';
+
+  /** What a build that reads versions 2 and 3 does first with a stored text. */
+  const versionThreeReader = (text: string) => {
+    const root = parseLossless(text);
+    if (!isJsonObject(root)) throw new OrderFailure('invalid');
+    const version = member(root, 'schemaVersion');
+    if (!numericallyEquals(version, 2) && !numericallyEquals(version, 3))
+      throw new OrderFailure('unsupported');
+  };
+
+  it('writes an order with rounds as version 4, "shared" always, then "rounds"', () => {
+    expect(OrderCodec.encode(sent)).toBe(sentJson);
+    expect(plainSnapshot(OrderCodec.decode(sentJson))).toEqual(plainSnapshot(sent));
+    expect(OrderCodec.decode(sentJson).rounds).toEqual(rounds);
+  });
+
+  it('round-trips orders with rounds, and a build without them refuses every one', async () => {
+    await fc.assert(
+      fc.property(roundsSnapshotArbitrary, (snapshot) => {
+        const text = OrderCodec.encode(snapshot);
+        const decoded = OrderCodec.decode(text);
+        expect(plainSnapshot(decoded)).toEqual(plainSnapshot(snapshot));
+        expect(decoded.rounds).toEqual(snapshot.rounds);
+        expect(OrderCodec.encode(decoded)).toBe(text);
+        expect(failureOf(() => versionThreeReader(text))).toBe('unsupported');
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('writes an order whose rounds are none exactly as before rounds existed', () => {
+    expect(OrderCodec.encode(sample.copyWith({ rounds: SentRounds.none }))).toBe(sampleJson);
+  });
+
+  const roundsOf = (value: string) => sentJson.replace(/"rounds":.*\}$/, `"rounds":${value}}`);
+  it.each([
+    [
+      'a version-2 text holding "rounds"',
+      sampleJson.slice(0, -1) + ',"rounds":{"count":1,"sent":[]}}',
+      'invalid',
+    ],
+    [
+      'a version-3 text holding "rounds"',
+      sentJson.replace('"schemaVersion":4', '"schemaVersion":3'),
+      'invalid',
+    ],
+    ['a version-4 text without "shared"', sentJson.replace('"shared":[],', ''), 'invalid'],
+    ['a version-4 text without "rounds"', sentJson.replace(/,"rounds":.*\}$/, '}'), 'invalid'],
+    ['rounds of count 0 and nothing sent', roundsOf('{"count":0,"sent":[]}'), 'none'],
+    ['rounds that are not an object', roundsOf('[]'), 'invalid'],
+    ['a sent line without notes', roundsOf('{"count":1,"sent":[{"name":"شاي","qty":1}]}'), 'invalid'],
+    [
+      'a sent quantity of 1.0',
+      roundsOf('{"count":1,"sent":[{"name":"شاي","qty":1.0,"notes":[]}]}'),
+      'invalid',
+    ],
+    [
+      'a note counted past its dish',
+      roundsOf('{"count":1,"sent":[{"name":"شاي","qty":1,"notes":[{"note":"تقيل","count":2}]}]}'),
+      'limit',
+    ],
+    [
+      'one dish sent twice',
+      roundsOf('{"count":1,"sent":[{"name":"شاي","qty":1,"notes":[]},{"name":"شاي","qty":1,"notes":[]}]}'),
+      'duplicate',
+    ],
+  ])('reads %s as %s', (_, text, code) => {
+    expect(failureOf(() => OrderCodec.decode(text))).toBe(code);
+  });
+
+  it('refuses "rounds" in the previous release\'s form', () => {
+    const legacy = '{"people":[],"extras":[],"rounds":{"count":1,"sent":[]}}';
+    const options = { legacy: true, importedAt: createdAt, importedId: 'imported-1' };
+    expect(failureOf(() => OrderCodec.decode(legacy, options))).toBe('invalid');
+  });
+
+  it('leaves the rounds out of the receipt friends see, and out of the bill', () => {
+    expect(receiptPayload(sent, 3)).toEqual(receiptPayload(sample, 3));
+    expect(Bill.compute(sent.people, sent.extras).grandDue).toBe(
+      Bill.compute(sample.people, sample.extras).grandDue,
+    );
   });
 });

@@ -2,7 +2,9 @@
  * The JSON form of an order, and the reader of the previous release's form. An order without shared
  * dishes is written as schema version 2, exactly as before them; one with shared dishes as version 3,
  * which adds the member "shared", so that a build knowing only version 2 refuses it as unsupported
- * instead of dropping the dishes on its next save.
+ * instead of dropping the dishes on its next save. An order whose sheet has gone to the waiter in
+ * rounds is written as version 4, which always holds "shared" (possibly empty) and adds "rounds", for
+ * the same reason: a build that reads only 2 and 3 must refuse it rather than forget what was sent.
  * Both directions validate and apply the same size limit, so nothing written here is refused when it
  * is read back. Numbers are read by their lexemes: an integer member must be written as a JSON
  * integer (2.0 and 1e3 are refused) and is read exactly, as a bigint, before any range check.
@@ -15,6 +17,7 @@ import {
   OrderItem,
   OrderSnapshot,
   Person,
+  SentRounds,
   SharedItem,
   isExtraKind,
 } from '../../domain/models';
@@ -25,6 +28,8 @@ import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
 export const schemaVersion = 2;
 /** The form of an order with shared dishes. */
 export const sharedSchemaVersion = 3;
+/** The form of an order whose sheet has been sent to the waiter. */
+export const roundsSchemaVersion = 4;
 export const legacySchemaVersion = 1;
 /** 5 MiB: the most a payload may hold, in UTF-16 code units and in UTF-8 bytes. */
 export const payloadLimit = 5_242_880;
@@ -183,18 +188,53 @@ interface ExtraFields {
   readonly value: number;
 }
 
-/** Whether the text is of the version with shared dishes; throws `unsupported` for any other it does not read. */
-function checkSchema(root: JsonObject, legacy: boolean): boolean {
+/** What the text's version holds beyond version 2; throws `unsupported` for a version it does not read. */
+function checkSchema(
+  root: JsonObject,
+  legacy: boolean,
+): { readonly shared: boolean; readonly rounds: boolean } {
   const version = member(root, 'schemaVersion');
   if (legacy) {
     if (Object.hasOwn(root, 'schemaVersion') && !numericallyEquals(version, legacySchemaVersion)) {
       throw new OrderFailure('unsupported');
     }
-    return false;
+    return { shared: false, rounds: false };
   }
-  if (numericallyEquals(version, sharedSchemaVersion)) return true;
+  if (numericallyEquals(version, roundsSchemaVersion)) return { shared: true, rounds: true };
+  if (numericallyEquals(version, sharedSchemaVersion)) return { shared: true, rounds: false };
   if (!numericallyEquals(version, schemaVersion)) throw new OrderFailure('unsupported');
-  return false;
+  return { shared: false, rounds: false };
+}
+
+/**
+ * What was sent to the waiter, from the member "rounds" of a version 4 text. Any other text holding
+ * the member is refused, as "shared" is: read as it claims to be, the rounds would be dropped.
+ */
+function readRounds(root: JsonObject, hasRounds: boolean): SentRounds {
+  if (!hasRounds) {
+    if (Object.hasOwn(root, 'rounds')) throw new OrderFailure('invalid');
+    return SentRounds.none;
+  }
+  return readSentRounds(member(root, 'rounds'));
+}
+
+/** The "rounds" member as the model holds it, unchecked against the rules; throws `invalid` for a wrong shape. */
+export function readSentRounds(value: unknown): SentRounds {
+  const rounds = object(value);
+  return new SentRounds({
+    count: integer(member(rounds, 'count')),
+    lines: array(member(rounds, 'sent')).map((element) => {
+      const line = object(element);
+      return {
+        name: text(member(line, 'name')),
+        qty: integer(member(line, 'qty')),
+        notes: array(member(line, 'notes')).map((entry) => {
+          const note = object(entry);
+          return { note: text(member(note, 'note')), count: integer(member(note, 'count')) };
+        }),
+      };
+    }),
+  });
 }
 
 /**
@@ -278,10 +318,12 @@ function buildPerson(fields: PersonFields, legacyClaim: number | undefined): Per
 
 function encodeSnapshot(snapshot: OrderSnapshot): string {
   // Members in this order, always all of them: the stored form is compared byte for byte. Without
-  // shared dishes the text is the version 2 form, byte for byte as before they existed.
-  const shared = snapshot.sharedItems.length > 0;
+  // shared dishes the text is the version 2 form, byte for byte as before they existed; without
+  // rounds, the form of before rounds existed.
+  const rounds = snapshot.rounds.any;
+  const shared = rounds || snapshot.sharedItems.length > 0;
   const form = {
-    schemaVersion: shared ? sharedSchemaVersion : schemaVersion,
+    schemaVersion: rounds ? roundsSchemaVersion : shared ? sharedSchemaVersion : schemaVersion,
     orderId: snapshot.id,
     revision: snapshot.revision,
     createdAt: formatIsoDateTime(snapshot.createdAt),
@@ -308,7 +350,7 @@ function encodeSnapshot(snapshot: OrderSnapshot): string {
     })),
   };
   if (!shared) return JSON.stringify(form);
-  return JSON.stringify({
+  const withShared = {
     ...form,
     shared: snapshot.sharedItems.map((dish) => ({
       id: dish.id,
@@ -319,6 +361,18 @@ function encodeSnapshot(snapshot: OrderSnapshot): string {
       useSequence: dish.useSequence,
       people: dish.people,
     })),
+  };
+  if (!rounds) return JSON.stringify(withShared);
+  return JSON.stringify({
+    ...withShared,
+    rounds: {
+      count: snapshot.rounds.count,
+      sent: snapshot.rounds.lines.map((line) => ({
+        name: line.name,
+        qty: line.qty,
+        notes: line.notes.map((note) => ({ note: note.note, count: note.count })),
+      })),
+    },
   });
 }
 
@@ -326,10 +380,11 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
   const legacy = options.legacy === true;
   if (!withinPayloadLimit(input)) throw new OrderFailure('limit');
   const root = object(parseLossless(input));
-  const hasShared = checkSchema(root, legacy);
+  const holds = checkSchema(root, legacy);
   const people = readPeople(root, legacy);
   const extras = readExtras(root);
-  const shared = readShared(root, hasShared);
+  const shared = readShared(root, holds.shared);
+  const rounds = readRounds(root, holds.rounds);
 
   let id: string;
   let createdAt: Date;
@@ -356,6 +411,7 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
     people: people.map((person) => buildPerson(person, person.legacyClaim)),
     extras: builtExtras,
     sharedItems: shared.map((dish) => new SharedItem(dish)),
+    rounds,
   });
   OrderPolicy.validate(snapshot);
   if (!legacy) return snapshot;

@@ -4,7 +4,8 @@
  * their length in code points, which is never below the grapheme count.
  */
 import * as fc from 'fast-check';
-import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../../domain/models';
+import { Extra, OrderItem, OrderSnapshot, Person, SentRounds, SharedItem } from '../../domain/models';
+import { groupOrder } from '../../domain/orders/grouping';
 
 const anyText = (maxLength: number) => fc.string({ unit: 'binary', maxLength });
 
@@ -121,4 +122,18 @@ export const sharedSnapshotArbitrary: fc.Arbitrary<OrderSnapshot> = validSnapsho
         fc.tuple(...Array.from({ length: count }, (_, index) => sharedItem(index, snapshot.people))),
       )
       .map((sharedItems) => snapshot.copyWith({ sharedItems })),
+  );
+
+/**
+ * Any valid snapshot, with or without shared dishes, whose sheet has gone to the waiter one to five
+ * times; what was sent is the sheet of some of its people, as it was when they alone had ordered.
+ */
+export const roundsSnapshotArbitrary: fc.Arbitrary<OrderSnapshot> = fc
+  .oneof(validSnapshotArbitrary, sharedSnapshotArbitrary)
+  .chain((snapshot) =>
+    fc
+      .tuple(fc.integer({ min: 1, max: 5 }), fc.subarray([...snapshot.people]))
+      .map(([count, people]) =>
+        snapshot.copyWith({ rounds: new SentRounds({ count, lines: groupOrder(people) }) }),
+      ),
   );

@@ -10,3 +10,5 @@ export { Person } from './person';
 export { SharedItem } from './shared_item';
 export type { SharedItemChanges, SharedItemInit } from './shared_item';
 export type { PaymentStatus, PersonChanges, PersonInit } from './person';
+export { SentLine, SentNote, SentRounds } from './sent_rounds';
+export type { SentLineInit, SentNoteInit, SentRoundsInit } from './sent_rounds';

@@ -1,6 +1,7 @@
 import { Extra } from './extra';
 import { OrderFailure } from './order_failure';
 import { Person, frozenList } from './person';
+import { SentRounds } from './sent_rounds';
 import { SharedItem } from './shared_item';
 import { initObject, safeInteger, textValue } from './checks';
 
@@ -11,6 +12,7 @@ export interface OrderSnapshotInit {
   readonly people?: readonly Person[];
   readonly extras?: readonly Extra[];
   readonly sharedItems?: readonly SharedItem[];
+  readonly rounds?: SentRounds;
 }
 
 export interface OrderSnapshotChanges {
@@ -18,6 +20,7 @@ export interface OrderSnapshotChanges {
   readonly people?: readonly Person[];
   readonly extras?: readonly Extra[];
   readonly sharedItems?: readonly SharedItem[];
+  readonly rounds?: SentRounds;
 }
 
 const noSharedItems: readonly SharedItem[] = Object.freeze([]);
@@ -30,6 +33,8 @@ export class OrderSnapshot {
   readonly extras: readonly Extra[];
   /** Dishes shared by several of the people, in the order they were added. Empty by default. */
   readonly sharedItems: readonly SharedItem[];
+  /** What the waiter's sheet has been sent so far; `SentRounds.none` by default. */
+  readonly rounds: SentRounds;
   readonly #createdAt: number;
 
   constructor(init: OrderSnapshotInit) {
@@ -44,6 +49,9 @@ export class OrderSnapshot {
     this.extras = frozenList(init.extras ?? [], Extra);
     this.sharedItems =
       init.sharedItems === undefined ? noSharedItems : frozenList(init.sharedItems, SharedItem);
+    const rounds = init.rounds ?? SentRounds.none;
+    if (!(rounds instanceof SentRounds)) throw new OrderFailure('invalid');
+    this.rounds = rounds;
     Object.freeze(this);
   }
 
@@ -64,6 +72,7 @@ export class OrderSnapshot {
       people: changes.people ?? this.people,
       extras: changes.extras ?? this.extras,
       sharedItems: changes.sharedItems ?? this.sharedItems,
+      rounds: changes.rounds ?? this.rounds,
     });
   }
 }

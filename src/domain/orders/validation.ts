@@ -5,6 +5,7 @@ import { vatBasisPoints, vatId } from '../models/extra';
 import type { Extra } from '../models/extra';
 import type { OrderItem } from '../models/order_item';
 import type { Person } from '../models/person';
+import type { SentRounds } from '../models/sent_rounds';
 import type { SharedItem } from '../models/shared_item';
 import { graphemesAtMost } from './graphemes';
 
@@ -43,6 +44,10 @@ export const percentExtraMin = 1;
 export const percentExtraMax = 10_000;
 /** The sum of the values of all fixed extras. */
 export const fixedTotalMax = 1_000_000_000;
+/** The dishes the waiter can hold: one per item and shared dish of a full order. */
+export const sentLinesMax = peopleMax * itemsPerPersonMax + sharedItemsMax;
+/** Every portion of a full order in one line. */
+export const sentQtyMax = qtyMax * sentLinesMax;
 
 // A snapshot is immutable all the way down, so one that passed need not be walked again; validation runs
 // several times per change (editor, session, encoder).
@@ -247,6 +252,55 @@ function check(snapshot: OrderSnapshot): void {
     if (extra.kind === 'fixed') fixedTotal += extra.value;
   }
   range(fixedTotal, 0, fixedTotalMax);
+  checkRounds(snapshot.rounds);
+}
+
+/**
+ * The rules of what was sent to the waiter: a sheet as grouping makes it (one line per dish key, one
+ * count per note key, no more noted portions than the dish has), within what a full order can hold,
+ * and nothing sent before the first round.
+ */
+export function checkRounds(rounds: SentRounds): void {
+  const { text, range, key } = OrderPolicy;
+  range(rounds.count, 0, revisionMax);
+  range(rounds.lines.length, 0, sentLinesMax);
+  if (rounds.count === 0 && rounds.lines.length > 0) throw new OrderFailure('invalid');
+  const dishKeys = new Set<string>();
+  for (const line of rounds.lines) {
+    text(line.name, itemNameMaxGraphemes);
+    const dishKey = key(line.name);
+    if (dishKeys.has(dishKey)) throw new OrderFailure('duplicate');
+    dishKeys.add(dishKey);
+    range(line.qty, qtyMin, sentQtyMax);
+    const noteKeys = new Set<string>();
+    let noted = 0;
+    for (const note of line.notes) {
+      text(note.note, itemNoteMaxGraphemes);
+      const noteKey = key(note.note);
+      if (noteKeys.has(noteKey)) throw new OrderFailure('duplicate');
+      noteKeys.add(noteKey);
+      range(note.count, 1, line.qty);
+      noted += note.count;
+    }
+    range(noted, 0, line.qty);
+  }
+}
+
+/** What each sent record passed; it is kept unchanged by every change but the marking of a round. */
+const roundsChecks = new WeakMap<SentRounds, boolean>();
+
+function roundsHold(rounds: SentRounds): boolean {
+  if (rounds.count === 0 && rounds.lines.length === 0) return true;
+  let ok = roundsChecks.get(rounds);
+  if (ok !== undefined) return ok;
+  try {
+    checkRounds(rounds);
+    ok = true;
+  } catch {
+    ok = false;
+  }
+  roundsChecks.set(rounds, ok);
+  return ok;
 }
 
 // Whether a snapshot obeys every rule, decided from what each person and extra brings: a person's own
@@ -312,6 +366,7 @@ function holds(snapshot: OrderSnapshot): boolean {
     if (extra.kind === 'fixed') fixedTotal += extra.value;
   }
   if (fixedTotal > fixedTotalMax) return false;
+  if (!roundsHold(snapshot.rounds)) return false;
   const people = new Map<string, Person>();
   for (const person of snapshot.people) people.set(person.id, person);
   passedPeople = people;

@@ -111,4 +111,64 @@ describe('OrderSheetScreen', () => {
     expect(screen.getByRole('button', { name: 'انسخ' }).query()).toBeNull();
     expect(screen.getByRole('button', { name: 'ابعت' }).query()).toBeNull();
   });
+
+  describe('by rounds', () => {
+    it('opens on what changed since the last round sent, as the next round, the whole order a tap away', async () => {
+      const { screen, controller } = await show();
+      await screen.getByRole('button', { name: 'انسخ' }).click();
+      await expect.poll(() => controller.snapshot.rounds.count).toBe(1);
+      // Still what was just sent, to send once more if need be.
+      await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeEnabled();
+      expect(screen.getByRole('radio', { name: 'الجديد' }).query()).toBeNull();
+
+      await controller.removeItem('sara', 'i2');
+      await controller.addItem('omar', item({ id: 'i4', name: 'عصير', price: 2000, qty: 1 }));
+      await expect.element(screen.getByRole('heading', { name: 'الدور التاني' })).toBeVisible();
+      await expect
+        .element(screen.getByRole('radio', { name: 'الجديد' }))
+        .toHaveAttribute('aria-checked', 'true');
+      const lines = screen.container.querySelectorAll('li');
+      expect([...lines].map((line) => line.textContent)).toEqual(['عصير×1', 'اتشالكشري×1']);
+      await screen.getByRole('button', { name: 'ابعت' }).click();
+      await expect.poll(() => controller.snapshot.rounds.count).toBe(2);
+      expect(platform.calls[1]).toEqual({
+        action: 'shareText',
+        text: 'الدور التاني\nعصير ×1\nاتشال: كشري ×1',
+      });
+      await expect.element(screen.getByText('اتبعت دورين لحد دلوقتي')).toBeVisible();
+      await expect.element(screen.getByRole('heading', { name: 'الدور التاني' })).toBeVisible();
+
+      await screen.getByRole('radio', { name: 'الطلب كله' }).click();
+      await screen.getByRole('button', { name: 'انسخ' }).click();
+      await expect.poll(() => platform.calls.length).toBe(3);
+      expect(platform.calls[2]).toEqual({ action: 'copy', text: 'شاي ×3   (سكر برة ×2)\nعصير ×1' });
+      // The whole order told the waiter nothing new: no round.
+      expect(controller.snapshot.rounds.count).toBe(2);
+    });
+
+    it('opened again after a round with nothing new, says so and offers nothing to send', async () => {
+      const controller = new SessionController({ saved });
+      await controller.markRoundSent(controller.orderSheet);
+      const { screen } = await show(controller);
+      await expect.element(screen.getByRole('heading', { name: 'الدور التاني' })).toBeVisible();
+      await expect.element(screen.getByText('مفيش جديد من آخر دور')).toBeVisible();
+      expect(screen.getByRole('button', { name: 'انسخ' }).query()).toBeNull();
+      await screen.getByRole('radio', { name: 'الطلب كله' }).click();
+      await expect.element(screen.getByRole('button', { name: 'انسخ' })).toBeEnabled();
+    });
+
+    it.each<[string, boolean, PlatformOutcome]>([
+      ['a dismissed share', false, 'dismissed'],
+      ['a failed share', false, 'failed'],
+      ['a failed copy', true, 'failed'],
+    ])('remembers nothing after %s', async (_, copy, outcome) => {
+      platform.outcome = outcome;
+      const { screen, controller } = await show();
+      await screen.getByRole('button', { name: copy ? 'انسخ' : 'ابعت' }).click();
+      await expect.poll(() => platform.calls.length).toBe(1);
+      await expect.element(screen.getByRole('button', { name: 'ابعت' })).toBeEnabled();
+      expect(controller.snapshot.rounds.any).toBe(false);
+      expect(screen.getByRole('radio', { name: 'الجديد' }).query()).toBeNull();
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groupOrder, NoteCount, OrderSheetLine } from '../../domain/orders/grouping';
+import { roundChanges } from '../../domain/orders/rounds';
 import { item, person } from '../../domain/testing/builders';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { OrderSheetScreen } from './order_sheet_screen';
@@ -30,5 +31,20 @@ describe('OrderSheetScreen texts', () => {
     ];
     expect(OrderSheetScreen.sheetText(texts, groupOrder(people))).toBe('شاي ×4   (سكر برة ×3)\nكشري ×1');
     expect(OrderSheetScreen.sheetText(texts, [])).toBe('');
+  });
+
+  it('roundText heads the round and holds only its changes, what was taken away marked so', () => {
+    const changes = roundChanges(
+      [new OrderSheetLine('شاي', 2, []), new OrderSheetLine('كشري', 1, [])],
+      [new OrderSheetLine('شاي', 3, [new NoteCount('سكر برة', 1)]), new OrderSheetLine('عصير', 1, [])],
+    );
+    expect(OrderSheetScreen.roundText(texts, 2, changes)).toBe(
+      'الدور التاني\nشاي ×1   (سكر برة ×1)\nعصير ×1\nاتشال: كشري ×1',
+    );
+    expect([texts.roundTitle(1), texts.roundTitle(10), texts.roundTitle(11)]).toEqual([
+      'الدور الأول',
+      'الدور العاشر',
+      'الدور 11',
+    ]);
   });
 });

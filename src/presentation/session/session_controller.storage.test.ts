@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { roundChanges } from '../../domain/orders/rounds';
 import { item } from '../../domain/testing/builders';
 import { LocalOrderRepository } from '../../data/repositories/local_order_repository';
 import { openNodeConnection } from '../../data/storage/node_connection';
@@ -78,6 +79,23 @@ describe('SessionController over a SQLite file', () => {
     expect(controller.error).toBe('stale');
     expect(controller.people.map((p) => p.name)).toEqual(['A']);
     expect(controller.lastUndo).toBe(token);
+  });
+
+  it('keeps the rounds sent through a restart, and the next round is only what changed', async () => {
+    const path = tempDatabasePath();
+    const { controller } = await sessionAt(path);
+    await controller.addPerson('منى');
+    const mona = controller.people[0]!.id;
+    await controller.addItem(mona, item({ id: 'tea', name: 'شاي', qty: 2 }));
+    expect(await controller.markRoundSent(controller.orderSheet)).toBe(true);
+    await controller.addItem(mona, item({ id: 'juice', name: 'عصير', qty: 1 }));
+
+    const reopened = await sessionAt(path);
+    const { rounds } = reopened.controller.snapshot;
+    expect(rounds.count).toBe(1);
+    const changes = roundChanges(rounds.lines, reopened.controller.orderSheet);
+    expect(changes.added.map((line) => [line.name, line.qty])).toEqual([['عصير', 1]]);
+    expect(changes.removed).toEqual([]);
   });
 
   it('an in-memory controller writes nothing', async () => {

@@ -440,3 +440,73 @@ describe('SessionController with shared dishes', () => {
     expect(controller.knownItemNames).toEqual(['  koshary ', 'شاي']);
   });
 });
+
+describe('rounds sent to the waiter', () => {
+  const names = (controller: SessionController) =>
+    controller.snapshot.rounds.lines.map((line) => `${line.name} ×${line.qty}`);
+
+  /** A controller whose order has one person with tea ×2 and koshari ×1, and its committer. */
+  async function dinner() {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository, newId: sequentialIds() });
+    await controller.addPerson('منى');
+    const mona = controller.people[0]!.id;
+    await controller.addItem(mona, item({ id: 'tea', name: 'شاي', qty: 2 }));
+    await controller.addItem(mona, item({ id: 'koshari', name: 'كشري', qty: 1 }));
+    return { repository, controller, mona };
+  }
+
+  it('commits the sheet as the next round, leaves the bill alone, and takes a repeat as done', async () => {
+    const { repository, controller } = await dinner();
+    const due = controller.bill.grandDue;
+    const sheet = controller.orderSheet;
+    expect(await controller.markRoundSent(sheet)).toBe(true);
+    expect(repository.commits.at(-1)?.snapshot.rounds.count).toBe(1);
+    expect(controller.snapshot.revision).toBe(4);
+    expect(names(controller)).toEqual(['شاي ×2', 'كشري ×1']);
+    expect(controller.bill.grandDue).toBe(due);
+    expect(controller.orderSheet).toEqual(sheet);
+
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    expect(await controller.markRoundSent(controller.orderSheet)).toBe(true);
+    expect([repository.commits.length, controller.snapshot.rounds.count, listener.mock.calls.length]).toEqual(
+      [4, 1, 0],
+    );
+  });
+
+  it('is no undo step: the change before stays undoable, and its undo keeps the rounds', async () => {
+    const { controller, mona } = await dinner();
+    await controller.markRoundSent(controller.orderSheet);
+    await controller.removeItem(mona, 'koshari');
+    const token = controller.lastUndo!;
+    expect(await controller.markRoundSent(controller.orderSheet)).toBe(true);
+    expect(controller.lastUndo).toBe(token);
+
+    expect(await controller.undo(token)).toBe(true);
+    expect(controller.people[0]?.items.map((entry) => entry.id)).toEqual(['tea', 'koshari']);
+    expect(controller.snapshot.rounds.count).toBe(2);
+    expect(names(controller)).toEqual(['شاي ×2']);
+    expect(await controller.undo(token)).toBe(false);
+  });
+
+  it('starts a new order with none, and undoing the new order brings its rounds back', async () => {
+    const { controller } = await dinner();
+    await controller.markRoundSent(controller.orderSheet);
+    await controller.reset();
+    expect(controller.snapshot.rounds.any).toBe(false);
+    expect(await controller.undo(controller.lastUndo!)).toBe(true);
+    expect([controller.snapshot.rounds.count, ...names(controller)]).toEqual([1, 'شاي ×2', 'كشري ×1']);
+  });
+
+  it('keeps the rounds and the pending undo as they were when the commit fails', async () => {
+    const { repository, controller, mona } = await dinner();
+    await controller.removeItem(mona, 'koshari');
+    const token = controller.lastUndo!;
+    repository.failWith = new Error('disk full');
+    expect(await controller.markRoundSent(controller.orderSheet)).toBe(false);
+    expect([controller.error, controller.snapshot.rounds.any]).toEqual(['storage', false]);
+    repository.failWith = undefined;
+    expect(await controller.undo(token)).toBe(true);
+  });
+});

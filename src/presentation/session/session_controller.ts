@@ -7,6 +7,7 @@ import { Person } from '../../domain/models/person';
 import type { SharedItem } from '../../domain/models/shared_item';
 import { groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
 import { OrderEditor } from '../../domain/orders/order_editor';
+import { markRound, roundChanges, type RoundLine } from '../../domain/orders/rounds';
 import { OrderPolicy } from '../../domain/orders/validation';
 
 /** What the controller needs of a repository: one optimistic commit per change. */
@@ -74,6 +75,11 @@ export class SessionController {
   #orderSheet: readonly OrderSheetLine[] | undefined;
   #knownItemNames: readonly string[] | undefined;
   #lastUndo: UndoToken | undefined;
+  /**
+   * What undoing `#lastUndo` restores once rounds were marked after it: the token callers hold stays
+   * the one accepted, and this one, on the revision now current, is the one applied.
+   */
+  #carriedUndo: UndoToken | undefined;
   #busy = false;
   #disposed = false;
   #error: OrderError | undefined;
@@ -303,17 +309,33 @@ export class SessionController {
     );
   }
 
+  /**
+   * Remembers that `sheet` (the order sheet as it was when copied or sent) reached the waiter, as the
+   * next round. A sheet with nothing new since the last round completes at once, with nothing stored.
+   * Not an undo step: what the waiter was handed cannot be taken back, so the undo of the change
+   * before stays on offer, and undoing it keeps the rounds (an undone new order brings back its own).
+   */
+  markRoundSent(sheet: readonly RoundLine[]): Promise<boolean> {
+    if (!this.#busy && !this.#disposed && roundChanges(this.#snapshot.rounds.lines, sheet).empty) {
+      return Promise.resolve(true);
+    }
+    return this._change((snapshot) => markRound(snapshot, sheet), { carryUndo: true });
+  }
+
   undo(token: UndoToken): Promise<boolean> {
     return this._change(
       (snapshot) => {
         if (token !== this.#lastUndo) throw new OrderFailure('stale');
-        return token.apply(snapshot);
+        return (this.#carriedUndo ?? token).apply(snapshot);
       },
       { undoing: true },
     );
   }
 
-  async _change(mutation: Mutation, options: { readonly undoing?: boolean } = {}): Promise<boolean> {
+  async _change(
+    mutation: Mutation,
+    options: { readonly undoing?: boolean; readonly carryUndo?: boolean } = {},
+  ): Promise<boolean> {
     if (this.#busy || this.#disposed) return false;
     this.#busy = true;
     this.#error = undefined;
@@ -327,7 +349,11 @@ export class SessionController {
       this.#bill = undefined;
       this.#orderSheet = undefined;
       this.#knownItemNames = undefined;
-      this.#lastUndo = options.undoing === true ? undefined : new UndoToken(old, next.id, next.revision);
+      if (options.carryUndo === true) this.#carryUndo(old, next);
+      else {
+        this.#lastUndo = options.undoing === true ? undefined : new UndoToken(old, next.id, next.revision);
+        this.#carriedUndo = undefined;
+      }
       this.#busy = false;
       this.#notify();
       return true;
@@ -337,6 +363,19 @@ export class SessionController {
       this.#notify();
       return false;
     }
+  }
+
+  /** Moves the pending undo onto `next`, a change that only marked a round, keeping that round. */
+  #carryUndo(old: OrderSnapshot, next: OrderSnapshot): void {
+    const pending = this.#carriedUndo ?? this.#lastUndo;
+    // A token already stale stays stale.
+    if (pending === undefined || pending.afterOrderId !== old.id || pending.afterRevision !== old.revision) {
+      return;
+    }
+    // Undoing a new order brings back the order before it with the rounds it had, not the new one's.
+    const before =
+      pending.before.id === next.id ? pending.before.copyWith({ rounds: next.rounds }) : pending.before;
+    this.#carriedUndo = new UndoToken(before, next.id, next.revision);
   }
 
   #notify(): void {
