@@ -136,7 +136,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly earlierLinksButton = 'لينكات طلبات سابقة';
   readonly newOrderWithLink =
     'كل الأسامي والطلبات هتتمسح، ولينك الطلبية دي هيفضل مفتوح لأصحابك لحد ما توقفه. متأكد؟';
-  readonly newOrderStopLink = 'وقف اللينك وابدأ';
+  readonly newOrderStopLink = 'وقّف اللينك كمان';
   readonly orderClearedLinkStopped = 'الطلبية اتمسحت ووقفنا اللينك';
   readonly orderClearedLinkKept = 'الطلبية اتمسحت، بس اللينك لسه شغال. وقفه من لينكات طلبات سابقة.';
 
