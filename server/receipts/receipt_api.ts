@@ -283,9 +283,7 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
           // The payload is stored as the JSON text that was checked on its way in; it is sent as it is.
           return reply
             .type('application/json; charset=utf-8')
-            .send(
-              `{"payload":${result.payload},"updatedAt":"${updatedAt}","expiresAt":"${expiresAt}"}`,
-            );
+            .send(`{"payload":${result.payload},"updatedAt":"${updatedAt}","expiresAt":"${expiresAt}"}`);
         },
       );
     },
