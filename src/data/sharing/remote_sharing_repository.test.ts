@@ -348,7 +348,9 @@ describe('the stored links', () => {
     const [old, published] = await repository.links();
     expect(old!.names).toBeUndefined();
     expect(published!.names).toEqual(['منى']);
-    const { repository: odd } = setUp({ stored: storeOf({ o1: entry({ names: 'منى' }), o2: entry({ names: [1] }) }) });
+    const { repository: odd } = setUp({
+      stored: storeOf({ o1: entry({ names: 'منى' }), o2: entry({ names: [1] }) }),
+    });
     expect((await odd.links()).map((link) => link.names)).toEqual([undefined, undefined]);
   });
 

@@ -26,7 +26,8 @@ class TestNetwork implements NetworkSignal {
 
 /** A session at revision 3 whose order already has a published link at that revision. */
 async function setUp(options: { links?: FakeSharingRepository } = {}) {
-  const sharing = options.links ?? new FakeSharingRepository([FakeSharingRepository.link('now', { source: 3 })]);
+  const sharing =
+    options.links ?? new FakeSharingRepository([FakeSharingRepository.link('now', { source: 3 })]);
   const session = new SessionController({ saved });
   const network = new TestNetwork();
   const controller = new SharingController({ sharing, session, network, retryMs: [1000, 2000, 4000] });

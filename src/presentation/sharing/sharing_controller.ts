@@ -23,8 +23,7 @@ export type LinkStatus =
   | { readonly kind: 'stopped' };
 
 export type SharingOutcome<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly error: SharingError };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: SharingError };
 
 /** Tells when the network comes back. */
 export interface NetworkSignal {
