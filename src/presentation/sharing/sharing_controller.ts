@@ -234,11 +234,9 @@ export class SharingController {
 
   #orderChanged(): void {
     const snapshot = this.#session.snapshot;
-    if (snapshot === this.#seen) {
-      // A change started or failed: nothing was stored.
-      this.#notify();
-      return;
-    }
+    // A change started or failed: nothing was stored, and nothing of the link changed. Staying quiet
+    // keeps screens that read only the order from drawing again at each step of a change.
+    if (snapshot === this.#seen) return;
     this.#seen = snapshot;
     if (this.#follows(snapshot)) this.#schedule(this.#quietMs);
     this.#notify();
