@@ -192,6 +192,26 @@ test.describe('links that do not open a receipt', () => {
     await artifact(page, 'receipt-page-expired');
   });
 
+  test('a stopped link’s page, opened or reloaded, puts the focus nowhere and draws no box', async ({
+    page,
+    request,
+  }) => {
+    const link = await publish(request, table);
+    const stopped = await request.delete('/api/receipts', {
+      headers: { authorization: `Bearer ${link.owner}`, 'content-type': 'application/json' },
+      data: JSON.stringify({ readKey: link.read }),
+    });
+    expect(stopped.status()).toBe(200);
+    const heading = page.getByRole('heading', { name: 'الشيك ده مش موجود' });
+    await page.goto(`/r/#${link.read}`);
+    for (const open of ['fresh', 'reloaded']) {
+      if (open === 'reloaded') await page.reload();
+      await expect(heading).toBeVisible();
+      expect(await page.evaluate(() => document.activeElement?.tagName), open).toBe('BODY');
+      expect(await heading.evaluate((node) => getComputedStyle(node).outlineStyle), open).toBe('none');
+    }
+  });
+
   test('a service out of reach gets a page to try again from, which then opens the receipt', async ({
     page,
     request,

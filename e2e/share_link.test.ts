@@ -99,23 +99,24 @@ test('a link from the checkout reaches a friend, follows the order, and stops; i
   await expect(card.locator('.row.due dd')).toHaveText(amount('70'));
   await expect(card.locator('.row', { hasText: 'توصيل' })).toHaveCount(0);
 
-  // The order changes; the publish on the next opening fails once, so the card is behind the order.
+  // The order changes on the checkout and the link follows by itself; while the service refuses, the
+  // checkout says the link is behind and the friend still sees the last publish.
   await leave(page);
-  await addDelivery(page, '15');
-  await page.route(
-    '**/api/receipts',
-    (route) =>
-      route.request().method() === 'PUT'
-        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
-        : route.fallback(),
-    { times: 1 },
+  let refuse = true;
+  await page.route('**/api/receipts', (route) =>
+    refuse && route.request().method() === 'PUT'
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+      : route.fallback(),
   );
+  await addDelivery(page, '15');
+  await expect(page.getByText('اللينك متأخر عن الطلب: الخدمة زحمة دلوقتي')).toBeVisible();
+  await friend.reload();
+  await expect(card.locator('.row.due dd')).toHaveText(amount('70'));
   await openShareLink(page);
   await expect(page.getByRole('alert')).toHaveText(texts.limit);
   await expect(page.getByText(texts.stale)).toBeVisible();
-  await friend.reload();
-  await expect(card.locator('.row.due dd')).toHaveText(amount('70'));
 
+  refuse = false;
   await page.getByRole('button', { name: texts.update }).click();
   await expect(notice(page)).toHaveText(texts.ready);
   await expect(page.getByText(texts.current)).toBeVisible();

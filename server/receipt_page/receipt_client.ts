@@ -15,6 +15,10 @@ export type ViewOutcome =
       readonly updatedAt: Date;
       readonly expiresAt: Date;
     }
+  /** The receipt is as the page has it: the service answered without it. */
+  | { readonly kind: 'unchanged'; readonly updatedAt: Date; readonly expiresAt: Date }
+  /** A service from before brief answers refused the page's "since": ask it without one. */
+  | { readonly kind: 'sinceRefused' }
   | { readonly kind: 'problem'; readonly problem: Problem };
 
 /** The read key of a link: its fragment, without the "#". */
@@ -41,6 +45,7 @@ export function readViewAnswer(value: unknown): ViewOutcome {
   const updatedAt = time(answer.updatedAt);
   const expiresAt = time(answer.expiresAt);
   if (updatedAt === undefined || expiresAt === undefined) return broken;
+  if (answer.unchanged === true) return { kind: 'unchanged', updatedAt, expiresAt };
   try {
     return { kind: 'found', receipt: readReceiptPayload(answer.payload), updatedAt, expiresAt };
   } catch (error) {
@@ -51,13 +56,21 @@ export function readViewAnswer(value: unknown): ViewOutcome {
 
 const problemOfStatus: Record<number, Problem> = { 404: 'unknown', 410: 'expired', 429: 'busy' };
 
-export async function fetchReceipt(readKey: string, fetcher: typeof fetch = fetch): Promise<ViewOutcome> {
+/**
+ * Asks for the receipt. With `since`, the "updatedAt" the page shows, a service that has nothing newer
+ * answers `unchanged` without the receipt.
+ */
+export async function fetchReceipt(
+  readKey: string,
+  fetcher: typeof fetch = fetch,
+  since?: Date,
+): Promise<ViewOutcome> {
   let response: Response;
   try {
     response = await fetcher('/api/receipts/view', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ readKey }),
+      body: JSON.stringify(since === undefined ? { readKey } : { readKey, since: since.toISOString() }),
       credentials: 'omit',
       cache: 'no-store',
       referrerPolicy: 'no-referrer',
@@ -67,6 +80,7 @@ export async function fetchReceipt(readKey: string, fetcher: typeof fetch = fetc
   } catch {
     return { kind: 'problem', problem: 'unreachable' };
   }
+  if (response.status === 400 && since !== undefined) return { kind: 'sinceRefused' };
   if (response.status !== 200) {
     return { kind: 'problem', problem: problemOfStatus[response.status] ?? 'unreachable' };
   }

@@ -70,10 +70,26 @@ function dateFormat(): Intl.DateTimeFormat {
   return dateFormatter;
 }
 
+/** How often a visible page asks whether the receipt changed. */
+export const pollInterval = 15_000;
+
+/** What the page shows now, to draw again in place when a newer receipt comes. */
+interface Shown {
+  readonly readKey: string;
+  readonly found: Extract<ViewOutcome, { kind: 'found' }>;
+  readonly memory: ChoiceMemory;
+  readonly chosen: string | undefined;
+}
+
 export function startReceiptPage(environment: PageEnvironment): () => void {
   const { document } = environment;
+  const view = document.defaultView;
   const root = document.getElementById('receipt') ?? document.body;
   let generation = 0;
+  let shown: Shown | undefined;
+  let asking = false;
+  // Cleared for good once a service from before brief answers refuses them.
+  let conditional = true;
 
   function show(...children: Child[]): void {
     root.replaceChildren(...children.filter((child): child is Node | string => Boolean(child)));
@@ -102,7 +118,9 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
     found: Extract<ViewOutcome, { kind: 'found' }>,
     memory: ChoiceMemory,
     chosen?: string,
+    refreshed = false,
   ): void {
+    shown = { readKey: readKeyOf(environment.location.hash) ?? '', found, memory, chosen };
     const { receipt } = found;
     const bill = receiptBill(receipt);
     const table = tableView(receipt, bill);
@@ -114,6 +132,13 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
       { class: 'page-header' },
       element(document, 'h1', {}, texts.title),
       element(document, 'p', { class: 'meta' }, texts.updated(dateFormat().format(found.updatedAt))),
+      refreshed &&
+        element(
+          document,
+          'p',
+          { class: 'fresh', role: 'status' },
+          texts.justUpdated(dateFormat().format(found.updatedAt)),
+        ),
     );
 
     let focusTarget: HTMLElement | undefined;
@@ -124,7 +149,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
         const button = element(
           document,
           'button',
-          { type: 'button', class: 'person-button' },
+          { type: 'button', class: 'person-button', 'data-focus': `person:${entry.id}` },
           userText(document, entry.name),
           entry.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
         );
@@ -208,7 +233,12 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
           element(document, 'dt', {}, label),
           element(document, 'dd', {}, value),
         );
-      const notMe = element(document, 'button', { type: 'button', class: 'link-button' }, texts.notMe);
+      const notMe = element(
+        document,
+        'button',
+        { type: 'button', class: 'link-button', 'data-focus': 'not-me' },
+        texts.notMe,
+      );
       notMe.addEventListener('click', () => {
         void memory.remember(undefined);
         showReceipt(found, memory);
@@ -270,14 +300,78 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
       element(document, 'p', {}, texts.expires(dateFormat().format(found.expiresAt))),
       element(document, 'p', {}, texts.readOnly),
     );
-    const hadFocus = root.contains(document.activeElement);
+    const active = document.activeElement;
+    const hadFocus = root.contains(active);
+    const focusKey = active instanceof HTMLElement ? active.dataset.focus : undefined;
+    const scroll = view?.scrollY ?? 0;
     show(header, main, tableCard, footer);
+    if (refreshed) {
+      // Drawn again in place: the friend stays where they were, on the control they were on.
+      view?.scrollTo({ top: scroll, behavior: 'instant' });
+      if (hadFocus && focusKey !== undefined) {
+        root
+          .querySelector<HTMLElement>(`[data-focus="${CSS.escape(focusKey)}"]`)
+          ?.focus({ preventScroll: true });
+      }
+      return;
+    }
     // A choice moves the focus to what it opened, so a screen reader reads on from there.
     if (hadFocus) focusTarget?.focus();
   }
 
+  /** Asks whether the receipt on screen changed, and draws a newer one in place. */
+  async function refresh(): Promise<void> {
+    const before = shown;
+    if (before === undefined || asking) return;
+    asking = true;
+    const current = generation;
+    let outcome: ViewOutcome;
+    try {
+      outcome = await fetchReceipt(
+        before.readKey,
+        environment.fetch,
+        conditional ? before.found.updatedAt : undefined,
+      );
+    } finally {
+      asking = false;
+    }
+    // Another link in the address, or another draw, came first.
+    if (current !== generation || shown === undefined) return;
+    switch (outcome.kind) {
+      case 'sinceRefused':
+        conditional = false;
+        return refresh();
+      case 'unchanged':
+        return;
+      case 'problem':
+        // A stopped or expired link says so in place; a bad moment of the network waits for the next ask.
+        if (outcome.problem === 'unknown' || outcome.problem === 'expired') {
+          shown = undefined;
+          showProblem(outcome.problem, () => void load());
+        }
+        return;
+      case 'found':
+        if (outcome.updatedAt.getTime() === before.found.updatedAt.getTime()) return;
+        showReceipt(outcome, shown.memory, shown.chosen, true);
+    }
+  }
+
+  // While the page is visible it asks every so often, and at once when it is seen again or back online.
+  let timer: number | undefined;
+  const visible = () => document.visibilityState !== 'hidden';
+  const follow = () => {
+    if (timer !== undefined) view?.clearInterval(timer);
+    timer = visible() ? view?.setInterval(() => void refresh(), pollInterval) : undefined;
+  };
+  const onVisibility = () => {
+    follow();
+    if (visible()) void refresh();
+  };
+  const onOnline = () => void refresh();
+
   async function load(): Promise<void> {
     const current = ++generation;
+    shown = undefined;
     const readKey = readKeyOf(environment.location.hash);
     if (readKey === undefined) {
       showProblem('missing', () => void load());
@@ -291,10 +385,12 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
     const [outcome, remembered] = await Promise.all([receipt, memory.recall()]);
     // A newer link in the address replaced this one while it loaded.
     if (current !== generation) return;
-    if (outcome.kind === 'problem') {
-      showProblem(outcome.problem, () => void load());
-      const heading = root.querySelector('h1');
-      if (root.contains(document.activeElement) || document.activeElement === document.body) heading?.focus();
+    if (outcome.kind !== 'found') {
+      const hadFocus = root.contains(document.activeElement);
+      showProblem(outcome.kind === 'problem' ? outcome.problem : 'broken', () => void load());
+      // Only when the page's own button had the focus, which went with it: a page that just opened keeps
+      // the focus where the browser put it, with no box drawn around the heading.
+      if (hadFocus) root.querySelector('h1')?.focus();
       return;
     }
     showReceipt(outcome, memory, remembered);
@@ -304,7 +400,15 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
     root.replaceChildren();
     void load();
   };
-  environment.document.defaultView?.addEventListener('hashchange', onHashChange);
+  view?.addEventListener('hashchange', onHashChange);
+  view?.addEventListener('online', onOnline);
+  document.addEventListener('visibilitychange', onVisibility);
+  follow();
   void load();
-  return () => environment.document.defaultView?.removeEventListener('hashchange', onHashChange);
+  return () => {
+    view?.removeEventListener('hashchange', onHashChange);
+    view?.removeEventListener('online', onOnline);
+    document.removeEventListener('visibilitychange', onVisibility);
+    if (timer !== undefined) view?.clearInterval(timer);
+  };
 }

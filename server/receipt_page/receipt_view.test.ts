@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../../src/domain/models';
 import { readReceiptPayload, receiptPayload } from '../../src/domain/sharing/shared_receipt';
-import { readKeyOf, readViewAnswer } from './receipt_client';
+import { fetchReceipt, readKeyOf, readViewAnswer } from './receipt_client';
 import { personView, receiptBill, tableView } from './receipt_view';
 
 // The bill's worked example: A has 2 × 35, B 1 × 40, C nothing; delivery 15 and the 14 % tax.
@@ -174,6 +174,32 @@ describe('what the friends’ page shows', () => {
       });
     },
   );
+
+  it('asks with the time it has and reads the brief answer; an older service’s refusal says so', async () => {
+    const since = new Date('2026-12-20T18:30:00.000Z');
+    const times = { updatedAt: since.toISOString(), expiresAt: '2027-01-19T18:30:00.000Z' };
+    const bodies: unknown[] = [];
+    const answering =
+      (status: number, body: unknown): typeof fetch =>
+      async (_url, init) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return new Response(JSON.stringify(body), { status });
+      };
+    const key = 'A'.repeat(43);
+    expect(await fetchReceipt(key, answering(200, { unchanged: true, ...times }), since)).toEqual({
+      kind: 'unchanged',
+      updatedAt: since,
+      expiresAt: new Date(times.expiresAt),
+    });
+    expect(await fetchReceipt(key, answering(400, {}), since)).toEqual({ kind: 'sinceRefused' });
+    // Without a time, a 400 is what it always was.
+    expect(await fetchReceipt(key, answering(400, {}))).toEqual({ kind: 'problem', problem: 'unreachable' });
+    expect(bodies).toEqual([
+      { readKey: key, since: times.updatedAt },
+      { readKey: key, since: times.updatedAt },
+      { readKey: key },
+    ]);
+  });
 
   it('reads the key of a link from its fragment only when it has the key’s form', () => {
     const key = 'A'.repeat(42) + '_';

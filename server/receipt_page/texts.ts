@@ -31,6 +31,8 @@ export const texts = Object.freeze({
   readOnly: 'الشيك ده للقراءة بس، واللي بيعدّله صاحبه من التطبيق.',
   retry: 'جرّب تاني',
   updated: (when: string) => `آخر تحديث: ${when}`,
+  // Shown when a newer receipt replaced the one on screen while the friend was looking at it.
+  justUpdated: (when: string) => `الشيك اتحدّث دلوقتي، ${when}`,
   expires: (when: string) => `اللينك شغال لحد ${when}`,
   peopleCount: (count: number) =>
     count === 1 ? 'واحد على الترابيزة' : count === 2 ? 'اتنين على الترابيزة' : `${count} على الترابيزة`,

@@ -184,6 +184,36 @@ describe('the receipt exchange over HTTPS', () => {
     for (const stale of [2, 1]) expect((await service.put(link, payload(stale))).status).toBe(409);
   });
 
+  it('answers a view that has the latest update already briefly, without the payload', async () => {
+    const link = newLink();
+    await service.put(link, payload(1));
+    const ask = (since: unknown) =>
+      send(service, 'POST', '/api/receipts/view', {
+        headers: json,
+        body: JSON.stringify({ readKey: link.read, since }),
+      });
+    const unchanged = await ask(iso(t0));
+    expect([unchanged.status, unchanged.json()]).toEqual([
+      200,
+      { unchanged: true, updatedAt: iso(t0), expiresAt: iso(t0 + lifetime) },
+    ]);
+    // Any other time, a later one included, gets the whole receipt.
+    for (const since of [iso(t0 - 1), iso(t0 + 1), 'yesterday']) {
+      expect((await ask(since)).json()).toEqual({
+        payload: payload(1),
+        updatedAt: iso(t0),
+        expiresAt: iso(t0 + lifetime),
+      });
+    }
+    clock = t0 + 60_000;
+    await service.put(link, payload(2));
+    expect((await ask(iso(t0))).json()).toMatchObject({ payload: payload(2), updatedAt: iso(clock) });
+    // Gone or expired says so, whatever the page had.
+    await service.remove(link);
+    expect((await ask(iso(clock))).status).toBe(404);
+    expect((await ask(42)).status).toBe(400);
+  });
+
   it('takes a receipt with shared dishes as version 3 and serves it as it came', async () => {
     const link = newLink();
     const withDishes = receiptPayload(sharing, 1);

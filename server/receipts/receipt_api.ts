@@ -85,6 +85,13 @@ const putBody = {
   ],
 };
 const keyBody = exact({ readKey: key });
+// A page that has a receipt already sends the "updatedAt" it has; older pages send the key alone.
+const viewBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['readKey'],
+  properties: { readKey: key, since: { type: 'string', maxLength: 64 } },
+} as const;
 
 type PutBody = SharedReceiptPayload & { readonly readKey: string };
 
@@ -258,24 +265,25 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
         },
       );
 
-      api.post<{ Body: { readKey: string } }>(
+      api.post<{ Body: { readKey: string; since?: string } }>(
         '/receipts/view',
         {
           bodyLimit: keyBodyLimit,
-          schema: { body: keyBody },
+          schema: { body: viewBody },
           config: { rateLimit: false },
           onRequest: [viewLimit],
         },
         async (request, reply) => {
           const result = await answered(() => store.view(digestOf(request.body.readKey), now()));
           if (result.outcome !== 'found') return refuse(reply, result.outcome === 'absent' ? 404 : 410);
+          const updatedAt = new Date(result.updatedAt).toISOString();
+          const expiresAt = new Date(result.expiresAt).toISOString();
+          // Nothing changed since what the page shows: a few bytes instead of the receipt.
+          if (request.body.since === updatedAt) return { unchanged: true, updatedAt, expiresAt };
           // The payload is stored as the JSON text that was checked on its way in; it is sent as it is.
           return reply
             .type('application/json; charset=utf-8')
-            .send(
-              `{"payload":${result.payload},"updatedAt":"${new Date(result.updatedAt).toISOString()}",` +
-                `"expiresAt":"${new Date(result.expiresAt).toISOString()}"}`,
-            );
+            .send(`{"payload":${result.payload},"updatedAt":"${updatedAt}","expiresAt":"${expiresAt}"}`);
         },
       );
     },

@@ -5,6 +5,7 @@ import { PeopleScreen } from '../presentation/people/people_screen';
 import { ServicesProvider, type Services } from '../presentation/shared/services';
 import { shippedFeatures } from '../presentation/shared/product_features';
 import { SessionController } from '../presentation/session/session_controller';
+import { SharingController, type NetworkSignal } from '../presentation/sharing/sharing_controller';
 import { DialogHost } from '../presentation/shared/widgets/dialogs';
 import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
 import { appSharingRepository, createPlatformActions, createReceiptRenderer } from './dependencies';
@@ -18,24 +19,37 @@ export interface ZorvaneAppProps {
   /** The first screen; the people screen when absent. */
   readonly home?: ReactNode;
   /** Replacements for the shell's services, for tests. */
-  readonly services?: Partial<Omit<Services, 'session'>>;
+  readonly services?: Partial<Omit<Services, 'session' | 'sharingController'>>;
 }
 
 const texts = lookupAppLocalizations('ar');
+
+/** The browser's word that the network is back. */
+const browserNetwork: NetworkSignal = {
+  onOnline(listener) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
 
 /**
  * The shell every screen runs inside: services, texts, direction, the page stack and the session status
  * over it. Taking the shell down disposes its controller, given or made here.
  */
 export function ZorvaneApp(props: ZorvaneAppProps) {
-  const [services] = useState<Services>(() => ({
-    features: props.services?.features ?? shippedFeatures,
-    sharing: props.services?.sharing ?? appSharingRepository(),
-    session: props.controller ?? new SessionController(),
-    platform: props.services?.platform ?? createPlatformActions(),
-    renderer: props.services?.renderer ?? createReceiptRenderer(),
-    haptics: props.services?.haptics ?? silentHaptics,
-  }));
+  const [services] = useState<Services>(() => {
+    const sharing = props.services?.sharing ?? appSharingRepository();
+    const session = props.controller ?? new SessionController();
+    return {
+      features: props.services?.features ?? shippedFeatures,
+      sharing,
+      session,
+      sharingController: new SharingController({ sharing, session, network: browserNetwork }),
+      platform: props.services?.platform ?? createPlatformActions(),
+      renderer: props.services?.renderer ?? createReceiptRenderer(),
+      haptics: props.services?.haptics ?? silentHaptics,
+    };
+  });
 
   useEffect(() => {
     const { documentElement } = document;
@@ -45,6 +59,8 @@ export function ZorvaneApp(props: ZorvaneAppProps) {
   }, []);
 
   useEffect(() => () => services.session.dispose(), [services.session]);
+  // Stopped before the session is disposed, so no republish starts from an order that is going away.
+  useEffect(() => services.sharingController.start(), [services.sharingController]);
 
   return (
     <AppLocalizationsProvider locale="ar">

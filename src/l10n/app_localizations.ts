@@ -175,6 +175,29 @@ export interface AppLocalizations {
   readonly sharingConflict: string;
   readonly sharingLimit: string;
   readonly sharingNetwork: string;
+  /** The line under the checkout's share button and on the link's card: the link keeps up with the order. */
+  readonly linkFollowsOrder: string;
+  readonly linkUpdating: string;
+  /** The link is behind the order; `reason` is one of the `linkBehind…` texts. */
+  linkBehind(reason: string): string;
+  readonly linkBehindOffline: string;
+  readonly linkBehindBusy: string;
+  readonly linkBehindKeys: string;
+  readonly linkBehindUnknown: string;
+  readonly linkTryAgain: string;
+  readonly linkExpiredShort: string;
+  readonly linkNeedsConfirmation: string;
+  /** After a stop: the link no longer opens. */
+  readonly linkStopped: string;
+  /** An earlier link's group, from its last publish; `names` already isolated and joined. */
+  linkGroup(names: string): string;
+  /** The people screen's way to the links of earlier orders. */
+  readonly earlierLinksButton: string;
+  /** The new-order confirmation when the order being cleared has a live link. */
+  readonly newOrderWithLink: string;
+  readonly newOrderStopLink: string;
+  readonly orderClearedLinkStopped: string;
+  readonly orderClearedLinkKept: string;
 
   // Start-up's problem screen and the repair screen.
   readonly problemTitle: string;

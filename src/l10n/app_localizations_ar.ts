@@ -140,6 +140,22 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly sharingConflict = 'في تحديث تاني شغال. استنى لحظة وجرب تاني.';
   readonly sharingLimit = 'وصلنا لحد المشاركة المتاح. جرب بعد شوية أو راجع حجم الطلب.';
   readonly sharingNetwork = 'مقدرناش نكمل المشاركة. راجع النت وجرب تاني. بيانات طلبك محفوظة.';
+  readonly linkFollowsOrder = 'اللينك ماشي مع الطلب أول بأول';
+  readonly linkUpdating = 'بنحدّث اللينك…';
+  readonly linkBehindOffline = 'مفيش نت';
+  readonly linkBehindBusy = 'الخدمة زحمة دلوقتي';
+  readonly linkBehindKeys = 'مفتاح اللينك مش متاح';
+  readonly linkBehindUnknown = 'لسه متحدّثش';
+  readonly linkTryAgain = 'جرّب تاني';
+  readonly linkExpiredShort = 'اللينك انتهى. وقفه وانشر واحد جديد.';
+  readonly linkNeedsConfirmation = 'اللينك محتاج تأكيد من شاشة المشاركة.';
+  readonly linkStopped = 'وقفنا اللينك، مش هيفتح لحد تاني';
+  readonly earlierLinksButton = 'لينكات طلبات سابقة';
+  readonly newOrderWithLink =
+    'كل الأسامي والطلبات هتتمسح، ولينك الطلبية دي هيفضل مفتوح لأصحابك لحد ما توقفه. متأكد؟';
+  readonly newOrderStopLink = 'وقّف اللينك كمان';
+  readonly orderClearedLinkStopped = 'الطلبية اتمسحت ووقفنا اللينك';
+  readonly orderClearedLinkKept = 'الطلبية اتمسحت، بس اللينك لسه شغال. وقفه من لينكات طلبات سابقة.';
 
   readonly problemTitle = 'محتاجين نراجع البيانات';
   readonly problemDamaged =
@@ -297,6 +313,14 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   percentValue(value: string): string {
     return `${value}%`;
+  }
+
+  linkBehind(reason: string): string {
+    return `اللينك متأخر عن الطلب: ${reason}`;
+  }
+
+  linkGroup(names: string): string {
+    return `الشلة: ${names}`;
   }
 
   validUntil(date: string): string {

@@ -84,6 +84,7 @@ describe('sharing through the receipt service', () => {
       source: 4,
       expires: new Date(now + receiptLifetime),
       published: true,
+      names: ['منى'],
     });
     expect(await view(first.url)).toMatchObject({ status: 200, body: { payload: receiptPayload(order, 1) } });
 

@@ -153,9 +153,10 @@ describe('publishing', () => {
       source: 7,
       expires: new Date(expiresAt),
       published: true,
+      names: ['منى'],
     });
     expect(storage.text).toBe(
-      `{"o1":{"read":"${read}","owner":"${owner}","counter":1,"source":7,"expires":"${expiresAt}","published":true}}`,
+      `{"o1":{"read":"${read}","owner":"${owner}","counter":1,"source":7,"expires":"${expiresAt}","published":true,"names":["منى"]}}`,
     );
   });
 
@@ -323,6 +324,34 @@ describe('the stored links', () => {
     const written = JSON.parse(storage.text!) as Record<string, unknown>;
     expect(Object.keys(written)).toEqual(['old', 'o1']);
     expect(written.old).toEqual(entry({ note: 'kept' }));
+  });
+
+  it('keep the stored order of order ids that look like numbers, in the list and on the next save', async () => {
+    // Written by hand: an object literal would itself move "12" and "3" first.
+    const stored = `{"b":${JSON.stringify(entry())},"12":${JSON.stringify(entry())},"3":${JSON.stringify(entry())}}`;
+    const { repository, storage } = setUp({ stored });
+    expect((await repository.links()).map((link) => link.orderId)).toEqual(['b', '12', '3']);
+    await repository.publish(order('o1'));
+    expect([...storage.text!.matchAll(/"(\w+)":\{"read"/g)].map((match) => match[1])).toEqual([
+      'b',
+      '12',
+      '3',
+      'o1',
+    ]);
+    await repository.revoke('12');
+    expect((await repository.links()).map((link) => link.orderId)).toEqual(['b', '3', 'o1']);
+  });
+
+  it('carry the group’s names from the last publish, and entries stored without them still read', async () => {
+    const { repository } = setUp({ stored: storeOf({ old: entry() }) });
+    await repository.publish(order('o1'));
+    const [old, published] = await repository.links();
+    expect(old!.names).toBeUndefined();
+    expect(published!.names).toEqual(['منى']);
+    const { repository: odd } = setUp({
+      stored: storeOf({ o1: entry({ names: 'منى' }), o2: entry({ names: [1] }) }),
+    });
+    expect((await odd.links()).map((link) => link.names)).toEqual([undefined, undefined]);
   });
 
   const tooMany = storeOf(Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`o${i}`, entry()])));

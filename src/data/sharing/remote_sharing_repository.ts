@@ -34,6 +34,8 @@ interface StoredLink {
   /** The service's "expiresAt" of the last successful publish, as it came. */
   readonly expires: unknown;
   readonly published: boolean;
+  /** The group's names as of the last successful publish, to tell earlier links apart; absent before. */
+  readonly names?: unknown;
   readonly [other: string]: unknown;
 }
 
@@ -76,6 +78,36 @@ function validBase(text: string | undefined): URL | undefined {
     return undefined;
   }
   return url;
+}
+
+/**
+ * The member names of a JSON object text in the order they are written. `Object.entries` puts names
+ * that look like array indexes first, which would move an order id such as "12" ahead of the others.
+ * Only called on text that `JSON.parse` took as an object.
+ */
+function memberOrder(text: string): string[] {
+  const names: string[] = [];
+  const token = /"(?:[^"\\]|\\.)*"|[{}[\]:,]|[^\s"{}[\]:,]+/g;
+  let depth = 0;
+  let expectName = false;
+  for (const [lexeme] of text.matchAll(token)) {
+    if (lexeme === '{' || lexeme === '[') {
+      depth += 1;
+      expectName = depth === 1 && lexeme === '{';
+    } else if (lexeme === '}' || lexeme === ']') {
+      depth -= 1;
+    } else if (depth === 1 && lexeme === ',') {
+      expectName = true;
+    } else if (expectName && lexeme.startsWith('"')) {
+      names.push(JSON.parse(lexeme) as string);
+      expectName = false;
+    }
+  }
+  return names;
+}
+
+function namesOf(value: unknown): readonly string[] | undefined {
+  return Array.isArray(value) && value.every((name) => typeof name === 'string') ? value : undefined;
 }
 
 function encodeStore(links: ReadonlyMap<string, StoredLink>): string {
@@ -141,6 +173,7 @@ export class RemoteSharingRepository implements SharingRepository {
         // Only a text can be a date-time: anything else is kept as no expiry, not stored as it came.
         expires: typeof answer.expiresAt === 'string' ? answer.expiresAt : null,
         published: true,
+        names: snapshot.people.map((person) => person.name),
       };
       stored.set(snapshot.id, published);
       await this._save(stored);
@@ -180,10 +213,12 @@ export class RemoteSharingRepository implements SharingRepository {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw new SharingFailure('storage');
     }
-    const entries = Object.entries(value);
-    if (entries.length > storedLinksMax) throw new SharingFailure('storage');
+    const members = value as Record<string, unknown>;
+    const names = new Set(memberOrder(text));
+    if (names.size > storedLinksMax) throw new SharingFailure('storage');
     const links = new Map<string, StoredLink>();
-    for (const [orderId, link] of entries) {
+    for (const orderId of names) {
+      const link = Object.hasOwn(members, orderId) ? members[orderId] : undefined;
       if (!isStoredLink(link)) throw new SharingFailure('storage');
       links.set(orderId, link);
     }
@@ -215,6 +250,7 @@ export class RemoteSharingRepository implements SharingRepository {
       source: link.source,
       expires: typeof link.expires === 'string' ? parseIsoDateTime(link.expires) : undefined,
       published: link.published,
+      names: namesOf(link.names),
     };
   }
 

@@ -24,6 +24,8 @@ export interface SharedLink {
   readonly source: number;
   readonly expires: Date | undefined;
   readonly published: boolean;
+  /** The group's names as of the last successful publish; undefined for links stored before they were kept. */
+  readonly names?: readonly string[] | undefined;
 }
 
 /** Publishes receipts as web links through the receipt service, and withdraws them. */

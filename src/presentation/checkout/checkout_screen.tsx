@@ -10,6 +10,8 @@ import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { TextButton } from '../shared/widgets/text_button';
 import { lazyScreen } from '../shared/lazy_screen';
+import { useSharingController } from '../shared/services';
+import { LinkStatusLine } from '../sharing/link_status_line';
 import styles from './checkout_screen.module.css';
 import { _ExtrasSection } from './extras_section';
 import { Receipt } from './receipt/receipt';
@@ -27,6 +29,7 @@ export function CheckoutScreen() {
   const navigator = useNavigator();
   const receiptExport = useReceiptExport();
   const paymentAction = usePaymentAction();
+  const sharing = useSharingController();
   // One moment for the whole visit, so the receipt does not change its date while the group looks at it.
   const [receiptTime] = useState(() => new Date());
   // Kept here rather than in the rows, so opened rows stay open however the order changes.
@@ -102,6 +105,7 @@ export function CheckoutScreen() {
           icon={Link}
           onPress={exporting ? undefined : openLink}
         />
+        <LinkStatusLine status={sharing.status} onRetry={() => sharing.retry()} />
         <p className={styles.notice}>{texts.shareLinkNotice}</p>
         <TextButton label={texts.sendToGroup} onPress={exporting ? undefined : _share} />
       </footer>

@@ -5,6 +5,7 @@ import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
 import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
+import { FakeSharingRepository } from '../../domain/ports/sharing_repository.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 
 beforeAll(() => {
@@ -63,6 +64,63 @@ describe('the bar', () => {
     await page.getByRole('status').getByRole('button', { name: 'تراجع' }).click();
     await expect.element(button('طلبية جديدة')).toBeEnabled();
     expect(controller.extras).toEqual([delivery]);
+  });
+});
+
+describe('a new order and the links friends can open', () => {
+  const table = order({
+    id: 'now',
+    revision: 3,
+    people: [person({ name: 'منى', items: [item({ price: 1500 })] })],
+  });
+  const showSharing = (links: FakeSharingRepository, saved = table) => {
+    const controller = new SessionController({ saved });
+    return {
+      controller,
+      screen: render(<ZorvaneApp controller={controller} services={{ sharing: links }} />),
+    };
+  };
+  const dialog = () => page.getByRole('dialog', { name: 'طلبية جديدة' });
+  const live = 'كل الأسامي والطلبات هتتمسح، ولينك الطلبية دي هيفضل مفتوح لأصحابك لحد ما توقفه. متأكد؟';
+
+  it.each([false, true])(
+    'says that the live link stays open, and stops it in the same step when asked (stop: %s)',
+    async (stop) => {
+      const links = new FakeSharingRepository([FakeSharingRepository.link('now', { source: 3 })]);
+      const { controller, screen } = showSharing(links);
+      await screen;
+      await expect.poll(() => links.calls.length).toBeGreaterThan(0);
+      await button('طلبية جديدة').click();
+      await expect.element(dialog()).toHaveTextContent(live);
+      if (stop) await dialog().getByRole('checkbox', { name: 'وقّف اللينك كمان' }).click();
+      await dialog().getByRole('button', { name: 'طلبية جديدة' }).click();
+      await expect
+        .element(page.getByRole('status'))
+        .toHaveTextContent(stop ? 'الطلبية اتمسحت ووقفنا اللينك' : 'الطلبية اتمسحت');
+      expect(controller.snapshot.id).not.toBe('now');
+      expect(links.calls.filter((call) => call.action === 'revoke')).toEqual(
+        stop ? [{ action: 'revoke', orderId: 'now' }] : [],
+      );
+      expect(links.stored.map((link) => link.orderId)).toEqual(stop ? [] : ['now']);
+    },
+  );
+
+  it('an order without a link keeps the plain confirmation', async () => {
+    const { screen } = showSharing(new FakeSharingRepository());
+    await screen;
+    await button('طلبية جديدة').click();
+    await expect.element(dialog()).toHaveTextContent('كل الأسامي والطلبات هتتمسح. متأكد؟');
+    expect(dialog().getByRole('checkbox').elements()).toHaveLength(0);
+  });
+
+  it('reaches the links of earlier orders with an empty order, to stop them', async () => {
+    const links = new FakeSharingRepository([FakeSharingRepository.link('old')]);
+    showSharing(links, order({ id: 'new' }));
+    await button('لينكات طلبات سابقة').click();
+    const earlier = page.getByRole('region', { name: 'لينكات طلبات سابقة' });
+    await earlier.getByRole('button', { name: 'وقف مشاركة اللينك' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'وقف مشاركة اللينك' }).click();
+    await expect.poll(() => links.stored).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Banknote, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
+import { Banknote, Link, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../shared/navigator';
 import { images } from '../../assets/images/images';
@@ -22,8 +22,14 @@ import styles from './people_screen.module.css';
 import { useMounted } from '../shared/use_mounted';
 import { withSharedElements } from '../shared/shared_elements';
 import { lazyScreen } from '../shared/lazy_screen';
+import { useSharingController } from '../shared/services';
+import { TextButton } from '../shared/widgets/text_button';
+import { confirmNewOrderWithLink } from './new_order_dialog';
 
 const CheckoutScreen = lazyScreen(() => import('../checkout/checkout_screen').then((m) => m.CheckoutScreen));
+const ShareLinkScreen = lazyScreen(() =>
+  import('../sharing/share_link_screen').then((m) => m.ShareLinkScreen),
+);
 const OrderSheetScreen = lazyScreen(() =>
   import('../order_sheet/order_sheet_screen').then((m) => m.OrderSheetScreen),
 );
@@ -72,6 +78,7 @@ export function PeopleScreen() {
   const { isTop } = useRoute();
   const mounted = useMounted();
   const bottom = useSnackbarClearance(isTop);
+  const sharing = useSharingController();
 
   const { people, extras, bill, hasItems } = session;
 
@@ -116,21 +123,59 @@ export function PeopleScreen() {
   };
 
   const confirmReset = async () => {
-    const confirmed = await showConfirmDialog(
-      dialogs,
-      texts.newOrderQuestion,
-      texts.newOrder,
-      texts.newOrder,
-    );
-    if (!confirmed || !mounted.current) return;
+    const clearing = session.snapshot.id;
+    const { kind } = sharing.status;
+    // Friends can still open this order's link after it is cleared: say so, and offer to stop it too.
+    const linkIsLive = kind !== 'none' && kind !== 'stopped';
+    let stopLink = false;
+    if (linkIsLive) {
+      const choice = await confirmNewOrderWithLink(dialogs);
+      if (choice === undefined || !mounted.current) return;
+      stopLink = choice.stopLink;
+    } else {
+      const confirmed = await showConfirmDialog(
+        dialogs,
+        texts.newOrderQuestion,
+        texts.newOrder,
+        texts.newOrder,
+      );
+      if (!confirmed || !mounted.current) return;
+    }
     const reset = await session.reset();
-    if (reset && mounted.current) offerUndo(texts.orderCleared);
+    if (!reset || !mounted.current) return;
+    if (!stopLink) {
+      offerUndo(texts.orderCleared);
+      return;
+    }
+    const token = session.lastUndo;
+    const stopped = await sharing.revoke(clearing);
+    if (!mounted.current) return;
+    // The undo brings the order back, not its link: a stopped link stays stopped.
+    if (token !== undefined && session.lastUndo === token) {
+      snackbar.hide();
+      snackbar.show(stopped.ok ? texts.orderClearedLinkStopped : texts.orderClearedLinkKept, {
+        label: texts.undo,
+        onPress: () => void session.undo(token),
+      });
+    } else {
+      snackbar.show(stopped.ok ? texts.orderClearedLinkStopped : texts.orderClearedLinkKept);
+    }
   };
 
   const openPerson = (personId: string) =>
     withSharedElements(() => void navigator.push(<PersonScreen personId={personId} />));
 
   const empty = people.length === 0;
+  // With an empty order there is no checkout, and so no other way to the links of earlier orders.
+  const hasEarlierLinks = sharing.links.some((link) => link.orderId !== session.snapshot.id);
+  const earlierLinks = hasEarlierLinks && (
+    <TextButton
+      className={styles.earlierLinks}
+      label={texts.earlierLinksButton}
+      icon={Link}
+      onPress={() => void navigator.push(<ShareLinkScreen />)}
+    />
+  );
 
   return (
     <div className={styles.page}>
@@ -159,6 +204,7 @@ export function PeopleScreen() {
               title={texts.emptyGroupTitle}
               message={texts.emptyGroupMessage}
             />
+            {earlierLinks}
           </div>
         ) : (
           <div key="list" className={[styles.fade, styles.list].join(' ')}>
@@ -177,6 +223,7 @@ export function PeopleScreen() {
                 </li>
               ))}
             </ul>
+            {earlierLinks}
           </div>
         )}
         <div ref={bottom} className={styles.bottom}>

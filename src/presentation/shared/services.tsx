@@ -1,8 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { SharingRepository } from '../../domain/ports/sharing_repository';
 import { silentHaptics, type Haptics } from '../../platform/haptics/haptics';
 import type { ReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer';
 import type { SessionController } from '../session/session_controller';
+import type { SharingController } from '../sharing/sharing_controller';
 import { SessionProvider } from '../session/use_session';
 import type { PlatformActions } from '../../platform/platform_actions/platform_actions';
 import type { ProductFeatures } from './product_features';
@@ -12,6 +13,8 @@ export interface Services {
   readonly features: ProductFeatures;
   readonly sharing: SharingRepository;
   readonly session: SessionController;
+  /** The current order's link and every publish and stop, beside the session that it follows. */
+  readonly sharingController: SharingController;
   readonly platform: PlatformActions;
   readonly renderer: ReceiptRenderer;
   readonly haptics: Haptics;
@@ -19,6 +22,7 @@ export interface Services {
 
 const FeaturesContext = createContext<ProductFeatures | undefined>(undefined);
 const SharingContext = createContext<SharingRepository | undefined>(undefined);
+const SharingControllerContext = createContext<SharingController | undefined>(undefined);
 const PlatformContext = createContext<PlatformActions | undefined>(undefined);
 const RendererContext = createContext<ReceiptRenderer | undefined>(undefined);
 const HapticsContext = createContext<Haptics>(silentHaptics);
@@ -27,13 +31,15 @@ export function ServicesProvider({ services, children }: { services: Services; c
   return (
     <FeaturesContext.Provider value={services.features}>
       <SharingContext.Provider value={services.sharing}>
-        <SessionProvider controller={services.session}>
-          <PlatformContext.Provider value={services.platform}>
-            <RendererContext.Provider value={services.renderer}>
-              <HapticsContext.Provider value={services.haptics}>{children}</HapticsContext.Provider>
-            </RendererContext.Provider>
-          </PlatformContext.Provider>
-        </SessionProvider>
+        <SharingControllerContext.Provider value={services.sharingController}>
+          <SessionProvider controller={services.session}>
+            <PlatformContext.Provider value={services.platform}>
+              <RendererContext.Provider value={services.renderer}>
+                <HapticsContext.Provider value={services.haptics}>{children}</HapticsContext.Provider>
+              </RendererContext.Provider>
+            </PlatformContext.Provider>
+          </SessionProvider>
+        </SharingControllerContext.Provider>
       </SharingContext.Provider>
     </FeaturesContext.Provider>
   );
@@ -50,6 +56,14 @@ export function useProductFeatures(): ProductFeatures {
 
 export function useSharingRepository(): SharingRepository {
   return required(useContext(SharingContext), 'useSharingRepository()');
+}
+
+/** The sharing controller; the calling component re-renders on every notification of it. */
+export function useSharingController(): SharingController {
+  const controller = required(useContext(SharingControllerContext), 'useSharingController()');
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(subscribe, () => controller.version);
+  return controller;
 }
 
 export function usePlatformActions(): PlatformActions {

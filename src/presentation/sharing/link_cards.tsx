@@ -6,7 +6,10 @@ import { localIsoDate } from '../checkout/receipt_text';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { TextButton } from '../shared/widgets/text_button';
+import { isolate } from '../shared/user_text';
 import { LinkQrCode } from './link_qr_code';
+import { LinkStatusLine } from './link_status_line';
+import type { LinkStatus } from './sharing_controller';
 import styles from './share_link_screen.module.css';
 
 /** What the card says of the current order's link: up to date, behind the order, or never confirmed. */
@@ -31,6 +34,8 @@ function LinkText({ url }: { url: string }) {
 export function CurrentLinkCard(props: {
   readonly link: SharedLink;
   readonly revision: number;
+  readonly status: LinkStatus;
+  readonly onRetry: () => void;
   /** Undefined while the screen is busy: the buttons show disabled. */
   readonly onCopy: (() => void) | undefined;
   readonly onSend: (() => void) | undefined;
@@ -42,6 +47,7 @@ export function CurrentLinkCard(props: {
     <CartoonCard className={styles.card}>
       <div className={styles.cardBody}>
         <p className={styles.state}>{linkStateText(texts, link, props.revision)}</p>
+        <LinkStatusLine status={props.status} onRetry={props.onRetry} />
         {link.published && (
           <>
             <LinkText url={link.url} />
@@ -49,10 +55,7 @@ export function CurrentLinkCard(props: {
               <LinkQrCode url={link.url} />
               <figcaption className={styles.hint}>{texts.linkQrCaption}</figcaption>
             </figure>
-            {link.expires !== undefined && (
-              // Digits and dashes alone would be laid out right to left, turning the date around.
-              <p className={styles.hint}>{texts.validUntil(ltrIsolate(localIsoDate(link.expires)))}</p>
-            )}
+            <ValidUntil expires={link.expires} />
             <div className={styles.actions}>
               <TextButton label={texts.copyLink} icon={Copy} onPress={props.onCopy} />
               <TextButton label={texts.sendLink} icon={Send} onPress={props.onSend} />
@@ -65,7 +68,18 @@ export function CurrentLinkCard(props: {
   );
 }
 
-/** A link of an earlier order: nothing to hand on any more, only to stop. */
+/** The expiry line of a link, when the service gave one. */
+function ValidUntil({ expires }: { readonly expires: Date | undefined }) {
+  const texts = useLocalizations();
+  if (expires === undefined) return null;
+  // Digits and dashes alone would be laid out right to left, turning the date around.
+  return <p className={styles.hint}>{texts.validUntil(ltrIsolate(localIsoDate(expires)))}</p>;
+}
+
+/**
+ * A link of an earlier order: nothing to hand on any more, only to stop. Its expiry and the group's
+ * names from its last publish tell one order's link from another's.
+ */
 export function EarlierLinkCard(props: {
   readonly link: SharedLink;
   readonly onStop: (() => void) | undefined;
@@ -75,7 +89,13 @@ export function EarlierLinkCard(props: {
     <CartoonCard className={styles.card}>
       <div className={styles.cardBody}>
         <p className={styles.state}>{texts.savedLink}</p>
+        {props.link.names !== undefined && props.link.names.length > 0 && (
+          <p className={styles.hint}>
+            {texts.linkGroup(props.link.names.map(isolate).join(texts.listSeparator))}
+          </p>
+        )}
         {props.link.published && <LinkText url={props.link.url} />}
+        <ValidUntil expires={props.link.expires} />
         <TextButton className={styles.stop} label={texts.stopLink} onPress={props.onStop} />
       </div>
     </CartoonCard>

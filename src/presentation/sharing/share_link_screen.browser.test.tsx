@@ -42,6 +42,7 @@ const t = {
   sendFailed: 'معرفناش نبعت، جرّب تاني',
   network: 'مقدرناش نكمل المشاركة. راجع النت وجرب تاني. بيانات طلبك محفوظة.',
   expired: 'اللينك انتهى. وقف مشاركته الأول، وبعدها انشر لينك جديد.',
+  stopped: 'وقفنا اللينك، مش هيفتح لحد تاني',
 } as const;
 
 const withItems = order({
@@ -94,6 +95,9 @@ async function open(
   const screen = await render(
     <ZorvaneApp controller={controller} home={<Home />} services={{ sharing, platform }} />,
   );
+  // The shell reads the links once at start, to follow the order's link; the screen's own calls follow.
+  if (sharing.isAvailable) await expect.poll(() => sharing.calls.length).toBeGreaterThan(0);
+  sharing.calls.splice(0);
   await screen.getByRole('button', { name: 'افتح' }).click();
   await expect.element(screen.getByRole('heading', { name: t.title })).toBeVisible();
   const progress = screen.getByRole('progressbar', { name: 'بيحمّل' });
@@ -159,7 +163,9 @@ describe('ShareLinkScreen: its states', () => {
     await expect.element(screen.getByText(t.needsItems)).toBeVisible();
     await expect.element(main(screen, t.prepare)).toHaveAttribute('aria-disabled', 'true');
     await expect.element(screen.getByRole('heading', { name: t.earlier })).toBeVisible();
-    expect(cardTexts()).toEqual([`${t.saved} | https://receipts.test/r/#old-key | ${t.stop}`]);
+    expect(cardTexts()).toEqual([
+      `${t.saved} | https://receipts.test/r/#old-key | صالح لحد: \u20662027-01-18\u2069 | ${t.stop}`,
+    ]);
     expect(sharing.calls).toEqual([{ action: 'links' }]);
 
     await screen.getByRole('button', { name: t.stop }).click();
@@ -369,6 +375,32 @@ describe('ShareLinkScreen: stopping links', () => {
     ]);
     await expect.element(screen.getByText(t.current)).toBeVisible();
     expect(sharing.stored.map((link) => link.orderId)).toEqual(['now']);
+  });
+
+  it('stopping a link says that it no longer opens, for the current link and an earlier one', async () => {
+    const sharing = new FakeSharingRepository(twoLinks());
+    const { screen } = await open({ sharing });
+    const seen = watchNotices(screen);
+    for (const card of [screen.getByRole('region', { name: t.earlier }), screen.getByRole('main')]) {
+      await card.getByRole('button', { name: t.stop }).first().click();
+      await screen.getByRole('dialog', { name: t.stop }).getByRole('button', { name: t.stop }).click();
+      await expect.poll(() => seen.includes(t.stopped)).toBe(true);
+      seen.splice(0);
+    }
+    expect(sharing.stored).toEqual([]);
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('tells earlier orders’ links apart by their expiry and the group’s names, where the link kept them', async () => {
+    const sharing = new FakeSharingRepository([
+      FakeSharingRepository.link('old', { url: 'https://receipts.test/r/#old', names: ['منى', 'Omar'] }),
+      FakeSharingRepository.link('older', { url: 'https://receipts.test/r/#older', expires: undefined }),
+    ]);
+    await open({ saved: withoutItems, sharing });
+    expect(cardTexts()).toEqual([
+      `${t.saved} | الشلة: \u2068منى\u2069، \u2068Omar\u2069 | https://receipts.test/r/#old | صالح لحد: \u20662027-01-18\u2069 | ${t.stop}`,
+      `${t.saved} | https://receipts.test/r/#older | ${t.stop}`,
+    ]);
   });
 
   it('a failed stop keeps the link listed and shows why', async () => {

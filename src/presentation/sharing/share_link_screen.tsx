@@ -1,11 +1,11 @@
 import { Link, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
+import type { SharingOutcome } from './sharing_controller';
 import type { SharedLink, SharingError } from '../../domain/ports/sharing_repository';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
 import { useBlockLeaving, useRoute } from '../shared/navigator';
-import { usePlatformActions, useSharingRepository } from '../shared/services';
+import { usePlatformActions, useSharingController } from '../shared/services';
 import { useMounted } from '../shared/use_mounted';
 import { useSubmit } from '../shared/use_submit';
 import { AppBar } from '../shared/widgets/app_bar';
@@ -35,12 +35,6 @@ function _errorText(texts: AppLocalizations, error: SharingError): string {
   }
 }
 
-/** The list with this link in its order's place, or at the end for an order that had none. */
-function withLink(links: readonly SharedLink[], link: SharedLink): readonly SharedLink[] {
-  const index = links.findIndex((other) => other.orderId === link.orderId);
-  return index === -1 ? [...links, link] : links.map((other, at) => (at === index ? link : other));
-}
-
 /** Closes the on-screen keyboard and any text selection, as a publish starts from the whole page. */
 function leaveFields(): void {
   const active = document.activeElement;
@@ -56,7 +50,7 @@ function leaveFields(): void {
  */
 export function ShareLinkScreen() {
   const session = useSession();
-  const sharing = useSharingRepository();
+  const sharing = useSharingController();
   const platform = usePlatformActions();
   const texts = useLocalizations();
   const route = useRoute();
@@ -64,7 +58,6 @@ export function ShareLinkScreen() {
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const submit = useSubmit();
-  const [links, setLinks] = useState<readonly SharedLink[]>([]);
   const [error, setError] = useState<SharingError | undefined>(undefined);
   // Busy from the first frame: the links are not known until the opening load has run.
   const [opened, setOpened] = useState(false);
@@ -72,30 +65,25 @@ export function ShareLinkScreen() {
   useBlockLeaving(busy);
 
   const snapshot = session.snapshot;
+  const links = sharing.links;
   const current = links.find((link) => link.orderId === snapshot.id);
   const earlier = links.filter((link) => link.orderId !== snapshot.id);
   const hasItems = session.hasItems;
 
-  /** Runs one operation of the screen, showing what failed; undefined when refused or left. */
-  const _run = async (action: (isShown: () => boolean) => Promise<void>) => {
-    let failure: SharingError = 'network';
+  /** Runs one operation of the screen through the controller, showing what failed. */
+  const _run = async <T,>(action: () => Promise<SharingOutcome<T>>, then?: (value: T) => Promise<void>) => {
+    let failure: SharingError | undefined;
     const done = await submit.run(async (isShown) => {
       setError(undefined);
-      try {
-        await action(isShown);
-      } catch (caught) {
-        // Anything but a sharing failure (an order the rules refuse, among others) reads as the network.
-        if (caught instanceof SharingFailure) failure = caught.error;
+      const outcome = await action();
+      if (!outcome.ok) {
+        failure = outcome.error;
         return false;
       }
+      if (isShown()) await then?.(outcome.value);
     });
-    if (done === false) setError(failure);
+    if (done === false && failure !== undefined) setError(failure);
     return done;
-  };
-
-  const _reload = async (isShown: () => boolean) => {
-    const list = await sharing.links();
-    if (isShown()) setLinks(list);
   };
 
   const _send = async (link: SharedLink, copy = false) => {
@@ -117,43 +105,30 @@ export function ShareLinkScreen() {
   };
 
   const _publish = () =>
-    _run(async (isShown) => {
-      leaveFields();
-      let failure: unknown;
-      try {
-        const link = await sharing.publish(session.snapshot);
-        if (isShown()) {
-          // Shown at once, so the card is there while the link is copied, whatever the listing does.
-          setLinks((list) => withLink(list, link));
-          await _send(link, true);
-        }
-      } catch (caught) {
-        failure = caught;
-      }
-      // A failed first publish leaves a pending link behind; the listing shows it straight away.
-      try {
-        await _reload(isShown);
-      } catch (caught) {
-        if (!(caught instanceof SharingFailure)) throw caught;
-      }
-      if (failure !== undefined) throw failure;
-    });
+    _run(
+      () => {
+        leaveFields();
+        return sharing.publish();
+      },
+      (link) => _send(link, true),
+    );
 
   const _revoke = async (link: SharedLink) => {
     const stop = await dialogs.dialog<boolean>((close) => <StopLinkDialog close={close} />);
     if (stop !== true || !mounted.current) return;
-    await _run(async (isShown) => {
-      await sharing.revoke(link.orderId);
-      await _reload(isShown);
-    });
+    // The card goes away with the link; the message says what happened to it.
+    await _run(
+      () => sharing.revoke(link.orderId),
+      async () => snackbar.show(texts.linkStopped),
+    );
   };
 
   const _load = async () => {
-    const loaded = await _run(_reload);
+    const loaded = await _run(() => sharing.load());
     if (loaded === true && sharing.isAvailable && session.hasItems) await _publish();
   };
 
-  // Once, when the screen opens; every later publish is the user's.
+  // Once, when the screen opens; every later publish is the user's or follows the order by itself.
   useEffect(() => {
     setOpened(true);
     void _load();
@@ -197,6 +172,8 @@ export function ShareLinkScreen() {
               <CurrentLinkCard
                 link={current}
                 revision={snapshot.revision}
+                status={sharing.status}
+                onRetry={() => sharing.retry()}
                 onCopy={idle(() => void _send(current, true))}
                 onSend={idle(() => void _send(current))}
                 onStop={idle(() => void _revoke(current))}
