@@ -120,6 +120,8 @@ test('"ضيف وكمّل" stores the item and leaves an empty form whose first s
   const name = sheet(page).getByLabel(texts.name);
   await expect(name).toHaveValue('');
   await expect(name).toBeFocused();
+  // The sheet covers the list: the form itself says what went in.
+  await expect(sheet(page).getByRole('status')).toHaveText('اتضاف \u2068كشري سبيشال\u2069 ×2');
   await expect(sheet(page).getByLabel(texts.price)).toHaveValue('');
   await expect(sheet(page).getByLabel(texts.note)).toHaveValue('');
   await expect(sheet(page).getByRole('group', { name: texts.qty })).toContainText('1');

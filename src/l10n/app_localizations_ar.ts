@@ -65,6 +65,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly pressAddItem = 'دوس «ضيف طلب»';
 
   readonly sharedWithLabel = 'مع مين؟';
+  readonly deleteForEveryone = 'امسح الطبق من عند الكل';
 
   readonly checkout = 'الحساب';
   readonly nobodyTitle = 'مفيش حد في الشلة';
@@ -150,6 +151,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   }
 
   readonly copiedInstead = 'مفيش مشاركة هنا، فنسخنا النص';
+  readonly imagesDownloaded = 'مفيش مشاركة هنا، فنزّلنا صور الشيك على الجهاز';
 
   readonly billMatch = 'طابق الفاتورة';
   readonly billPrintedTotal = 'إجمالي الفاتورة المطبوعة';
@@ -234,6 +236,26 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   sharedUnit(price: string, quantity: number, sharers: number): string {
     return `${price} × ${quantity} ÷ ${sharers}`;
+  }
+
+  deletedForEveryone(name: string): string {
+    return `اتمسح ${name} من عند الكل`;
+  }
+
+  leaveSharedDish(person: string): string {
+    return `شيل ${person} من الطبق`;
+  }
+
+  leftSharedDish(person: string, dish: string, others: string): string {
+    return `شيلنا ${person} من ${dish} — بقى على ${others}`;
+  }
+
+  deletedSharer(name: string): string {
+    return `اتمسح ${name}، ونصيبه في الأطباق المشتركة راح للباقيين`;
+  }
+
+  addedNamed(name: string): string {
+    return `اتضاف ${name}`;
   }
 
   summary(people: number, total: string): string {
