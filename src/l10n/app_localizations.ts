@@ -85,6 +85,8 @@ export interface AppLocalizations {
   readonly addAndContinue: string;
   /** What was just added: an item with its count, or an extra's chip label. */
   addedNamed(name: string): string;
+  /** What was just changed in its place: an extra's chip label. */
+  changedNamed(name: string): string;
   readonly nothingOrdered: string;
   readonly pressAddItem: string;
 

@@ -258,6 +258,10 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `اتضاف ${name}`;
   }
 
+  changedNamed(name: string): string {
+    return `اتعدّل ${name}`;
+  }
+
   summary(people: number, total: string): string {
     return `${people} في الشلة • ${total}`;
   }
