@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { artifact, expectNoAxeViolations } from './support/page_checks';
 
 const newKey = () => randomBytes(32).toString('base64url');
@@ -44,6 +44,28 @@ const table = [
   { id: 'c', name: 'كريم', items: [] },
 ];
 
+/** The characters of an element that match, from the left of the screen to the right. */
+function visualOrder(target: Locator, which: RegExp): Promise<string> {
+  return target.evaluate((element, pattern) => {
+    const chars: { char: string; left: number }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      [...text].forEach((char, index) => {
+        if (!new RegExp(pattern).test(char)) return;
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        chars.push({ char, left: range.getBoundingClientRect().left });
+      });
+    }
+    return chars
+      .sort((a, b) => a.left - b.left)
+      .map((entry) => entry.char)
+      .join('');
+  }, which.source);
+}
+
 /** Every request the page makes, to check that none leaves the service or carries the key. */
 function watchRequests(page: Page): string[] {
   const urls: string[] = [];
@@ -75,7 +97,11 @@ test('a friend picks a name and sees their lines, their exact share and their du
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle('شيك الشلة');
   await expect(page.getByRole('heading', { name: 'إنت مين؟' })).toBeVisible();
-  await expect(page.getByText('آخر تحديث:')).toBeVisible();
+  // The app's style: the receipt's date, then the time after it (to its left); within the date the day
+  // stands left of the year, as on the receipt.
+  const updated = page.getByText('آخر تحديث:');
+  await expect(updated).toHaveText(/^آخر تحديث: \S+ \d{1,2}\/\d{1,2}\/\d{4}، \d{1,2}:\d{2} [صم]$/);
+  expect(await visualOrder(updated, /[\d/]/)).toMatch(/^\d{3,4}\d{1,2}\/\d{1,2}\/\d{4}$/);
   await expectNoAxeViolations(page);
   await artifact(page, 'receipt-page-pick');
 
@@ -85,6 +111,8 @@ test('a friend picks a name and sees their lines, their exact share and their du
   const line = card.getByRole('listitem');
   await expect(line).toContainText('كشري');
   await expect(line).toContainText('×2');
+  // Name, ×, quantity read right to left, as everywhere in the app: the × stands right of the 2.
+  expect(await visualOrder(line.locator('.qty'), /[×\d]/)).toBe('2×');
   await expect(line).toContainText('حار');
   await expect(line.locator('.amount')).toHaveText('\u206670\u2069 ج');
   const value = (label: string) => card.locator('.row', { hasText: label }).locator('dd');

@@ -30,6 +30,8 @@ export const texts = Object.freeze({
   change: 'فكة زيادة',
   readOnly: 'الشيك ده للقراءة بس، واللي بيعدّله صاحبه من التطبيق.',
   retry: 'جرّب تاني',
+  // A date and the time after it, as the app writes them.
+  moment: (date: string, time: string) => `${date}، ${time}`,
   updated: (when: string) => `آخر تحديث: ${when}`,
   expires: (when: string) => `اللينك شغال لحد ${when}`,
   peopleCount: (count: number) =>
