@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { artifact, expectNoAxeViolations } from './support/page_checks';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { artifact, expectNoAxeViolations, visualOrder } from './support/page_checks';
 
 const newKey = () => randomBytes(32).toString('base64url');
 
@@ -43,28 +43,6 @@ const table = [
   { id: 'b', name: 'بسمة', items: [item('i2', 'فول', 4000, 1)] },
   { id: 'c', name: 'كريم', items: [] },
 ];
-
-/** The characters of an element that match, from the left of the screen to the right. */
-function visualOrder(target: Locator, which: RegExp): Promise<string> {
-  return target.evaluate((element, pattern) => {
-    const chars: { char: string; left: number }[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      [...text].forEach((char, index) => {
-        if (!new RegExp(pattern).test(char)) return;
-        const range = document.createRange();
-        range.setStart(node, index);
-        range.setEnd(node, index + 1);
-        chars.push({ char, left: range.getBoundingClientRect().left });
-      });
-    }
-    return chars
-      .sort((a, b) => a.left - b.left)
-      .map((entry) => entry.char)
-      .join('');
-  }, which.source);
-}
 
 /** Every request the page makes, to check that none leaves the service or carries the key. */
 function watchRequests(page: Page): string[] {
