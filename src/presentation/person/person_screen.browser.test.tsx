@@ -316,7 +316,10 @@ describe('PersonScreen with shared dishes', () => {
 
     // Leaving is in the sheet too, for those who do not swipe.
     await card('مزة ×1').getByRole('button').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'شيل كريم من الطبق' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^شيل .كريم. من الطبق$/ })
+      .click();
     await expect.element(snack()).toHaveTextContent(/^شيلنا .كريم. من .مزة. — بقى على .أحمد.، .سارة.تراجع$/);
     expect(controller.snapshot.sharedItems[1]?.people).toEqual(['a', 's']);
   });

@@ -224,7 +224,7 @@ export function PersonScreen({ personId }: { personId: string }) {
             close();
             void removeShared(row);
           }}
-          leaveLabel={texts.leaveSharedDish(session.personById(personId)?.name ?? '')}
+          leaveLabel={texts.leaveSharedDish(isolate(session.personById(personId)?.name ?? ''))}
           onLeave={() => {
             close();
             void leaveShared(row);
