@@ -150,7 +150,7 @@ test('without a share sheet the pages arrive as downloads under the same names',
     expect(size.width).toBe(1260);
     expect(size.height).toBeLessThanOrEqual(4095);
   }
-  await expect(page.getByRole('status')).toHaveText('');
+  await expect(page.getByRole('status')).toHaveText('مفيش مشاركة هنا، فنزّلنا صور الشيك على الجهاز');
 });
 
 test('an export leaves the page where it is: the send buttons hide in their room and the scroll stays', async ({

@@ -15,6 +15,7 @@ import {
   texts,
 } from './support/person_page';
 import { openWith } from './support/seeded_order';
+import { visualOrder } from './support/page_checks';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
 // way of the routed test pages.
@@ -120,6 +121,8 @@ test('"ضيف وكمّل" stores the item and leaves an empty form whose first s
   const name = sheet(page).getByLabel(texts.name);
   await expect(name).toHaveValue('');
   await expect(name).toBeFocused();
+  // The sheet covers the list: the form itself says what went in.
+  await expect(sheet(page).getByRole('status')).toHaveText('اتضاف \u2068كشري سبيشال\u2069 ×2');
   await expect(sheet(page).getByLabel(texts.price)).toHaveValue('');
   await expect(sheet(page).getByLabel(texts.note)).toHaveValue('');
   await expect(sheet(page).getByRole('group', { name: texts.qty })).toContainText('1');
@@ -133,6 +136,8 @@ test('"ضيف وكمّل" stores the item and leaves an empty form whose first s
   await button(page, texts.addOne).click();
   await expect(sheet(page)).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(['شاي ×2', 'كشري ×1', 'عصير قصب ×3', 'كشري سبيشال ×2', 'فول ×1']);
+  // Name, ×, quantity from the right, as the images and the friends' page write them: 2 left of ×.
+  expect(await visualOrder(itemCard(page, 'كشري سبيشال', 2).locator('span').first(), /[×\d]/)).toBe('2×');
   await expect(page.getByText('5 طلبات')).toBeVisible();
 
   const stored = await expectSameAfterReload(page, 'سارة');

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { artifact, expectNoAxeViolations } from './support/page_checks';
+import { artifact, expectNoAxeViolations, visualOrder } from './support/page_checks';
 
 const newKey = () => randomBytes(32).toString('base64url');
 
@@ -75,7 +75,11 @@ test('a friend picks a name and sees their lines, their exact share and their du
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle('شيك الشلة');
   await expect(page.getByRole('heading', { name: 'إنت مين؟' })).toBeVisible();
-  await expect(page.getByText('آخر تحديث:')).toBeVisible();
+  // The app's style: the receipt's date, then the time after it (to its left); within the date the day
+  // stands left of the year, as on the receipt.
+  const updated = page.getByText('آخر تحديث:');
+  await expect(updated).toHaveText(/^آخر تحديث: \S+ \d{1,2}\/\d{1,2}\/\d{4}، \d{1,2}:\d{2} [صم]$/);
+  expect(await visualOrder(updated, /[\d/]/)).toMatch(/^\d{3,4}\d{1,2}\/\d{1,2}\/\d{4}$/);
   await expectNoAxeViolations(page);
   await artifact(page, 'receipt-page-pick');
 
@@ -85,6 +89,8 @@ test('a friend picks a name and sees their lines, their exact share and their du
   const line = card.getByRole('listitem');
   await expect(line).toContainText('كشري');
   await expect(line).toContainText('×2');
+  // Name, ×, quantity read right to left, as everywhere in the app: the × stands right of the 2.
+  expect(await visualOrder(line.locator('.qty'), /[×\d]/)).toBe('2×');
   await expect(line).toContainText('حار');
   await expect(line.locator('.amount')).toHaveText('\u206670\u2069 ج');
   const value = (label: string) => card.locator('.row', { hasText: label }).locator('dd');

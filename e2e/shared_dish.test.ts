@@ -2,7 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { readStore } from './support/opfs_store';
 import { addPerson, card, chooseOption } from './support/people_page';
 import { artifact, expectNoAxeViolations } from './support/page_checks';
-import { itemCard, openAddSheet, openPerson, settled, sheet, texts } from './support/person_page';
+import { itemCard, openAddSheet, openPerson, settled, sheet, swipe, texts } from './support/person_page';
+import { openWith } from './support/seeded_order';
+import { SharedItem } from '../src/domain/models/shared_item';
+import { order, person } from '../src/domain/testing/builders';
 import { isolated } from './support/user_text';
 
 // Each test gets its own browser context, and so its own OPFS; the service worker stays out of the
@@ -115,4 +118,47 @@ test('a grill shared by two: half each, once for the waiter, kept over a reload,
   await expect(itemCard(page, grill)).not.toContainText('مع');
   await expect(itemCard(page, grill)).not.toContainText('÷');
   await expect(page.getByRole('main').getByText('320 ج', { exact: true })).toHaveCount(2);
+});
+
+test('a swipe takes one sharer out and the others keep the dish; the sheet deletes it for all', async ({
+  page,
+}) => {
+  await openWith(
+    page,
+    order({
+      revision: 1,
+      people: [
+        person({ id: 'k', name: 'كريم' }),
+        person({ id: 's', name: 'سارة' }),
+        person({ id: 'm', name: 'منى' }),
+      ],
+      sharedItems: [new SharedItem({ id: 'g', name: grill, price: 48000, qty: 1, people: ['k', 's', 'm'] })],
+    }),
+  );
+  await openPerson(page, 'منى');
+  await swipe(page, itemCard(page, grill), -260, 'touch');
+  const snackbar = page.getByRole('status').filter({ has: page.getByRole('button', { name: texts.undo }) });
+  await expect(snackbar).toContainText(
+    `شيلنا ${isolated('منى')} من ${isolated(grill)} — بقى على ${isolated('كريم')}، ${isolated('سارة')}`,
+  );
+  await expect(itemCard(page, grill)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'لسه مطلبش حاجة' })).toBeVisible();
+  await back(page);
+  // 480 ج between the two left: 240 each.
+  for (const name of ['كريم', 'سارة']) await expect(personRow(page, name)).toContainText('240 ج');
+  await expect(page.getByText('3 في الشلة • 480 ج')).toBeVisible();
+
+  await openPerson(page, 'كريم');
+  await itemCard(page, grill).click();
+  const edit = sheet(page);
+  await expect(edit.getByRole('button', { name: 'امسح الطبق من عند الكل' })).toBeVisible();
+  await expect(edit.getByRole('button', { name: `شيل ${isolated('كريم')} من الطبق` })).toBeVisible();
+  await artifact(page, 'item_sheet_shared_edit');
+  await expectNoAxeViolations(page);
+  await edit.getByRole('button', { name: 'امسح الطبق من عند الكل' }).click();
+  await expect(snackbar).toContainText(`اتمسح ${grill} من عند الكل`);
+  await back(page);
+  await expect(page.getByText('3 في الشلة • 0 ج')).toBeVisible();
+  await snackbar.getByRole('button', { name: texts.undo }).click();
+  await expect(page.getByText('3 في الشلة • 480 ج')).toBeVisible();
 });

@@ -164,7 +164,8 @@ test('a grill shared by two: each one’s half on the receipt, in its image and 
     await friend.getByRole('button', { name: new RegExp(name) }).click();
     const card = friend.getByRole('region', { name: new RegExp(name) });
     const shared = card.getByRole('listitem').filter({ hasText: grill });
-    await expect(shared.locator('.qty')).toHaveText('\u2066×1 ÷ 2\u2069');
+    // The count reads right to left, as the app writes it.
+    await expect(shared.locator('.qty')).toHaveText('\u2067×1 ÷ 2\u2069');
     await expect(shared.locator('.amount')).toHaveText(amount('160'));
     await expect(shared).toContainText(`متقسّمة بينك وبين ${other}`);
     await expect(card.getByRole('listitem')).toHaveCount(2);

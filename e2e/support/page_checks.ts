@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * A screenshot kept as a test artifact, with animations settled: of the whole page, or with `viewport`
@@ -85,4 +85,26 @@ export function focusRing(page: Page): Promise<FocusRing | undefined> {
       againstControl: contrast(style.outlineColor, fill(ring)),
     };
   });
+}
+
+/** The characters of an element that match, from the left of the screen to the right. */
+export function visualOrder(target: Locator, which: RegExp): Promise<string> {
+  return target.evaluate((element, pattern) => {
+    const chars: { char: string; left: number }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      [...text].forEach((char, index) => {
+        if (!new RegExp(pattern).test(char)) return;
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        chars.push({ char, left: range.getBoundingClientRect().left });
+      });
+    }
+    return chars
+      .sort((a, b) => a.left - b.left)
+      .map((entry) => entry.char)
+      .join('');
+  }, which.source);
 }

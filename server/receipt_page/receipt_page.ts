@@ -1,6 +1,7 @@
 // The friends' page, drawn with plain DOM. Every text that came from the order (names, items, notes,
 // extras) is set as textContent inside a <bdi>, so it is never markup and its direction marks stay in it.
 
+import { dateText, timeText } from '../../src/domain/billing/dates';
 import { formatHundredths, ltrIsolate } from '../../src/domain/billing/money';
 import { choiceMemory } from './choice_memory';
 import type { ChoiceMemory } from './choice_memory';
@@ -63,11 +64,15 @@ function sharedWith(document: Document, names: readonly string[]): Child[] {
 }
 
 // The first formatter of a page loads the browser's locale data, tens of milliseconds of a phone's
-// main thread: it is made while the receipt is on its way, not in front of its request.
-let dateFormatter: Intl.DateTimeFormat | undefined;
-function dateFormat(): Intl.DateTimeFormat {
-  dateFormatter ??= new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
-  return dateFormatter;
+// main thread: the formatters are made while the receipt is on its way, not in front of its request.
+/** A moment as the app writes it: the receipt's date, then the time. */
+function momentText(date: Date): string {
+  return texts.moment(dateText(date), timeText(date));
+}
+
+/** A dish's count, laid out right to left whatever is around it: "×2" reads after the name as in the app. */
+function countText(count: string): string {
+  return `\u2067${count}\u2069`;
 }
 
 /** How often a visible page asks whether the receipt changed. */
@@ -131,13 +136,13 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
       'header',
       { class: 'page-header' },
       element(document, 'h1', {}, texts.title),
-      element(document, 'p', { class: 'meta' }, texts.updated(dateFormat().format(found.updatedAt))),
+      element(document, 'p', { class: 'meta' }, texts.updated(momentText(found.updatedAt))),
       refreshed &&
         element(
           document,
           'p',
           { class: 'fresh', role: 'status' },
-          texts.justUpdated(dateFormat().format(found.updatedAt)),
+          texts.justUpdated(momentText(found.updatedAt)),
         ),
     );
 
@@ -196,7 +201,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
             { class: 'item-name' },
             userText(document, name),
             ' ',
-            element(document, 'span', { class: 'qty' }, ltrIsolate(count)),
+            element(document, 'span', { class: 'qty' }, countText(count)),
           ),
           element(document, 'span', { class: 'amount' }, amount),
           ...notes,
@@ -297,7 +302,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
       document,
       'footer',
       { class: 'page-footer' },
-      element(document, 'p', {}, texts.expires(dateFormat().format(found.expiresAt))),
+      element(document, 'p', {}, texts.expires(momentText(found.expiresAt))),
       element(document, 'p', {}, texts.readOnly),
     );
     const active = document.activeElement;
@@ -381,7 +386,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
     if (!root.hasChildNodes()) root.append(element(document, 'p', { class: 'loading' }, texts.loading));
     const memory = choiceMemory(readKey, environment.storage, environment.subtle);
     const receipt = fetchReceipt(readKey, environment.fetch);
-    setTimeout(dateFormat, 0);
+    setTimeout(() => momentText(new Date(0)), 0);
     const [outcome, remembered] = await Promise.all([receipt, memory.recall()]);
     // A newer link in the address replaced this one while it loaded.
     if (current !== generation) return;

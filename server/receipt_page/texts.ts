@@ -30,6 +30,8 @@ export const texts = Object.freeze({
   change: 'فكة زيادة',
   readOnly: 'الشيك ده للقراءة بس، واللي بيعدّله صاحبه من التطبيق.',
   retry: 'جرّب تاني',
+  // A date and the time after it, as the app writes them.
+  moment: (date: string, time: string) => `${date}، ${time}`,
   updated: (when: string) => `آخر تحديث: ${when}`,
   // Shown when a newer receipt replaced the one on screen while the friend was looking at it.
   justUpdated: (when: string) => `الشيك اتحدّث دلوقتي، ${when}`,

@@ -83,6 +83,10 @@ export interface AppLocalizations {
   readonly addItem: string;
   readonly editItem: string;
   readonly addAndContinue: string;
+  /** What was just added: an item with its count, or an extra's chip label. */
+  addedNamed(name: string): string;
+  /** What was just changed in its place: an extra's chip label. */
+  changedNamed(name: string): string;
   readonly nothingOrdered: string;
   readonly pressAddItem: string;
 
@@ -97,6 +101,16 @@ export interface AppLocalizations {
   sharedItemCount(name: string, quantity: number, sharers: number): string;
   /** A shared dish's unit price (formatted), quantity and how many share it. */
   sharedUnit(price: string, quantity: number, sharers: number): string;
+  /** The edit sheet's delete of a shared dish, which takes it from every one of its people. */
+  readonly deleteForEveryone: string;
+  /** After a shared dish was deleted for all who shared it. */
+  deletedForEveryone(name: string): string;
+  /** The edit sheet's button that takes this person out of a shared dish, leaving it to the others. */
+  leaveSharedDish(person: string): string;
+  /** After a person was taken out of a dish: the names of those who now pay it, already joined. */
+  leftSharedDish(person: string, dish: string, others: string): string;
+  /** After removing a person who shared dishes, whose part the others now pay. */
+  deletedSharer(name: string): string;
 
   // The checkout, its extras and the receipt.
   readonly checkout: string;
@@ -229,6 +243,8 @@ export interface AppLocalizations {
   deleteNamed(name: string): string;
   /** Sending fell back to the clipboard, as the browser has no share sheet for text. */
   readonly copiedInstead: string;
+  /** The receipt images were saved on the device, as the browser has no share sheet for them. */
+  readonly imagesDownloaded: string;
   /** The highest unit price an item can have, formatted. */
   priceTooHigh(max: string): string;
 

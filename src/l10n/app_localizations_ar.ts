@@ -77,6 +77,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly pressAddItem = 'دوس «ضيف طلب»';
 
   readonly sharedWithLabel = 'مع مين؟';
+  readonly deleteForEveryone = 'امسح الطبق من عند الكل';
 
   readonly checkout = 'الحساب';
   readonly nobodyTitle = 'مفيش حد في الشلة';
@@ -183,6 +184,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   }
 
   readonly copiedInstead = 'مفيش مشاركة هنا، فنسخنا النص';
+  readonly imagesDownloaded = 'مفيش مشاركة هنا، فنزّلنا صور الشيك على الجهاز';
 
   readonly billMatch = 'طابق الفاتورة';
   readonly billPrintedTotal = 'إجمالي الفاتورة المطبوعة';
@@ -289,6 +291,30 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   sharedUnit(price: string, quantity: number, sharers: number): string {
     return `${price} × ${quantity} ÷ ${sharers}`;
+  }
+
+  deletedForEveryone(name: string): string {
+    return `اتمسح ${name} من عند الكل`;
+  }
+
+  leaveSharedDish(person: string): string {
+    return `شيل ${person} من الطبق`;
+  }
+
+  leftSharedDish(person: string, dish: string, others: string): string {
+    return `شيلنا ${person} من ${dish} — بقى على ${others}`;
+  }
+
+  deletedSharer(name: string): string {
+    return `اتمسح ${name}، ونصيبه في الأطباق المشتركة راح للباقيين`;
+  }
+
+  addedNamed(name: string): string {
+    return `اتضاف ${name}`;
+  }
+
+  changedNamed(name: string): string {
+    return `اتعدّل ${name}`;
   }
 
   summary(people: number, total: string): string {

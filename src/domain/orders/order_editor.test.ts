@@ -284,6 +284,45 @@ describe('shared dishes', () => {
     expect(OrderEditor.removePerson(s, 'c').sharedItems[0]).toBe(s.sharedItems[0]);
   });
 
+  it('takes one person out of one dish: the others keep it, and one left gets it as their own', () => {
+    let s = withGrill();
+    s = OrderEditor.sharedItem(s, dish({ id: 'mezze', name: 'مزة', price: 1000, people: ['c', 'a', 'b'] }));
+    const before = s;
+    const fromMezze = OrderEditor.leaveSharedItem(s, 'mezze', 'a');
+    expect(fromMezze.revision).toBe(before.revision + 1);
+    expect(fromMezze.sharedItems.map((held) => [held.id, held.people])).toEqual([
+      ['grill', ['a', 'b']],
+      ['mezze', ['c', 'b']],
+    ]);
+    expect(fromMezze.people).toEqual(before.people);
+
+    const fromGrill = OrderEditor.leaveSharedItem(s, 'grill', 'a');
+    expect(fromGrill.sharedItems.map((held) => held.id)).toEqual(['mezze']);
+    expect(fromGrill.people.map((p) => [p.id, p.items.map((held) => held.id)])).toEqual([
+      ['a', ['a1']],
+      ['b', ['b1', 'grill']],
+      ['c', []],
+    ]);
+    expect({ ...fromGrill.people[1]?.items[1] }).toMatchObject({
+      price: 32000,
+      note: 'من غير بصل',
+      useSequence: 3,
+    });
+    // b now pays the whole grill: a's half went to b, and the table's items total stays.
+    const bill = Bill.compute(fromGrill.people, fromGrill.extras, fromGrill.sharedItems);
+    expect(bill.lineFor('b').subtotal).toBe(4000 + 32000);
+    expect(bill.itemsTotal).toBe(Bill.compute(before.people, before.extras, before.sharedItems).itemsTotal);
+    expect(before.sharedItems.map((held) => held.people.length)).toEqual([2, 3]);
+  });
+
+  it.each<[string, (s: OrderSnapshot) => unknown]>([
+    ['a dish that is not there', (s) => OrderEditor.leaveSharedItem(s, 'kofta', 'a')],
+    ['a dish the person does not share', (s) => OrderEditor.leaveSharedItem(s, 'grill', 'c')],
+    ['a person who is not there', (s) => OrderEditor.leaveSharedItem(s, 'grill', 'z')],
+  ])('refuses to take a person out of %s with notFound', (_name, operation) => {
+    expect(codeOf(() => operation(withGrill()))).toBe('notFound');
+  });
+
   it('refuses to remove a person whose heir would hold more than 100 items, changing nothing', () => {
     const full = Array.from({ length: 100 }, (_, i) => item({ id: `full${i}`, price: 100 }));
     const s = OrderEditor.edit(friends(), {

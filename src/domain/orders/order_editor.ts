@@ -53,33 +53,28 @@ export const OrderEditor = Object.freeze({
    */
   removePerson(snapshot: OrderSnapshot, personId: string): OrderSnapshot {
     OrderEditor.person(snapshot, personId);
-    let people = snapshot.people.filter((person) => person.id !== personId);
+    const people = snapshot.people.filter((person) => person.id !== personId);
     if (!snapshot.sharedItems.some((dish) => dish.people.includes(personId))) {
       return OrderEditor.edit(snapshot, { people });
     }
-    const sharedItems: SharedItem[] = [];
-    const inherited = new Map<string, OrderItem[]>();
-    for (const dish of snapshot.sharedItems) {
-      if (!dish.people.includes(personId)) {
-        sharedItems.push(dish);
-        continue;
-      }
-      const left = dish.people.filter((id) => id !== personId);
-      if (left.length >= 2) sharedItems.push(dish.copyWith({ people: left }));
-      else if (left.length === 1) {
-        const heir = left[0] as string;
-        const items = inherited.get(heir) ?? [];
-        items.push(ownItemOf(dish));
-        inherited.set(heir, items);
-      }
-    }
-    if (inherited.size > 0) {
-      people = people.map((person) => {
-        const items = inherited.get(person.id);
-        return items === undefined ? person : person.copyWith({ items: [...person.items, ...items] });
-      });
-    }
-    return OrderEditor.edit(snapshot, { people, sharedItems });
+    return OrderEditor.edit(
+      snapshot,
+      takeOut(people, snapshot.sharedItems, personId, () => true),
+    );
+  },
+
+  /**
+   * Takes the person out of one dish they share, leaving it to the others: a dish left with one person
+   * becomes that person's own item, as when a person is removed.
+   */
+  leaveSharedItem(snapshot: OrderSnapshot, sharedItemId: string, personId: string): OrderSnapshot {
+    OrderEditor.person(snapshot, personId);
+    const dish = snapshot.sharedItems.find((held) => held.id === sharedItemId);
+    if (dish === undefined || !dish.people.includes(personId)) throw new OrderFailure('notFound');
+    return OrderEditor.edit(
+      snapshot,
+      takeOut(snapshot.people, snapshot.sharedItems, personId, (held) => held.id === sharedItemId),
+    );
   },
 
   /**
@@ -187,6 +182,43 @@ function latestStamp(snapshot: OrderSnapshot): number {
   }
   for (const dish of snapshot.sharedItems) if (dish.useSequence > latest) latest = dish.useSequence;
   return latest;
+}
+
+/**
+ * Takes the person out of the dishes that `which` picks among those they share. A dish left with one
+ * person becomes that person's own item (same id, name, price, quantity, note and stamp), appended to
+ * their items; one left with nobody goes.
+ */
+function takeOut(
+  people: readonly Person[],
+  dishes: readonly SharedItem[],
+  personId: string,
+  which: (dish: SharedItem) => boolean,
+): { people: readonly Person[]; sharedItems: readonly SharedItem[] } {
+  const sharedItems: SharedItem[] = [];
+  const inherited = new Map<string, OrderItem[]>();
+  for (const dish of dishes) {
+    if (!dish.people.includes(personId) || !which(dish)) {
+      sharedItems.push(dish);
+      continue;
+    }
+    const left = dish.people.filter((id) => id !== personId);
+    if (left.length >= 2) sharedItems.push(dish.copyWith({ people: left }));
+    else if (left.length === 1) {
+      const heir = left[0] as string;
+      const items = inherited.get(heir) ?? [];
+      items.push(ownItemOf(dish));
+      inherited.set(heir, items);
+    }
+  }
+  if (inherited.size === 0) return { people, sharedItems };
+  return {
+    people: people.map((person) => {
+      const items = inherited.get(person.id);
+      return items === undefined ? person : person.copyWith({ items: [...person.items, ...items] });
+    }),
+    sharedItems,
+  };
 }
 
 /** A dish that one person is left with, as that person's own item. */

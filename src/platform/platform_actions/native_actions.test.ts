@@ -58,7 +58,7 @@ describe('NativeActions', () => {
       navigator: () => navigator,
       download: (files) => void saved.push(...files.map((file) => file.name)),
     });
-    expect(await actions.shareImages([png, png, png])).toBe('completed');
+    expect(await actions.shareImages([png, png, png])).toBe('downloaded');
     expect(saved).toEqual(['zorvane-1.png', 'zorvane-2.png', 'zorvane-3.png']);
   });
 
@@ -69,7 +69,7 @@ describe('NativeActions', () => {
       navigator: () => ({ share, canShare: () => true }),
       download: (files) => void saved.push(...files.map((file) => file.name)),
     });
-    expect(await actions.shareImages(Array<Uint8Array>(11).fill(png))).toBe('completed');
+    expect(await actions.shareImages(Array<Uint8Array>(11).fill(png))).toBe('downloaded');
     expect(share).not.toHaveBeenCalled();
     expect(saved).toEqual(Array.from({ length: 11 }, (_, index) => `zorvane-${index + 1}.png`));
   });

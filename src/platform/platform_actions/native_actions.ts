@@ -1,4 +1,4 @@
-import type { PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
+import type { ImagesOutcome, PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -93,7 +93,7 @@ export class NativeActions implements PlatformActions {
     }
   }
 
-  async shareImages(images: readonly PngImage[]): Promise<PlatformOutcome> {
+  async shareImages(images: readonly PngImage[]): Promise<ImagesOutcome> {
     try {
       const files = images.map(
         (bytes, index) => new File([bytes as BlobPart], pageFileName(index + 1), { type: 'image/png' }),
@@ -111,7 +111,7 @@ export class NativeActions implements PlatformActions {
       }
       if (!canShare || !navigator?.share) {
         await this.#download(files);
-        return 'completed';
+        return 'downloaded';
       }
       await navigator.share(data);
       return 'completed';

@@ -1,4 +1,4 @@
-import type { PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
+import type { ImagesOutcome, PlatformActions, PlatformOutcome, PngImage } from './platform_actions';
 
 export type PlatformCall =
   | { readonly action: 'copy' | 'shareText'; readonly text: string }
@@ -12,28 +12,33 @@ export type PlatformCall =
 export class FakePlatformActions implements PlatformActions {
   readonly calls: PlatformCall[] = [];
   outcome: PlatformOutcome = 'completed';
-  outcomes: Partial<Record<PlatformCall['action'], PlatformOutcome>> = {};
+  outcomes: {
+    copy?: PlatformOutcome;
+    shareText?: PlatformOutcome;
+    /** Only the pages can end up downloaded. */
+    shareImages?: ImagesOutcome;
+  } = {};
   hold = false;
-  readonly #waiting: ((outcome: PlatformOutcome) => void)[] = [];
+  readonly #waiting: ((outcome: ImagesOutcome) => void)[] = [];
 
   copy(text: string): Promise<PlatformOutcome> {
-    return this.#answer({ action: 'copy', text });
+    return this.#answer({ action: 'copy', text }) as Promise<PlatformOutcome>;
   }
 
   shareText(text: string): Promise<PlatformOutcome> {
-    return this.#answer({ action: 'shareText', text });
+    return this.#answer({ action: 'shareText', text }) as Promise<PlatformOutcome>;
   }
 
-  shareImages(images: readonly PngImage[]): Promise<PlatformOutcome> {
+  shareImages(images: readonly PngImage[]): Promise<ImagesOutcome> {
     return this.#answer({ action: 'shareImages', images });
   }
 
   /** Answers every held call with this outcome. */
-  release(outcome: PlatformOutcome = this.outcome): void {
+  release(outcome: ImagesOutcome = this.outcome): void {
     for (const resolve of this.#waiting.splice(0)) resolve(outcome);
   }
 
-  #answer(call: PlatformCall): Promise<PlatformOutcome> {
+  #answer(call: PlatformCall): Promise<ImagesOutcome> {
     this.calls.push(call);
     if (!this.hold) return Promise.resolve(this.outcomes[call.action] ?? this.outcome);
     return new Promise((resolve) => this.#waiting.push(resolve));

@@ -7,6 +7,7 @@ import { Extra } from '../../domain/models/extra';
 import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
+import { useSession } from '../session/use_session';
 import { _ExtrasSection } from './extras_section';
 
 beforeAll(() => {
@@ -15,6 +16,11 @@ beforeAll(() => {
 });
 
 const difference = 'فرق الفاتورة';
+
+/** The section as the checkout holds it, drawn again on every change. */
+function LiveExtras() {
+  return <_ExtrasSection session={useSession()} />;
+}
 const ltr = (text: string) => `\u2066${text}\u2069`;
 
 /** Two people with 300 ج of items between them, and the tax: 342 ج exactly. */
@@ -95,6 +101,33 @@ describe('matching the printed bill', () => {
     await expect.element(dialog.getByText('اكتب رقم أكبر من صفر')).toBeVisible();
   });
 
+  it('names the difference it added and brings its chip into sight', async () => {
+    const controller = new SessionController({ saved: tableWith() });
+    // Scrolled well down the page, as a long checkout leaves the extras above the fold.
+    await render(
+      <ZorvaneApp
+        controller={controller}
+        home={
+          <div style={{ paddingBlockEnd: '300vh' }}>
+            <LiveExtras />
+          </div>
+        }
+      />,
+    );
+    await page.getByRole('button', { name: 'طابق الفاتورة' }).click();
+    await page.getByRole('dialog').getByLabelText('إجمالي الفاتورة المطبوعة').fill('345');
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await add().click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    // 3 ج more on 300 ج of items: 1 %.
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent(`اتضاف \u2068${difference}\u2069 ${ltr('1%')}`);
+    const chip = page.getByRole('list', { name: 'الخدمات' }).getByRole('listitem').last();
+    await expect.element(chip).toHaveTextContent(difference);
+    await expect.element(chip).toBeInViewport();
+  });
+
   it('replaces an earlier difference in its place, worked out without it', async () => {
     const earlier = extra({ id: 'old', name: difference, kind: 'percent', value: 500 });
     const delivery = extra({ id: 'd', value: 1000 });
@@ -112,6 +145,9 @@ describe('matching the printed bill', () => {
       ]);
     await page.getByRole('button', { name: 'غيّر الفرق' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent(`اتعدّل \u2068${difference}\u2069 ${ltr('1%')}`);
     expect(controller.extras.map((e) => [e.id, e.name, e.kind, e.value])).toEqual([
       ['vat', 'ضريبة', 'percent', 1400],
       ['old', difference, 'percent', 100],

@@ -6,7 +6,7 @@ import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import { ExportLimit } from '../../platform/receipt_renderer/receipt_renderer';
 import { FakeReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer.fake';
-import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
+import type { ImagesOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
 import { useSession } from '../session/use_session';
 import { useReceiptExport } from './receipt_export';
@@ -123,13 +123,14 @@ describe('useReceiptExport', () => {
     expect(renderer.rendered).toHaveLength(1);
   });
 
-  it.each<[string, PlatformOutcome, string]>([
+  it.each<[string, ImagesOutcome, string]>([
     ['a completed share', 'completed', ''],
     ['a dismissed share', 'dismissed', ''],
     ['a failed share', 'failed', failedText],
     ['a missing share sheet', 'unavailable', failedText],
+    ['pages saved for want of a share sheet', 'downloaded', 'مفيش مشاركة هنا، فنزّلنا صور الشيك على الجهاز'],
   ])('after %s (%s) the notice reads %j', async (_, outcome, message) => {
-    platform.outcome = outcome;
+    platform.outcomes = { shareImages: outcome };
     const screen = await show();
     await screen.getByRole('button', { name: 'الشلة' }).click();
     await expect.poll(() => platform.calls.length).toBe(1);

@@ -36,12 +36,14 @@ export function useReceiptExport(): ReceiptExport {
       if (personId !== undefined && session.personById(personId) === undefined) return;
       const lines = receiptImageText(texts, snapshot, session.bill, { date: new Date(), personId });
       let tooLarge = false;
+      let downloaded = false;
       const shared = await run(async (isShown) => {
         try {
           const images = await renderer.render(lines);
           // The checkout has gone: nobody is there to share the pages with.
           if (!isShown()) return;
           const outcome = await platform.shareImages(images);
+          downloaded = outcome === 'downloaded';
           return outcome !== 'failed' && outcome !== 'unavailable';
         } catch (error) {
           tooLarge = error instanceof ExportLimit;
@@ -49,6 +51,8 @@ export function useReceiptExport(): ReceiptExport {
         }
       });
       if (shared === false) snackbar.show(tooLarge ? texts.exportTooLarge : texts.sendFailed);
+      // A share sheet shows itself; a download would go unnoticed.
+      else if (shared === true && downloaded) snackbar.show(texts.imagesDownloaded);
     },
     [session, renderer, platform, snackbar, texts, run],
   );

@@ -201,4 +201,35 @@ describe('the cards with a shared dish', () => {
     await expect.element(page.getByText('3 في الشلة • 335 ج')).toBeVisible();
     await expect.element(button('ورقة الطلب')).toBeEnabled();
   });
+
+  it('says on removing a sharer that their part went to the others, and only then', async () => {
+    const tea = new SharedItem({ id: 'd-1', name: 'شاي', price: 1500, qty: 1, people: ['l', 'o'] });
+    const controller = new SessionController({
+      saved: order({
+        people: [
+          person({ id: 'l', name: 'ليلى' }),
+          person({ id: 'o', name: 'عمر' }),
+          person({ id: 'm', name: 'منى', items: [item({ price: 1000 })] }),
+        ],
+        sharedItems: [tea],
+      }),
+    });
+    await showWith(controller);
+    const snack = page.getByRole('status').filter({ has: button('تراجع') });
+    const removeOf = async (name: string) => {
+      cardOf(name)
+        .getByRole('button')
+        .element()
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+      await page.getByRole('dialog', { name }).getByRole('button', { name: 'امسح' }).click();
+    };
+    await removeOf('ليلى');
+    await expect
+      .element(snack)
+      .toHaveTextContent(/^اتمسح ليلى، ونصيبه في الأطباق المشتركة راح للباقيينتراجع$/);
+    // Omar now pays the whole tea.
+    await expect.element(cardOf('عمر')).toHaveTextContent(/15 ج/);
+    await removeOf('منى');
+    await expect.element(snack).toHaveTextContent(/^اتمسح منىتراجع$/);
+  });
 });

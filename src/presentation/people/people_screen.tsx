@@ -107,9 +107,13 @@ export function PeopleScreen() {
     });
   };
 
+  // Their part of the dishes they shared now falls on the others, which the message says.
   const remove = async (person: Person) => {
+    const shared = session.snapshot.sharedItems.some((dish) => dish.people.includes(person.id));
     const removed = await session.removePerson(person.id);
-    if (removed && mounted.current) offerUndo(texts.deletedWithName(person.name));
+    if (removed && mounted.current) {
+      offerUndo(shared ? texts.deletedSharer(person.name) : texts.deletedWithName(person.name));
+    }
   };
 
   const showOptions = async (person: Person) => {

@@ -179,11 +179,16 @@ describe('saving', () => {
       .toBeVisible();
     expect(close).not.toHaveBeenCalled();
 
-    // A later success clears the line; keeping on adding leaves the form open and empty.
+    expect(page.getByRole('status').element().textContent).toBe('');
+
+    // A later success clears the line; keeping on adding leaves the form open and empty, and says
+    // what went in, since the sheet covers the list.
     await button('ضيف وكمّل').click();
     answer(true);
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     await expect.element(field('الصنف')).toHaveValue('');
+    await expect.element(page.getByRole('status')).toHaveTextContent(/^اتضاف .شاي. ×2$/);
+    await expect.element(field('الصنف')).toHaveFocus();
     expect(close).not.toHaveBeenCalled();
     expect(onSave.mock.calls.map(([item]) => [item.id, item.name, item.qty, item.note])).toEqual([
       ['new-1', 'شاي', 2, 'سكر بره'],

@@ -1,4 +1,4 @@
-import { Trash2 } from 'lucide-react';
+import { Trash2, UserMinus } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { formatHundredths, parseHundredths } from '../../domain/billing/money';
 import { OrderItem } from '../../domain/models/order_item';
@@ -12,9 +12,10 @@ import {
 import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
+import { TextButton } from '../shared/widgets/text_button';
 import { moneyText } from '../shared/formats';
 import { useSubmit } from '../shared/use_submit';
-import { cleanTypedText, isBlankText } from '../shared/user_text';
+import { cleanTypedText, isBlankText, isolate } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
 import { SharersField, type Sharer } from './sharers_field';
@@ -44,6 +45,11 @@ export interface ItemFormProps {
   sharedWith?: readonly string[] | undefined;
   /** Given in edit mode only. */
   onDelete?: (() => void) | undefined;
+  /** The delete button's label, where it does more than delete this person's item. */
+  deleteLabel?: string | undefined;
+  /** For a shared dish: takes this person out of it, leaving it to the others; shown with `leaveLabel`. */
+  onLeave?: (() => void) | undefined;
+  leaveLabel?: string | undefined;
   /** Closes the sheet the form is shown in. */
   close: () => void;
 }
@@ -69,6 +75,9 @@ export function ItemForm({
   others = [],
   sharedWith = [],
   onDelete,
+  deleteLabel,
+  onLeave,
+  leaveLabel,
   close,
 }: ItemFormProps) {
   const texts = useLocalizations();
@@ -81,6 +90,8 @@ export function ItemForm({
   const [errors, setErrors] = useState<FieldErrors>({});
   const save = useSubmit();
   const [saves, setSaves] = useState(0);
+  // What "add and continue" stored last: the sheet covers the list, so the form itself says it.
+  const [added, setAdded] = useState('');
   const nameInput = useRef<HTMLInputElement>(null);
   const priceInput = useRef<HTMLInputElement>(null);
   // The price text that the last picked suggestion filled in: a later pick may replace it, while a
@@ -121,6 +132,7 @@ export function ItemForm({
       ...(priceProblem !== undefined ? { price: priceProblem } : {}),
     };
     setErrors(found);
+    setAdded('');
     if (found.name !== undefined) nameInput.current?.focus();
     else if (found.price !== undefined) priceInput.current?.focus();
     if (piasters === undefined || found.name !== undefined || found.price !== undefined) return;
@@ -143,6 +155,7 @@ export function ItemForm({
     );
     if (!saved) return;
     setSaves((count) => count + 1);
+    setAdded(texts.addedNamed(texts.itemCount(isolate(trimmedName), qty)));
     if (!keepAdding) {
       close();
       return;
@@ -182,6 +195,10 @@ export function ItemForm({
       >
         {title}
       </h2>
+      {/* Always there, so that a screen reader hears each addition. */}
+      <p className={styles.added} role="status">
+        {added}
+      </p>
       <NameField
         label={texts.itemNameLabel}
         value={name}
@@ -218,7 +235,7 @@ export function ItemForm({
         {isEdit ? (
           // A delete pressed during the save would close the sheet while the controller refuses it.
           <CartoonButton
-            label={texts.delete}
+            label={deleteLabel ?? texts.delete}
             variant="danger"
             icon={Trash2}
             onPress={save.busy ? undefined : onDelete}
@@ -228,6 +245,14 @@ export function ItemForm({
         )}
         <CartoonButton label={submitLabel} onPress={press(false)} />
       </div>
+      {onLeave !== undefined && leaveLabel !== undefined && (
+        <TextButton
+          className={styles.leave}
+          label={leaveLabel}
+          icon={UserMinus}
+          onPress={save.busy ? undefined : onLeave}
+        />
+      )}
     </form>
   );
 }

@@ -271,17 +271,56 @@ describe('PersonScreen with shared dishes', () => {
     ]);
   });
 
-  it('a swipe removes the dish for everybody, and undo brings it back to all', async () => {
-    const controller = tableOf([grill]);
+  const snack = () => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'تراجع' }) });
+
+  it('a swipe takes only this person out: the others keep the dish, the last one gets it whole', async () => {
+    const controller = tableOf([grill, mezze]);
     const haptics = show(controller, 'k');
-    await expect.element(card('مشويات مشكلة ×1')).toBeVisible();
-    await swipe(card('مشويات مشكلة ×1').element(), -300);
-    await expect.element(page.getByRole('status').getByText('اتمسح مشويات مشكلة')).toBeVisible();
-    await expect.element(card('مشويات مشكلة ×1')).not.toBeInTheDocument();
-    expect(controller.snapshot.sharedItems).toEqual([]);
+    await expect.element(card('مزة ×1')).toBeVisible();
+    await swipe(card('مزة ×1').element(), -300);
+    await expect.element(snack()).toHaveTextContent(/^شيلنا .كريم. من .مزة. — بقى على .أحمد.، .سارة.تراجع$/);
+    await expect.element(card('مزة ×1')).not.toBeInTheDocument();
+    expect(controller.snapshot.sharedItems.map((dish) => [dish.id, dish.people])).toEqual([
+      ['d-1', ['k', 's']],
+      ['d-2', ['a', 's']],
+    ]);
     expect(haptics.ticks).toBe(1);
-    await page.getByRole('status').getByRole('button', { name: 'تراجع' }).click();
+    await snack().getByRole('button', { name: 'تراجع' }).click();
+    await expect.element(card('مزة ×1')).toBeVisible();
+    expect(controller.snapshot.sharedItems[1]?.people).toEqual(['a', 's', 'k']);
+
+    await swipe(card('مشويات مشكلة ×1').element(), 300);
+    await expect.element(snack()).toHaveTextContent(/^شيلنا .كريم. من .مشويات مشكلة. — بقى على .سارة.تراجع$/);
+    expect(controller.snapshot.sharedItems.map((dish) => dish.id)).toEqual(['d-2']);
+    expect(controller.personById('s')?.items.map((own) => [own.id, own.price])).toEqual([['d-1', 32000]]);
+    // Kareem pays his tea and his third of the mezze.
+    await expect.element(page.getByRole('main').getByText('18.33 ج', { exact: true })).toBeVisible();
+  });
+
+  it('the edit sheet deletes the dish for everybody, and says so before and after', async () => {
+    const controller = tableOf([grill, mezze]);
+    show(controller, 'k');
+    await card('مشويات مشكلة ×1').getByRole('button').click();
+    const sheet = page.getByRole('dialog');
+    await expect.element(sheet.getByRole('button', { name: 'امسح', exact: true })).not.toBeInTheDocument();
+    await sheet.getByRole('button', { name: 'امسح الطبق من عند الكل' }).click();
+    await expect.element(snack()).toHaveTextContent(/^اتمسح مشويات مشكلة من عند الكلتراجع$/);
+    expect(controller.snapshot.sharedItems.map((dish) => dish.id)).toEqual(['d-2']);
+    expect(controller.personById('s')?.items).toEqual([]);
+    await snack().getByRole('button', { name: 'تراجع' }).click();
     await expect.element(card('مشويات مشكلة ×1')).toBeVisible();
-    expect(controller.snapshot.sharedItems.map((dish) => dish.people)).toEqual([['k', 's']]);
+    expect(controller.snapshot.sharedItems.map((dish) => dish.people)).toEqual([
+      ['k', 's'],
+      ['a', 's', 'k'],
+    ]);
+
+    // Leaving is in the sheet too, for those who do not swipe.
+    await card('مزة ×1').getByRole('button').click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^شيل .كريم. من الطبق$/ })
+      .click();
+    await expect.element(snack()).toHaveTextContent(/^شيلنا .كريم. من .مزة. — بقى على .أحمد.، .سارة.تراجع$/);
+    expect(controller.snapshot.sharedItems[1]?.people).toEqual(['a', 's']);
   });
 });

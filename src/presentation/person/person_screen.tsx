@@ -18,6 +18,7 @@ import { useHaptics } from '../shared/services';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { Tooltip } from '../shared/widgets/tooltip';
 import { useMounted } from '../shared/use_mounted';
+import { isolate } from '../shared/user_text';
 import { ItemCard } from './item_card';
 import type { ItemFormProps } from './item_form';
 import { lastPriceOf } from './name_suggestions';
@@ -85,28 +86,45 @@ export function PersonScreen({ personId }: { personId: string }) {
   }, [person, shared]);
 
   const afterRemove = useCallback(
-    (removed: boolean, name: string) => {
+    (removed: boolean, message: string) => {
       if (!removed || !mounted.current) return;
       const token = session.lastUndo;
       haptics.tick();
       snackbar.hide();
-      snackbar.show(
-        texts.deletedWithName(name),
-        token && { label: texts.undo, onPress: () => void session.undo(token) },
-      );
+      snackbar.show(message, token && { label: texts.undo, onPress: () => void session.undo(token) });
     },
     [session, haptics, snackbar, texts, mounted],
   );
 
   const remove = useCallback(
-    async (item: OrderItem) => afterRemove(await session.removeItem(personId, item.id), item.name),
-    [session, personId, afterRemove],
+    async (item: OrderItem) =>
+      afterRemove(await session.removeItem(personId, item.id), texts.deletedWithName(item.name)),
+    [session, personId, afterRemove, texts],
   );
 
-  // A shared dish goes for everybody who shares it; undo brings it back to all of them.
+  // Only from the dish's edit sheet, whose button says so: the dish goes for everybody who shares it,
+  // and undo brings it back to all of them.
   const removeShared = useCallback(
-    async ({ dish }: SharedRow) => afterRemove(await session.removeSharedItem(dish.id), dish.name),
-    [session, afterRemove],
+    async ({ dish }: SharedRow) =>
+      afterRemove(await session.removeSharedItem(dish.id), texts.deletedForEveryone(dish.name)),
+    [session, afterRemove, texts],
+  );
+
+  // A swipe takes this person out of the dish: the others go on sharing it, or the last one has it.
+  const leaveShared = useCallback(
+    async ({ dish, others }: SharedRow) => {
+      const name = session.personById(personId)?.name ?? '';
+      const left = await session.leaveSharedItem(personId, dish.id);
+      afterRemove(
+        left,
+        texts.leftSharedDish(
+          isolate(name),
+          isolate(dish.name),
+          others.map(isolate).join(texts.listSeparator),
+        ),
+      );
+    },
+    [session, personId, afterRemove, texts],
   );
 
   // A sheet takes its name and its first focus from its content as it opens, so the form's code must
@@ -201,15 +219,21 @@ export function PersonScreen({ personId }: { personId: string }) {
               ? session.unshareItem(personId, edited)
               : session.updateSharedItem(dishOf(edited, sharersOf(personId, sharedWith, dish.people)))
           }
+          deleteLabel={texts.deleteForEveryone}
           onDelete={() => {
             close();
             void removeShared(row);
+          }}
+          leaveLabel={texts.leaveSharedDish(isolate(session.personById(personId)?.name ?? ''))}
+          onLeave={() => {
+            close();
+            void leaveShared(row);
           }}
           close={close}
         />
       ));
     },
-    [openForm, formBasics, session, personId, removeShared, texts],
+    [openForm, formBasics, session, personId, removeShared, leaveShared, texts],
   );
 
   const back = () => withSharedElements(() => route.pop());
@@ -246,7 +270,7 @@ export function PersonScreen({ personId }: { personId: string }) {
               <ItemCard key={item.id} item={item} onOpen={openEdit} onDelete={remove} />
             ))}
             {shared.map((row) => (
-              <SharedItemCard key={row.dish.id} row={row} onOpen={openEditShared} onDelete={removeShared} />
+              <SharedItemCard key={row.dish.id} row={row} onOpen={openEditShared} onLeave={leaveShared} />
             ))}
           </ul>
         )}

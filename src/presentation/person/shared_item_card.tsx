@@ -13,17 +13,18 @@ import styles from './person_screen.module.css';
 export interface SharedItemCardProps {
   row: SharedRow;
   onOpen: (row: SharedRow) => void;
-  /** Completes once the delete has run, whatever its outcome. */
-  onDelete: (row: SharedRow) => Promise<void>;
+  /** Takes the person out of the dish; completes once that has run, whatever its outcome. */
+  onLeave: (row: SharedRow) => Promise<void>;
 }
 
 /**
  * A dish that the person shares: who else shares it, and the person's part of it where an item card
- * shows its total. A tap opens the one dish for editing, a swipe either way deletes it for everybody.
+ * shows its total. A tap opens the one dish for editing, a swipe either way takes the person out of it
+ * and leaves it to the others.
  */
-export const SharedItemCard = memo(function SharedItemCard({ row, onOpen, onDelete }: SharedItemCardProps) {
+export const SharedItemCard = memo(function SharedItemCard({ row, onOpen, onLeave }: SharedItemCardProps) {
   const texts = useLocalizations();
-  const swipe = useSwipeToDelete(() => onDelete(row));
+  const swipe = useSwipeToDelete(() => onLeave(row));
   const { dish } = row;
   const sharers = dish.people.length;
   return (

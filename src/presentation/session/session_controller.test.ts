@@ -413,6 +413,24 @@ describe('SessionController with shared dishes', () => {
     expect(controller.snapshot.sharedItems[0]?.id).toBe('tea');
   });
 
+  it('takes one person out of a dish, committed as one change, and undo puts them back', async () => {
+    const { controller, repository } = await table();
+    await controller.addSharedItem(grill(['k', 's', 'a']));
+    expect(await controller.leaveSharedItem('a', 'd-1')).toBe(true);
+    expect(controller.snapshot.sharedItems[0]?.people).toEqual(['k', 's']);
+    expect(controller.bill.lineFor('s').itemShareRounded).toBe(16000);
+    expect(await controller.leaveSharedItem('k', 'd-1')).toBe(true);
+    expect(controller.snapshot.sharedItems).toEqual([]);
+    expect(controller.personById('s')?.items.map((own) => [own.id, own.price])).toEqual([['d-1', 32000]]);
+    expect(repository.commits.map((commit) => commit.snapshot.revision)).toEqual([2, 3, 4]);
+
+    expect(await controller.undo(controller.lastUndo!)).toBe(true);
+    expect(controller.personById('s')?.items).toEqual([]);
+    expect(controller.snapshot.sharedItems[0]?.people).toEqual(['k', 's']);
+    expect(await controller.leaveSharedItem('a', 'd-1')).toBe(false);
+    expect(controller.error).toBe('notFound');
+  });
+
   it('deleting a sharer leaves the dish to the other as an own item, and undo shares it again', async () => {
     const { controller } = await table();
     await controller.addSharedItem(grill(['k', 's']));

@@ -255,6 +255,14 @@ export class SessionController {
     return this._change((snapshot) => OrderEditor.removeSharedItem(snapshot, sharedItemId));
   }
 
+  /**
+   * Takes the person out of the dish, leaving it to the others who share it; one left gets it as their
+   * own item. Undo puts the person back in.
+   */
+  leaveSharedItem(personId: string, sharedItemId: string): Promise<boolean> {
+    return this._change((snapshot) => OrderEditor.leaveSharedItem(snapshot, sharedItemId, personId));
+  }
+
   /** Turns the person's own item into the shared dish of the same id, as one change: one undo. */
   shareItem(personId: string, sharedItem: SharedItem): Promise<boolean> {
     return this._change((snapshot) =>
