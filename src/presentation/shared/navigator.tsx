@@ -129,6 +129,9 @@ function focusArrival(page: HTMLElement) {
   watch.observe(page, { childList: true, subtree: true });
 }
 
+/** How long start-up waits for its going back over a former load's entries to land. */
+const rewindPatienceMs = 1000;
+
 /**
  * Keeps the history entries above the home page's equal in number to the pages and the open dialogs.
  * Entries are added at once; going back is put off a moment, so that a dialog that closes only for the
@@ -145,12 +148,22 @@ class HistoryMirror {
   /** While back closes what is open, the changes that makes must not move the history again. */
   private _closing = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _rewindTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _wanted: () => number) {}
 
-  /** At start-up, while the entries of a former load are still being gone back over. */
+  /**
+   * At start-up, while the entries of a former load are still being gone back over. A going back that
+   * never lands (the browser dropped those entries) must not keep the history still for good.
+   */
   startRewinding(): void {
     this._goingBack = true;
+    this._rewindTimer = setTimeout(() => {
+      this._rewindTimer = undefined;
+      if (!this._goingBack) return;
+      this._goingBack = false;
+      this.sync();
+    }, rewindPatienceMs);
   }
 
   sync(): void {
@@ -186,6 +199,8 @@ class HistoryMirror {
     this._shown = Math.max(0, historyDepth() - this.base);
     if (this._goingBack) {
       this._goingBack = false;
+      clearTimeout(this._rewindTimer);
+      this._rewindTimer = undefined;
     } else {
       this._closing = true;
       try {
@@ -198,8 +213,10 @@ class HistoryMirror {
   }
 
   stop(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
+    clearTimeout(this._rewindTimer);
     this._timer = undefined;
+    this._rewindTimer = undefined;
   }
 }
 
