@@ -128,39 +128,49 @@ const cases: readonly Case[] = [
   },
 ];
 
-for (const entry of cases) {
-  test(`back closes ${entry.name} as cancel would, and pops the screen only once nothing is open`, async ({
+/** The cases by the screen they open on: one visit of the app for each screen. */
+const screens = [...new Set(cases.map((entry) => entry.reach))].map((reach) =>
+  cases.filter((entry) => entry.reach === reach),
+);
+
+for (const group of screens) {
+  const names = group.map((entry) => entry.name).join(', ');
+  test(`back closes ${names} as cancel would, and pops the screen only once nothing is open`, async ({
     page,
   }) => {
     await openWith(page, table);
     await expect(home(page)).toBeVisible();
-    await entry.reach?.(page);
-    await expect(entry.screen(page)).toBeVisible();
-    const start = await depth(page);
+    await group[0]!.reach?.(page);
+    for (const [index, entry] of group.entries()) {
+      await test.step(entry.name, async () => {
+        await expect(entry.screen(page)).toBeVisible();
+        const start = await depth(page);
 
-    const dialog = await entry.open(page);
-    await page.goBack();
-    await expect(dialog).toHaveCount(0);
-    await expect(entry.screen(page)).toBeVisible();
-    await entry.unchanged?.(page);
-    expect(await depth(page)).toBe(start);
+        const dialog = await entry.open(page);
+        await page.goBack();
+        await expect(dialog).toHaveCount(0);
+        await expect(entry.screen(page)).toBeVisible();
+        await entry.unchanged?.(page);
+        expect(await depth(page)).toBe(start);
 
-    // It opens again as usual, and back closes it again.
-    const again = await entry.open(page);
-    await page.goBack();
-    await expect(again).toHaveCount(0);
-    await expect(entry.screen(page)).toBeVisible();
-    await entry.unchanged?.(page);
+        // It opens again as usual, and back closes it again.
+        const again = await entry.open(page);
+        await page.goBack();
+        await expect(again).toHaveCount(0);
+        await expect(entry.screen(page)).toBeVisible();
+        await entry.unchanged?.(page);
 
-    // Closed by Escape, it leaves no entry behind: the next back pops the screen at once.
-    const third = await entry.open(page);
-    await page.keyboard.press('Escape');
-    await expect(third).toHaveCount(0);
-    await expect.poll(() => depth(page)).toBe(start);
-    if (entry.below) {
-      await page.goBack();
-      await expect(entry.below(page)).toBeVisible();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+        // Closed by Escape, it leaves no entry behind: the next back pops the screen at once.
+        const third = await entry.open(page);
+        await page.keyboard.press('Escape');
+        await expect(third).toHaveCount(0);
+        await expect.poll(() => depth(page)).toBe(start);
+        if (entry.below && index === group.length - 1) {
+          await page.goBack();
+          await expect(entry.below(page)).toBeVisible();
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
+      });
     }
   });
 }
