@@ -66,7 +66,8 @@ export function ZorvaneApp(props: ZorvaneAppProps) {
     <AppLocalizationsProvider locale="ar">
       <ServicesProvider services={services}>
         <SnackbarHost>
-          <DialogHost>
+          {/* Back closes no dialog under a change it started, as the held keys close none. */}
+          <DialogHost holdDismiss={() => services.session.busy}>
             <div className={styles.app} lang="ar" dir="rtl">
               <SessionStatus>
                 <Navigator home={props.home ?? <PeopleScreen />} />

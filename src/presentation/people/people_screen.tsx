@@ -1,6 +1,5 @@
 import { Banknote, Link, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
-import { useNavigator, useRoute } from '../shared/navigator';
+import { useNavigator } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { Person } from '../../domain/models/person';
 import { useLocalizations } from '../../l10n/app_localizations';
@@ -34,28 +33,6 @@ const OrderSheetScreen = lazyScreen(() =>
   import('../order_sheet/order_sheet_screen').then((m) => m.OrderSheetScreen),
 );
 
-/**
- * Keeps snackbars clear of the floating and the bottom buttons while this page is on top: the host
- * lifts them by `--snackbar-offset`.
- */
-function useSnackbarClearance(isTop: boolean) {
-  const area = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!isTop || !element) return;
-    const root = document.documentElement;
-    const update = () => root.style.setProperty('--snackbar-offset', `${element.offsetHeight}px`);
-    const observer = new ResizeObserver(update);
-    observer.observe(element);
-    update();
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty('--snackbar-offset');
-    };
-  }, [isTop]);
-  return area;
-}
-
 function SummaryStrip({ people, itemsTotal }: { people: number; itemsTotal: number }) {
   const texts = useLocalizations();
   return (
@@ -75,9 +52,7 @@ export function PeopleScreen() {
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const navigator = useNavigator();
-  const { isTop } = useRoute();
   const mounted = useMounted();
-  const bottom = useSnackbarClearance(isTop);
   const sharing = useSharingController();
 
   const { people, extras, bill, hasItems } = session;
@@ -230,7 +205,7 @@ export function PeopleScreen() {
             {earlierLinks}
           </div>
         )}
-        <div ref={bottom} className={styles.bottom}>
+        <div className={styles.bottom}>
           <CartoonFab className={styles.fab} label={texts.addPerson} icon={UserPlus} onPress={addPerson} />
           {!empty && (
             <div className={styles.checkoutStrip}>

@@ -152,6 +152,23 @@ describe('PersonScreen', () => {
   });
 });
 
+describe("the avatar's dice button", () => {
+  it('takes a tap anywhere in 44 by 44 around its middle, however small it is drawn', async () => {
+    show(new SessionController({ saved: order({ people: [sara] }) }));
+    const dice = button('غيّر الأفاتار');
+    await expect.element(dice).toBeVisible();
+    const box = dice.element().getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const missed = [-21.5, 0, 21.5].flatMap((dx) =>
+      [-21.5, 0, 21.5].flatMap((dy) =>
+        dice.element().contains(document.elementFromPoint(x + dx, y + dy)) ? [] : [[dx, dy]],
+      ),
+    );
+    expect(missed).toEqual([]);
+  });
+});
+
 describe('PersonScreen with shared dishes', () => {
   const karim = person({
     id: 'k',

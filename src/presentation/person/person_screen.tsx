@@ -31,9 +31,6 @@ import { withSharedElements } from '../shared/shared_elements';
 
 const ItemForm = lazyScreen(() => import('./item_form').then((m) => m.ItemForm));
 
-/** The floating button's height and margin, which snackbars keep clear of while this page is on top. */
-const snackbarClearancePx = 80;
-
 /**
  * Scrolls the row into view, and again over the next frames while it is not: rows that were off
  * screen are laid out at an estimated height until they are drawn, so the first scroll can miss.
@@ -67,15 +64,6 @@ export function PersonScreen({ personId }: { personId: string }) {
   const list = useRef<HTMLUListElement>(null);
   // The item just added, to bring into view once its card is there.
   const reveal = useRef<string | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    if (!route.isTop) return;
-    const root = document.documentElement;
-    root.style.setProperty('--snackbar-offset', `${snackbarClearancePx}px`);
-    return () => {
-      root.style.removeProperty('--snackbar-offset');
-    };
-  }, [route.isTop]);
 
   useLayoutEffect(() => {
     const id = reveal.current;

@@ -57,6 +57,15 @@ async function showCheckout(controller: SessionController) {
 
 const paid = (controller: SessionController) => controller.personById('sara')?.paidPiasters;
 
+/** The system back, through the real history; done once its popstate has been handled. */
+function back(): Promise<void> {
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+  window.history.back();
+  return popped;
+}
+
 describe('paymentAction from the receipt with payments switched on', () => {
   it('settles an unpaid person in one touch, without asking', async () => {
     const controller = controllerWith(sara());
@@ -160,6 +169,53 @@ describe('paymentAction from the receipt with payments switched on', () => {
     await expect.poll(() => ownLines().length).toBe(1);
     await expect.element(field).toHaveValue('75');
     await expect.element(dialog.getByRole('button', { name: 'احفظ' })).toBeEnabled();
+    expect(paid(controller)).toBe(9000);
+  });
+});
+
+describe('the payment dialogs and the system back', () => {
+  it.each([
+    ['the confirmation of a settled person', 7000],
+    ['the amount received of an overpayment', 9000],
+  ])('back closes %s as cancel would, and the payment stays', async (_name, paidBefore) => {
+    const controller = controllerWith(sara({ paidPiasters: paidBefore }));
+    const { screen, pay } = await showCheckout(controller);
+    const depth = window.history.state as unknown;
+    await pay.click();
+    const dialog = screen.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    await back();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(paid(controller)).toBe(paidBefore);
+    expect(window.history.state).toEqual(depth);
+    // It opens again as before.
+    await pay.click();
+    await expect.element(screen.getByRole('dialog')).toBeVisible();
+  });
+
+  it('keeps the dialog open while its own save commits, and back closes it once that is over', async () => {
+    let fail: (reason: Error) => void = () => {};
+    const repository: ChangeCommitter = {
+      commit: () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+    };
+    const controller = controllerWith(sara({ paidPiasters: 9000 }), repository);
+    const { screen, pay } = await showCheckout(controller);
+    await pay.click();
+    const dialog = screen.getByRole('dialog', { name: amountTitle });
+    await dialog.getByRole('textbox', { name: amountTitle }).fill('75');
+    await dialog.getByRole('button', { name: 'احفظ' }).click();
+    await expect.element(dialog.getByRole('button', { name: 'احفظ' })).toBeDisabled();
+
+    await back();
+    await expect.element(dialog).toBeVisible();
+    fail(new Error('disk full'));
+    await expect.element(dialog.getByRole('button', { name: 'احفظ' })).toBeEnabled();
+    // The entry it kept is there for the next back.
+    await back();
+    await expect.element(dialog).not.toBeInTheDocument();
     expect(paid(controller)).toBe(9000);
   });
 });

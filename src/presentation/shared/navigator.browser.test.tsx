@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Navigator, useBlockLeaving, useNavigator, useRoute } from './navigator';
+import { DialogHost, useDialogs } from './widgets/dialogs';
+import { AppLocalizationsProvider } from '../../l10n/app_localizations';
 
 function Home() {
   const navigator = useNavigator();
@@ -112,5 +114,102 @@ describe('scroll and focus across pages', () => {
     const screen = await render(<Navigator home={<LateHome />} />);
     await screen.getByRole('button', { name: 'open' }).click();
     await expect.element(screen.getByRole('heading', { name: 'details' })).toHaveFocus();
+  });
+});
+
+describe('dialogs and sheets on the page stack', () => {
+  const depth = () => (window.history.state as { zorvaneDepth?: number } | null)?.zorvaneDepth ?? 0;
+
+  function back() {
+    const popped = waitForPopState();
+    window.history.back();
+    return popped;
+  }
+
+  /** A page that asks, then reports the answer; its own button leaves it while the question is open. */
+  function Asking({ report }: { report: (answer: boolean) => void }) {
+    const dialogs = useDialogs();
+    const route = useRoute();
+    return (
+      <div>
+        <h1>asking</h1>
+        <button
+          onClick={() => {
+            void dialogs.confirm('sure?', 'yes', 'question').then(report);
+            // Something other than the user takes the page away while the question is open.
+            setTimeout(() => route.pop(), 50);
+          }}
+        >
+          ask
+        </button>
+      </div>
+    );
+  }
+
+  function SheetThenDialog() {
+    const dialogs = useDialogs();
+    const [shown, setShown] = useState('none');
+    const choose = async () => {
+      const choice = await dialogs.sheet<string>((close) => (
+        <button onClick={() => close('rename')}>rename</button>
+      ));
+      if (choice !== 'rename') return;
+      const answer = await dialogs.dialog<string>((close) => (
+        <div>
+          <h2>new name</h2>
+          <button onClick={() => close('saved')}>save</button>
+        </div>
+      ));
+      setShown(answer ?? 'dismissed');
+    };
+    return (
+      <div>
+        <p>answer: {shown}</p>
+        <button onClick={() => void choose()}>options</button>
+      </div>
+    );
+  }
+
+  it('answers no to a confirmation whose page went away, and leaves no entry of either behind', async () => {
+    const answers: boolean[] = [];
+    function Home() {
+      const navigator = useNavigator();
+      return (
+        <button onClick={() => void navigator.push(<Asking report={(a) => answers.push(a)} />)}>open</button>
+      );
+    }
+    const screen = await render(
+      <AppLocalizationsProvider locale="ar">
+        <DialogHost>
+          <Navigator home={<Home />} />
+        </DialogHost>
+      </AppLocalizationsProvider>,
+    );
+    const start = depth();
+    await screen.getByRole('button', { name: 'open' }).click();
+    await screen.getByRole('button', { name: 'ask' }).click();
+    await expect.poll(() => answers).toEqual([false]);
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.element(screen.getByRole('button', { name: 'open' })).toBeVisible();
+    await expect.poll(depth).toBe(start);
+  });
+
+  it('keeps one entry when a sheet closes only for a dialog to open, and back then closes the dialog', async () => {
+    const screen = await render(
+      <DialogHost>
+        <Navigator home={<SheetThenDialog />} />
+      </DialogHost>,
+    );
+    const start = depth();
+    await screen.getByRole('button', { name: 'options' }).click();
+    await screen.getByRole('button', { name: 'rename' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'new name' })).toBeVisible();
+    // Let any going back that was put off land.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(depth()).toBe(start + 1);
+
+    await back();
+    await expect.element(screen.getByText('answer: dismissed')).toBeVisible();
+    expect(depth()).toBe(start);
   });
 });

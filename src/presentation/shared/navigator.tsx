@@ -9,10 +9,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { DialogScope, useModalLayer, type ModalLayer } from './widgets/dialogs';
 
 /**
  * Our page stack, mirrored to the History API: a push adds a history entry, and the browser's back
- * (or Android's back gesture) pops the top page. Lower pages stay mounted, hidden and inert, so they
+ * (or Android's back gesture) pops the top page. Each open dialog or sheet holds an entry too, above
+ * the pages', so that back closes the topmost of them first, as Escape would. Lower pages stay mounted, hidden and inert, so they
  * keep their state as a phone's page stack does. Every page scrolls the one document, so a page starts
  * at its top when pushed, and the page under it gets its scroll and its focus back when it is popped.
  */
@@ -127,14 +129,107 @@ function focusArrival(page: HTMLElement) {
   watch.observe(page, { childList: true, subtree: true });
 }
 
+/** How long start-up waits for its going back over a former load's entries to land. */
+const rewindPatienceMs = 1000;
+
+/**
+ * Keeps the history entries above the home page's equal in number to the pages and the open dialogs.
+ * Entries are added at once; going back is put off a moment, so that a dialog that closes only for the
+ * next one to open keeps its entry, and nothing else moves until that going back has landed: history
+ * calls made meanwhile would race it.
+ */
+class HistoryMirror {
+  /** The history depth of the home page: a shell that replaces another starts where the last one left. */
+  base = 0;
+  /** How many entries above the home page's the history holds, as far as we have moved it. */
+  private _shown = 0;
+  /** A going back of ours whose popstate has not come yet. */
+  private _goingBack = false;
+  /** While back closes what is open, the changes that makes must not move the history again. */
+  private _closing = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _rewindTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _wanted: () => number) {}
+
+  /**
+   * At start-up, while the entries of a former load are still being gone back over. A going back that
+   * never lands (the browser dropped those entries) must not keep the history still for good.
+   */
+  startRewinding(): void {
+    this._goingBack = true;
+    this._rewindTimer = setTimeout(() => {
+      this._rewindTimer = undefined;
+      if (!this._goingBack) return;
+      this._goingBack = false;
+      this.sync();
+    }, rewindPatienceMs);
+  }
+
+  sync(): void {
+    if (this._goingBack || this._closing) return;
+    const wanted = this._wanted();
+    if (wanted > this._shown) {
+      for (let depth = this._shown + 1; depth <= wanted; depth++) {
+        window.history.pushState({ [stateKey]: this.base + depth }, '');
+      }
+      this._shown = wanted;
+    } else if (wanted < this._shown && this._timer === undefined) {
+      this._timer = setTimeout(() => {
+        this._timer = undefined;
+        if (this._goingBack || this._closing) return;
+        const now = this._wanted();
+        if (now >= this._shown) {
+          this.sync();
+          return;
+        }
+        this._goingBack = true;
+        window.history.go(now - this._shown);
+        this._shown = now;
+      }, 0);
+    }
+  }
+
+  /**
+   * A popstate. The history moved by itself (back, forward) unless we moved it: `close` then closes
+   * what is open above the entry now shown, until nothing more may close; the history is then made to
+   * match what stays open.
+   */
+  moved(close: (depth: number) => void): void {
+    this._shown = Math.max(0, historyDepth() - this.base);
+    if (this._goingBack) {
+      this._goingBack = false;
+      clearTimeout(this._rewindTimer);
+      this._rewindTimer = undefined;
+    } else {
+      this._closing = true;
+      try {
+        close(this._shown);
+      } finally {
+        this._closing = false;
+      }
+    }
+    this.sync();
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+    clearTimeout(this._rewindTimer);
+    this._timer = undefined;
+    this._rewindTimer = undefined;
+  }
+}
+
 export function Navigator(props: { readonly home: ReactNode }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const routesRef = useRef<readonly Route[]>([]);
   const nextKey = useRef(1);
-  // The history depth of the home page: a shell that replaces another starts where the last one left.
-  const baseDepth = useRef(0);
-  // Pops we start ourselves with history.back(): their popstate must not pop a second page.
-  const pendingBacks = useRef(0);
+  const modals = useModalLayer();
+  const modalsRef = useRef<ModalLayer | undefined>(modals);
+  modalsRef.current = modals;
+  const [mirror] = useState(
+    () => new HistoryMirror(() => routesRef.current.length + (modalsRef.current?.count() ?? 0)),
+  );
   const pageElements = useRef(new Map<number, HTMLElement>());
   const lastPressed = useRef<HTMLElement | undefined>(undefined);
   // What the next commit of the stack does to scroll and focus: start a pushed page, or restore one.
@@ -187,32 +282,36 @@ export function Navigator(props: { readonly home: ReactNode }) {
   useEffect(() => {
     rewindStaleEntries();
     // While going back, the entry this home page belongs to is the first one.
-    baseDepth.current = rewinding ? 0 : historyDepth();
+    mirror.base = rewinding ? 0 : historyDepth();
+    if (rewinding) mirror.startRewinding();
     if (window.history.state === null) window.history.replaceState({ [stateKey]: 0 }, '');
-    const onPopState = () => {
-      if (pendingBacks.current > 0) {
-        pendingBacks.current -= 1;
-        return;
+    // Back closes the topmost dialog or sheet, then the top page, until what is open fits the entry
+    // now shown; what may not close (a held dialog, a page that blocks leaving) gets its entry back.
+    const close = (depth: number) => {
+      for (;;) {
+        const open = modalsRef.current?.count() ?? 0;
+        if (routesRef.current.length + open <= depth) return;
+        if (open > 0) {
+          if (!modalsRef.current?.dismissTop()) return;
+          continue;
+        }
+        if (routesRef.current.at(-1)?.blocked) return;
+        popTop(undefined);
       }
-      const current = routesRef.current;
-      const target = Math.max(0, historyDepth() - baseDepth.current);
-      if (target >= current.length) return;
-      const top = current[current.length - 1];
-      if (top?.blocked) {
-        // Leaving is blocked (a save is running): put the entry back.
-        window.history.pushState({ [stateKey]: baseDepth.current + current.length }, '');
-        return;
-      }
-      popTop(undefined);
     };
+    const onPopState = () => mirror.moved(close);
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
+      mirror.stop();
       // Pages of a shell that goes away resolve with nothing, so nobody waits forever.
       for (const route of routesRef.current) route.resolve(undefined);
       routesRef.current = [];
     };
-  }, [popTop]);
+  }, [popTop, mirror]);
+
+  // A dialog or sheet that opens or closes adds or removes its entry.
+  useEffect(() => modals?.subscribe(() => mirror.sync()), [modals, mirror]);
 
   const push = useCallback(
     <T,>(page: ReactNode) =>
@@ -225,12 +324,11 @@ export function Navigator(props: { readonly home: ReactNode }) {
           below: { scroll: window.scrollY, opener: openerIn(covered, lastPressed.current) },
           blocked: false,
         };
-        const next = [...routesRef.current, route];
         arrival.current = 'pushed';
-        commit(next);
-        window.history.pushState({ [stateKey]: baseDepth.current + next.length }, '');
+        commit([...routesRef.current, route]);
+        mirror.sync();
       }),
-    [commit],
+    [commit, mirror],
   );
 
   const pop = useCallback(
@@ -238,10 +336,9 @@ export function Navigator(props: { readonly home: ReactNode }) {
       const top = routesRef.current[routesRef.current.length - 1];
       if (!top || top.blocked) return;
       popTop(result);
-      pendingBacks.current += 1;
-      window.history.back();
+      mirror.sync();
     },
-    [popTop],
+    [popTop, mirror],
   );
 
   const api = useMemo<NavigatorApi>(() => ({ push, pop, depth: routes.length }), [push, pop, routes.length]);
@@ -300,7 +397,7 @@ function Page(props: {
   return (
     <RouteContext.Provider value={routeApi}>
       <div ref={ref} className="page" hidden={!isTop} inert={!isTop}>
-        {props.children}
+        <DialogScope>{props.children}</DialogScope>
       </div>
     </RouteContext.Provider>
   );

@@ -39,7 +39,30 @@ interface Entry {
   settle(value: unknown): void;
 }
 
+/**
+ * The open dialogs and sheets as the page stack sees them: each holds a history entry of its own, so
+ * that back closes the topmost one before it pops a page.
+ */
+export interface ModalLayer {
+  /** How many dialogs and sheets are open. */
+  count(): number;
+  /** Closes the topmost one as Escape would; false when it must stay (a change is being committed). */
+  dismissTop(): boolean;
+  /** Calls `listener` whenever one opens or closes; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+type Open = <T>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) => Opened<T>;
+
+interface Opened<T> {
+  readonly result: Promise<T | undefined>;
+  /** Closes it as dismissed, unless it has closed already. */
+  readonly dismiss: () => void;
+}
+
 const DialogsContext = createContext<Dialogs | undefined>(undefined);
+const OpenContext = createContext<Open | undefined>(undefined);
+const ModalLayerContext = createContext<ModalLayer | undefined>(undefined);
 const CloseContext = createContext<((value?: unknown) => void) | undefined>(undefined);
 const TopSurfaceContext = createContext<HTMLElement | undefined>(undefined);
 
@@ -51,7 +74,14 @@ type SurfaceRegistry = (slot: HTMLElement, open: boolean) => void;
  * completes each with the value it closed with. Content is rendered here, so it sees the contexts
  * that wrap the host, not those between the host and the caller.
  */
-export function DialogHost({ children }: { children?: ReactNode }) {
+export function DialogHost({
+  children,
+  holdDismiss,
+}: {
+  children?: ReactNode;
+  /** While true, back leaves what is open as it is, as the keys are held while a change commits. */
+  holdDismiss?: () => boolean;
+}) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   // The overlay slots of the open frames, in the order they were shown: the last is on top.
   const [surfaces, setSurfaces] = useState<readonly HTMLElement[]>([]);
@@ -65,28 +95,64 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   const frames = useRef(new Map<number, Entry>());
   const nextId = useRef(1);
 
-  const open = useCallback(<T,>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) => {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = {
-        id: nextId.current++,
-        kind,
-        build: build as DialogBuilder<unknown>,
-        dismissValue,
-        returnFocus: focusToReturnTo(frames.current),
-        settled: false,
-        element: undefined,
-        settle(value) {
-          if (entry.settled) return;
-          entry.settled = true;
-          pending.current.delete(entry);
-          setEntries((list) => list.filter((other) => other !== entry));
-          resolve(value as T | undefined);
-        },
-      };
+  const listeners = useRef(new Set<() => void>());
+  const notify = useCallback(() => {
+    for (const listener of [...listeners.current]) listener();
+  }, []);
+  const holdRef = useRef(holdDismiss);
+  holdRef.current = holdDismiss;
+
+  const openEntry = useCallback<Open>(
+    <T,>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) => {
+      let entry!: Entry;
+      const result = new Promise<T | undefined>((resolve) => {
+        entry = {
+          id: nextId.current++,
+          kind,
+          build: build as DialogBuilder<unknown>,
+          dismissValue,
+          returnFocus: focusToReturnTo(frames.current),
+          settled: false,
+          element: undefined,
+          settle(value) {
+            if (entry.settled) return;
+            entry.settled = true;
+            pending.current.delete(entry);
+            setEntries((list) => list.filter((other) => other !== entry));
+            resolve(value as T | undefined);
+            notify();
+          },
+        };
+      });
       pending.current.add(entry);
       setEntries((list) => [...list, entry]);
-    });
-  }, []);
+      notify();
+      return { result, dismiss: () => entry.settle(entry.dismissValue) };
+    },
+    [notify],
+  );
+  const open = useCallback(
+    <T,>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) =>
+      openEntry(kind, build, dismissValue).result,
+    [openEntry],
+  );
+
+  const layer = useMemo<ModalLayer>(
+    () => ({
+      count: () => pending.current.size,
+      dismissTop() {
+        if (holdRef.current?.()) return false;
+        const top = [...pending.current].at(-1);
+        top?.settle(top.dismissValue);
+        return true;
+      },
+      subscribe(listener) {
+        listeners.current.add(listener);
+        return () => listeners.current.delete(listener);
+      },
+    }),
+    [],
+  );
 
   // A host taken down with dialogs open completes them as dismissed, so no caller waits forever.
   useEffect(() => {
@@ -98,15 +164,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
 
   const dialogs = useMemo<Dialogs>(
     () => ({
-      confirm(message, confirmLabel, title) {
-        return open<boolean>(
-          'dialog',
-          (close) => (
-            <ConfirmDialog message={message} confirmLabel={confirmLabel} title={title} close={close} />
-          ),
-          false,
-        ).then((value) => value === true);
-      },
+      confirm: (message, confirmLabel, title) => confirmWith(open, message, confirmLabel, title),
       dialog: (builder) => open('dialog', builder, undefined),
       sheet: (builder) => open('sheet', builder, undefined),
     }),
@@ -114,13 +172,73 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   );
 
   return (
-    <DialogsContext.Provider value={dialogs}>
-      <TopSurfaceContext.Provider value={surfaces.at(-1)}>{children}</TopSurfaceContext.Provider>
-      {entries.map((entry) => (
-        <ModalFrame key={entry.id} entry={entry} frames={frames.current} registerSurface={registerSurface} />
-      ))}
-    </DialogsContext.Provider>
+    <ModalLayerContext.Provider value={layer}>
+      <OpenContext.Provider value={openEntry}>
+        <DialogsContext.Provider value={dialogs}>
+          <TopSurfaceContext.Provider value={surfaces.at(-1)}>{children}</TopSurfaceContext.Provider>
+          {entries.map((entry) => (
+            <ModalFrame
+              key={entry.id}
+              entry={entry}
+              frames={frames.current}
+              registerSurface={registerSurface}
+            />
+          ))}
+        </DialogsContext.Provider>
+      </OpenContext.Provider>
+    </ModalLayerContext.Provider>
   );
+}
+
+function confirmWith(
+  open: <T>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) => Promise<T | undefined>,
+  message: string,
+  confirmLabel: string,
+  title: string,
+): Promise<boolean> {
+  return open<boolean>(
+    'dialog',
+    (close) => <ConfirmDialog message={message} confirmLabel={confirmLabel} title={title} close={close} />,
+    false,
+  ).then((value) => value === true);
+}
+
+/**
+ * Ties the dialogs opened from within to the screen that opened them: when the screen goes away, those
+ * still open close as dismissed (a confirmation as no), so no caller waits on a screen that is gone.
+ */
+export function DialogScope({ children }: { children?: ReactNode }) {
+  const openEntry = useContext(OpenContext);
+  const host = useContext(DialogsContext);
+  const owned = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    const open = owned.current;
+    return () => {
+      for (const dismiss of [...open]) dismiss();
+    };
+  }, []);
+
+  const dialogs = useMemo<Dialogs | undefined>(() => {
+    if (!openEntry) return host;
+    const open = <T,>(kind: Kind, build: DialogBuilder<T>, dismissValue: T | undefined) => {
+      const opened = openEntry(kind, build, dismissValue);
+      owned.current.add(opened.dismiss);
+      return opened.result.finally(() => owned.current.delete(opened.dismiss));
+    };
+    return {
+      confirm: (message, confirmLabel, title) => confirmWith(open, message, confirmLabel, title),
+      dialog: (builder) => open('dialog', builder, undefined),
+      sheet: (builder) => open('sheet', builder, undefined),
+    };
+  }, [openEntry, host]);
+
+  return <DialogsContext.Provider value={dialogs}>{children}</DialogsContext.Provider>;
+}
+
+/** The open dialogs and sheets of the nearest host, for the page stack; undefined outside one. */
+export function useModalLayer(): ModalLayer | undefined {
+  return useContext(ModalLayerContext);
 }
 
 /** The dialogs of the nearest host; a component outside one is a programming error. */
