@@ -6,6 +6,7 @@ import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
+import { typed } from '../testing/typed_item';
 import { OrderSheetScreen } from './order_sheet_screen';
 
 const saved = order({
@@ -122,7 +123,7 @@ describe('OrderSheetScreen', () => {
       expect(screen.getByRole('radio', { name: 'الجديد' }).query()).toBeNull();
 
       await controller.removeItem('sara', 'i2');
-      await controller.addItem('omar', item({ id: 'i4', name: 'عصير', price: 2000, qty: 1 }));
+      await controller.saveItem('omar', typed({ name: 'عصير', price: 2000, qty: 1 }));
       await expect.element(screen.getByRole('heading', { name: 'الدور التاني' })).toBeVisible();
       await expect
         .element(screen.getByRole('radio', { name: 'الجديد' }))

@@ -123,6 +123,21 @@ describe('PersonScreen', () => {
     expect(haptics.ticks).toBe(2);
   });
 
+  it('brings an item just added into view at the end of a long list', async () => {
+    const long = sara.copyWith({
+      items: Array.from({ length: 30 }, (_, index) =>
+        item({ id: `i-${index}`, name: `صنف ${index}`, useSequence: index }),
+      ),
+    });
+    show(new SessionController({ saved: order({ people: [long] }) }));
+    await button('ضيف طلب').click();
+    await page.getByLabelText('الصنف').fill('فول');
+    await page.getByLabelText('السعر').fill('10');
+    await button('ضيف').click();
+    await expect.element(card('فول ×1')).toBeInViewport();
+    await expect.element(card('صنف 0 ×1')).not.toBeInViewport();
+  });
+
   it('puts a swiped card back when its delete fails, with no snackbar and no tick', async () => {
     const controller = new SessionController({ saved: order({ people: [sara] }), repository: failing });
     const haptics = show(controller);

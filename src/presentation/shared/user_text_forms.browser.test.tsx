@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
-import type { OrderItem } from '../../domain/models/order_item';
+import type { ItemFields } from '../session/session_controller';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import { showOtherExtraDialog, type OtherExtra } from '../checkout/extra_dialogs';
@@ -49,20 +49,10 @@ async function nameDialog(people: readonly string[] = []): Promise<Form> {
   };
 }
 
-async function itemForm(): Promise<Form & { readonly items: () => readonly OrderItem[] }> {
-  const onSave = vi.fn(async (_item: OrderItem) => true);
+async function itemForm(): Promise<Form & { readonly items: () => readonly ItemFields[] }> {
+  const onSave = vi.fn(async (_fields: ItemFields) => true);
   await render(
-    <ZorvaneApp
-      home={
-        <ItemForm
-          title="ضيف طلب"
-          knownNames={() => []}
-          newId={() => 'new'}
-          onSave={onSave}
-          close={() => {}}
-        />
-      }
-    />,
+    <ZorvaneApp home={<ItemForm title="ضيف طلب" knownNames={() => []} onSave={onSave} close={() => {}} />} />,
   );
   const items = () => onSave.mock.calls.map(([item]) => item);
   return {
