@@ -10,7 +10,7 @@ import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonBox } from '../shared/widgets/cartoon_box';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonFab } from '../shared/widgets/cartoon_fab';
-import { useDialogs, type DialogBuilder } from '../shared/widgets/dialogs';
+import { useDialogs, type DialogBuilder } from '../shared/widgets/dialogs/dialogs';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { MoneyText } from '../shared/widgets/money_text';
 import { PersonAvatar } from '../shared/widgets/person_avatar';

@@ -9,7 +9,7 @@ import { Person } from '../../domain/models/person';
 import { showOtherExtraDialog, type OtherExtra } from '../checkout/extra_dialogs';
 import { ItemForm } from '../person/item_form';
 import { SessionController } from '../session/session_controller';
-import { useDialogs } from './widgets/dialogs';
+import { useDialogs } from './widgets/dialogs/dialogs';
 
 // The three forms that take free text, driven the way a person pastes into them: what they refuse as
 // blank, and what they keep of a text full of invisible characters.
