@@ -127,6 +127,8 @@ export const fencesPlugin = { meta: { name: 'fences' }, rules: { layers: layersR
 const contract = '^src/platform/([a-z_]+)/\\1$';
 const domain = '^src/domain/';
 const theme = '^src/core/theme/';
+/** The one time limit that storage, the network, the screens and start-up share. */
+const time = '^src/core/time/';
 const texts = '^src/l10n/';
 const assets = '^src/assets/';
 /** The data modules that load in plain Node: all but the browser's storage worker and its client. */
@@ -142,20 +144,20 @@ const layers = [
   {
     files: ['src/data/**'],
     home: '^src/data/',
-    allow: [domain],
-    message: 'data builds on the domain alone.',
+    allow: [domain, time],
+    message: 'data builds on the domain alone, and the shared time limit (src/core/time/).',
   },
   {
     files: ['src/platform/**'],
     home: '^src/platform/[a-z_]+/',
-    allow: [domain, theme, contract],
+    allow: [domain, theme, time, contract],
     message:
       "an adapter sees the domain, the theme and other capabilities' contracts (src/platform/<capability>/<capability>.ts) only.",
   },
   {
     files: ['src/presentation/**'],
     home: '^src/presentation/',
-    allow: [domain, texts, theme, assets, contract],
+    allow: [domain, texts, theme, time, assets, contract],
     message:
       'screens get adapters and storage from the shell through their services (presentation/shared/services.tsx) and import only the contract of a capability (src/platform/<capability>/<capability>.ts); app wires them.',
   },
@@ -164,6 +166,12 @@ const layers = [
     home: '^src/core/theme/',
     allow: [],
     message: 'the theme depends on nothing.',
+  },
+  {
+    files: ['src/core/time/**'],
+    home: '^src/core/time/',
+    allow: [],
+    message: 'the time limit depends on nothing.',
   },
   { files: ['src/l10n/**'], home: '^src/l10n/', allow: [], message: 'the texts depend on nothing.' },
   { files: ['src/assets/**'], home: '^src/assets/', allow: [], message: 'assets depend on nothing.' },

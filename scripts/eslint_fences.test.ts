@@ -37,6 +37,7 @@ describe('the fences refuse', () => {
     ['src/domain/probe.ts', "export * from '../app/app';", 'outside domain'],
     ['src/domain/probe.ts', "export const load = () => import('../data/storage/node_connection');", 'domain'],
     ['src/domain/probe.ts', "import { useState } from 'react';", 'no package'],
+    ['src/domain/probe.ts', "import { withinTime } from '../core/time/time_limit';", 'outside domain'],
     // …and touches no platform.
     ['src/domain/probe.ts', "export const f = () => globalThis.fetch('/api');", 'parameter'],
     ['src/domain/probe.ts', 'export const w = window.innerWidth;', 'parameter'],
@@ -71,6 +72,7 @@ describe('the fences refuse', () => {
       'contracts',
     ],
     ['src/core/theme/probe.ts', "import '../../l10n/app_localizations';", 'nothing'],
+    ['src/core/time/probe.ts', "import '../../domain/models/order_failure';", 'nothing'],
     // The receipt service and its page keep to the domain, plain data and the theme.
     [
       'server/probe.ts',
@@ -180,6 +182,15 @@ describe('the fences let through', () => {
     ['src/data/sharing/secure_share_storage.ts', "export const open = () => indexedDB.open('keys');"],
     ['src/data/sharing/share_transport.ts', "export const get = () => globalThis.fetch('/api/receipts');"],
     ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
+    // One time limit for storage, the network, the screens and start-up; only the domain goes without.
+    [
+      'src/data/sharing/probe.ts',
+      "import { withinTime } from '../../core/time/time_limit';\nexport const w = withinTime;",
+    ],
+    [
+      'src/presentation/sharing/probe.ts',
+      "import { withinTime } from '../../core/time/time_limit';\nexport const w = withinTime;",
+    ],
     // Tests set their scenes with whatever they need.
     [
       'src/domain/probe.test.ts',
