@@ -121,7 +121,40 @@ const layersRule = {
   },
 };
 
-export const fencesPlugin = { meta: { name: 'fences' }, rules: { layers: layersRule } };
+/** Scaffolding of tests (builders, harnesses, fixtures) lives in `testing/` folders, for tests only. */
+const testOnlyRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps shipped code from importing what only tests may use.' },
+    schema: [],
+    messages: { refused: '{{target}} is test scaffolding: testing/ folders are for tests only.' },
+  },
+  create(context) {
+    const check = (node) => {
+      for (const literal of specifiersOf(node)) {
+        const target = resolveImport(context.filename, literal.value);
+        if (target !== undefined && /(?:^|\/)testing\//.test(target)) {
+          context.report({ node: literal, messageId: 'refused', data: { target } });
+        }
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: check,
+      ImportExpression: check,
+      TSImportType: check,
+      TSExternalModuleReference: check,
+      CallExpression: check,
+      NewExpression: check,
+    };
+  },
+};
+
+export const fencesPlugin = {
+  meta: { name: 'fences' },
+  rules: { layers: layersRule, 'test-only': testOnlyRule },
+};
 
 /** A platform capability's contract: the file named after its folder, src/platform/<capability>/<capability>.ts. */
 const contract = '^src/platform/([a-z_]+)/\\1$';
@@ -354,6 +387,12 @@ function adapterConfigs() {
 
 export const fences = [
   { name: 'fences/plugin', plugins: { fences: fencesPlugin } },
+  {
+    name: 'fences/test-only',
+    files: ['src/**', 'server/**'],
+    ignores: testCode,
+    rules: { 'fences/test-only': 'error' },
+  },
   ...layers.map(({ files, home, allow, message }) => ({
     name: `fences/layers ${files.join(', ')}`,
     files,

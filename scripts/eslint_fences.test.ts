@@ -10,6 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 const fenceRules = new Set([
   'fences/layers',
+  'fences/test-only',
   'no-restricted-imports',
   'no-restricted-globals',
   'no-restricted-properties',
@@ -85,6 +86,14 @@ describe('the fences refuse', () => {
       "import { openWorkerConnection } from '../src/data/storage/worker_connection';",
       'adapters',
     ],
+    // Tests' scaffolding stays with the tests.
+    [
+      'src/presentation/people/probe.tsx',
+      "import { showScreen } from '../testing/show_screen';",
+      'tests only',
+    ],
+    ['src/data/probe.ts', "import { item } from '../domain/testing/builders';", 'tests only'],
+    ['server/probe.ts', "import '../src/data/testing/temp_files';", 'tests only'],
     // Platform globals stay behind their ports.
     ['src/presentation/order_sheet/probe.tsx', "void fetch('/api/receipts');", 'HTTPS client'],
     ['src/presentation/order_sheet/probe.tsx', "void window.fetch('/api/receipts');", 'HTTPS client'],
@@ -191,7 +200,11 @@ describe('the fences let through', () => {
       'src/presentation/sharing/probe.ts',
       "import { withinTime } from '../../core/time/time_limit';\nexport const w = withinTime;",
     ],
-    // Tests set their scenes with whatever they need.
+    // Tests set their scenes with whatever they need, through the harness among others.
+    [
+      'src/presentation/people/probe.browser.test.tsx',
+      "import { showScreen } from '../testing/show_screen';\nexport const s = showScreen;",
+    ],
     [
       'src/domain/probe.test.ts',
       "import { openNodeConnection } from '../data/storage/node_connection';\nexport const t = [Date.now(), openNodeConnection];",

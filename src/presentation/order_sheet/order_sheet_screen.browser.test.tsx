@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
 import { typed } from '../testing/typed_item';
 import { OrderSheetScreen } from './order_sheet_screen';
+import { showScreen } from '../testing/show_screen';
 
 const saved = order({
   id: 'order',
@@ -39,9 +37,7 @@ beforeEach(() => {
 });
 
 async function show(controller = new SessionController({ saved })) {
-  const screen = await render(
-    <ZorvaneApp controller={controller} home={<OrderSheetScreen />} services={{ platform }} />,
-  );
+  const screen = await showScreen({ controller, home: <OrderSheetScreen />, services: { platform } });
   return { screen, controller };
 }
 

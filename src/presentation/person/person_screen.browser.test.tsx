@@ -1,20 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { SharedItem } from '../../domain/models/shared_item';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 import { PersonScreen } from './person_screen';
+import { showScreen } from '../testing/show_screen';
 
 const personGoneText = 'الشخص مش موجود في الطلب الحالي';
-
-beforeAll(() => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
-});
 
 const storageBanner = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
 
@@ -34,9 +27,7 @@ const failing: ChangeCommitter = { commit: () => Promise.reject(new Error('disk 
 
 function show(controller: SessionController, personId = 'p-1') {
   const haptics = new FakeHaptics();
-  render(
-    <ZorvaneApp controller={controller} home={<PersonScreen personId={personId} />} services={{ haptics }} />,
-  );
+  showScreen({ controller, home: <PersonScreen personId={personId} />, services: { haptics } });
   return haptics;
 }
 
