@@ -76,6 +76,20 @@ function specifiersOf(node) {
   }
 }
 
+/** The visitor that calls `check` on every node that may load another module (see `specifiersOf`). */
+function onEveryLoad(check) {
+  return {
+    ImportDeclaration: check,
+    ExportAllDeclaration: check,
+    ExportNamedDeclaration: check,
+    ImportExpression: check,
+    TSImportType: check,
+    TSExternalModuleReference: check,
+    CallExpression: check,
+    NewExpression: check,
+  };
+}
+
 const layersRule = {
   meta: {
     type: 'problem',
@@ -108,16 +122,7 @@ const layersRule = {
         context.report({ node: literal, messageId: 'refused', data: { target, message } });
       }
     };
-    return {
-      ImportDeclaration: check,
-      ExportAllDeclaration: check,
-      ExportNamedDeclaration: check,
-      ImportExpression: check,
-      TSImportType: check,
-      TSExternalModuleReference: check,
-      CallExpression: check,
-      NewExpression: check,
-    };
+    return onEveryLoad(check);
   },
 };
 
@@ -138,16 +143,7 @@ const testOnlyRule = {
         }
       }
     };
-    return {
-      ImportDeclaration: check,
-      ExportAllDeclaration: check,
-      ExportNamedDeclaration: check,
-      ImportExpression: check,
-      TSImportType: check,
-      TSExternalModuleReference: check,
-      CallExpression: check,
-      NewExpression: check,
-    };
+    return onEveryLoad(check);
   },
 };
 
