@@ -1,5 +1,15 @@
 import Database from 'better-sqlite3';
-import { claimRetention, decidePut, decideRemove, isExpired, rowOverhead } from './receipt_store';
+import { closeSync, openSync } from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import {
+  claimRetention,
+  claimState,
+  decidePut,
+  decideRemove,
+  isExpired,
+  quotaClientOf,
+  rowOverhead,
+} from './receipt_store';
 import type {
   PutResult,
   ReceiptStore,
@@ -9,7 +19,14 @@ import type {
   SweepResult,
   ViewResult,
 } from './receipt_store';
-import { expiryIndex, receiptsTable, sweepBatch } from './schema';
+import {
+  claimsTable,
+  clientColumn,
+  clientsTable,
+  expiryIndex,
+  liveExpiryIndex,
+  receiptsTable,
+} from './schema';
 
 interface Row {
   owner_hash: Buffer;
@@ -18,6 +35,7 @@ interface Row {
   updated_at: number;
   expires_at: number;
   withdrawn: number;
+  client_hash: Buffer | null;
 }
 
 interface ViewRow {
@@ -26,6 +44,18 @@ interface ViewRow {
   expires_at: number;
   withdrawn: number;
 }
+
+interface DueRow {
+  id: number;
+  read_hash: Buffer;
+  owner_hash: Buffer;
+  client_hash: Buffer | null;
+  bytes: number;
+}
+
+// Rows per transaction of a sweep: small enough that one batch holds the event loop for a few
+// milliseconds, since requests wait while it runs.
+const sqliteSweepBatch = 200;
 
 function stateOf(row: Row | undefined): StoredState | undefined {
   return row === undefined
@@ -37,29 +67,61 @@ function stateOf(row: Row | undefined): StoredState | undefined {
         updatedAt: row.updated_at,
         expiresAt: row.expires_at,
         withdrawn: row.withdrawn !== 0,
+        clientHash: row.client_hash,
       };
+}
+
+/**
+ * The file and its WAL and shared-memory files hold the key hashes: readable by this user only. SQLite
+ * gives the WAL files the database file's permissions, so making the file first settles all three.
+ */
+function createPrivately(path: string): void {
+  if (path === ':memory:') return;
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+  }
 }
 
 /** The embedded store: one SQLite file. Statements run one at a time, so a read and its write never race. */
 export function openSqliteReceiptStore(path: string): ReceiptStore {
+  createPrivately(path);
   const db = new Database(path, { timeout: 5000 });
   try {
     db.pragma('journal_mode = WAL');
     // WAL with NORMAL survives a crash of the process; only a power cut can lose the last writes.
     db.pragma('synchronous = NORMAL');
     db.exec(receiptsTable({ binary: 'BLOB', flag: 'INTEGER' }));
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(receipts)').all();
+    if (!columns.some((column) => column.name === 'client_hash')) db.exec(clientColumn('BLOB'));
+    db.exec(clientsTable('BLOB'));
+    db.exec(claimsTable('BLOB'));
     db.exec(expiryIndex);
+    db.exec(liveExpiryIndex);
   } catch (error) {
     db.close();
     throw error;
   }
 
   const select = db.prepare<[Buffer], Row>(
-    'SELECT owner_hash, revision, bytes, updated_at, expires_at, withdrawn FROM receipts WHERE read_hash = ?',
+    `SELECT owner_hash, revision, bytes, updated_at, expires_at, withdrawn, client_hash
+     FROM receipts WHERE read_hash = ?`,
+  );
+  const selectClaim = db.prepare<[Buffer], { owner_hash: Buffer }>(
+    'SELECT owner_hash FROM receipt_claims WHERE read_hash = ?',
+  );
+  const selectClient = db.prepare<[Uint8Array], { bytes: number }>(
+    'SELECT bytes FROM receipt_clients WHERE client_hash = ?',
+  );
+  const countClient = db.prepare(
+    `INSERT INTO receipt_clients (client_hash, bytes) VALUES (?, ?)
+     ON CONFLICT (client_hash) DO UPDATE SET bytes = bytes + excluded.bytes`,
   );
   const insert = db.prepare(
-    `INSERT INTO receipts (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+    `INSERT INTO receipts
+       (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn, client_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
   const replace = db.prepare(
     `UPDATE receipts SET revision = ?, payload = ?, bytes = ?, updated_at = ?, expires_at = ?, withdrawn = 0
@@ -73,17 +135,37 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     'SELECT payload, updated_at, expires_at, withdrawn FROM receipts WHERE read_hash = ?',
   );
   const used = db.prepare<[], { used: number }>('SELECT COALESCE(SUM(bytes), 0) AS used FROM receipts');
-  const expire = db.prepare(
-    `UPDATE receipts SET payload = NULL, bytes = ? WHERE read_hash IN
-     (SELECT read_hash FROM receipts WHERE expires_at <= ? AND payload IS NOT NULL LIMIT ${sweepBatch})`,
+  const dueToExpire = db.prepare<[number], DueRow>(
+    `SELECT rowid AS id, read_hash, owner_hash, client_hash, bytes FROM receipts
+     WHERE expires_at <= ? AND payload IS NOT NULL ORDER BY expires_at LIMIT ${sqliteSweepBatch}`,
   );
-  const purge = db.prepare(
-    `DELETE FROM receipts WHERE read_hash IN
-     (SELECT read_hash FROM receipts WHERE expires_at <= ? LIMIT ${sweepBatch})`,
+  const empty = db.prepare('UPDATE receipts SET payload = NULL, bytes = ? WHERE rowid = ?');
+  const dueToPurge = db.prepare<[number], DueRow>(
+    `SELECT rowid AS id, read_hash, owner_hash, client_hash, bytes FROM receipts
+     WHERE expires_at <= ? ORDER BY expires_at LIMIT ${sqliteSweepBatch}`,
   );
+  const keepClaim = db.prepare(
+    'INSERT INTO receipt_claims (read_hash, owner_hash) VALUES (?, ?) ON CONFLICT (read_hash) DO NOTHING',
+  );
+  const forget = db.prepare('DELETE FROM receipts WHERE rowid = ?');
+  const dropIdleClients = db.prepare('DELETE FROM receipt_clients WHERE bytes <= 0');
+
+  function count(client: Uint8Array | null, growth: number): void {
+    if (client !== null && growth !== 0) countClient.run(client, growth);
+  }
+
+  function stored(readHash: Buffer): StoredState | undefined {
+    const row = stateOf(select.get(readHash));
+    if (row !== undefined) return row;
+    const claim = selectClaim.get(readHash);
+    return claim === undefined ? undefined : claimState(claim.owner_hash);
+  }
 
   const put = db.transaction((write: ReceiptWrite): PutResult => {
-    const decision = decidePut(stateOf(select.get(write.readHash)), write);
+    const row = stored(write.readHash);
+    const client = quotaClientOf(row, write);
+    const clientUsed = client === null ? 0 : (selectClient.get(client)?.bytes ?? 0);
+    const decision = decidePut(row, write, clientUsed);
     switch (decision.action) {
       case 'create':
         insert.run(
@@ -94,7 +176,9 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
           decision.bytes,
           write.now,
           write.expiresAt,
+          write.clientHash,
         );
+        count(client, decision.growth);
         return { outcome: 'created', growth: decision.growth };
       case 'recreate':
       case 'update':
@@ -106,6 +190,7 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
           write.expiresAt,
           write.readHash,
         );
+        count(client, decision.growth);
         return { outcome: decision.action === 'update' ? 'updated' : 'created', growth: decision.growth };
       default:
         return { outcome: decision.action };
@@ -113,18 +198,45 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
   });
 
   const remove = db.transaction((readHash: Buffer, ownerHash: Buffer, now: number): RemoveResult => {
-    const decision = decideRemove(stateOf(select.get(readHash)), ownerHash);
+    const row = stored(readHash);
+    const decision = decideRemove(row, ownerHash);
     if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
     withdraw.run(rowOverhead, now, readHash);
+    count(row?.clientHash ?? null, decision.growth);
     return { outcome: 'removed', growth: decision.growth };
   });
 
-  function sweepAll(statement: Database.Statement, ...args: unknown[]): number {
+  /** Each batch of expired receipts loses its payload; what each client's quota counts drops with it. */
+  const expireBatch = db.transaction((now: number): number => {
+    const due = dueToExpire.all(now);
+    for (const row of due) {
+      empty.run(rowOverhead, row.id);
+      count(row.client_hash, rowOverhead - row.bytes);
+    }
+    return due.length;
+  });
+
+  /** Each batch of long-gone receipts leaves only its owner's claim, which counts against nothing. */
+  const purgeBatch = db.transaction((cutoff: number): number => {
+    const due = dueToPurge.all(cutoff);
+    for (const row of due) {
+      keepClaim.run(row.read_hash, row.owner_hash);
+      forget.run(row.id);
+      count(row.client_hash, -row.bytes);
+    }
+    if (due.length < sqliteSweepBatch) dropIdleClients.run();
+    return due.length;
+  });
+
+  // Requests are served between batches: the sweep runs on the same thread as they do.
+  async function sweepAll(batch: () => number): Promise<number> {
     let total = 0;
     for (;;) {
-      const { changes } = statement.run(...args);
-      total += changes;
-      if (changes < sweepBatch) return total;
+      if (closed) return total;
+      const changed = batch();
+      total += changed;
+      if (changed < sqliteSweepBatch) return total;
+      await nextTurn();
     }
   }
 
@@ -145,10 +257,13 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     async usedBytes() {
       return used.get()?.used ?? 0;
     },
+    async clientBytes(clientHash) {
+      return selectClient.get(clientHash)?.bytes ?? 0;
+    },
     async sweep(now): Promise<SweepResult> {
       return {
-        expired: sweepAll(expire, rowOverhead, now),
-        purged: sweepAll(purge, now - claimRetention),
+        expired: await sweepAll(() => expireBatch.immediate(now)),
+        purged: await sweepAll(() => purgeBatch.immediate(now - claimRetention)),
       };
     },
     async close() {
