@@ -7,6 +7,7 @@ import {
   decideRemove,
   isExpired,
   quotaClientOf,
+  rowBytes,
   rowOverhead,
 } from './receipt_store';
 import type {
@@ -18,7 +19,15 @@ import type {
   SweepResult,
   ViewResult,
 } from './receipt_store';
-import { claimsTable, clientsTable, expiryIndex, liveExpiryIndex, receiptsTable, sweepBatch } from './schema';
+import {
+  claimsTable,
+  clientShards,
+  clientsTable,
+  expiryIndex,
+  liveExpiryIndex,
+  receiptsTable,
+  sweepBatch,
+} from './schema';
 
 export interface PostgresStoreOptions {
   readonly connectionString: string;
@@ -77,61 +86,46 @@ function stateOf(row: Row | undefined): StoredState | undefined {
 const select = {
   name: 'receipt-select',
   text: `SELECT r.owner_hash, r.revision, r.bytes, r.updated_at, r.expires_at, r.withdrawn, r.client_hash,
-           c.owner_hash AS claim_owner, u.bytes AS client_bytes
+           c.owner_hash AS claim_owner,
+           (SELECT SUM(u.bytes) FROM receipt_clients AS u
+            WHERE u.client_hash = CASE WHEN r.read_hash IS NULL THEN $2::bytea ELSE r.client_hash END
+           )::bigint AS client_bytes
          FROM (SELECT $1::bytea AS read_hash) AS k
          LEFT JOIN receipts AS r ON r.read_hash = k.read_hash
-         LEFT JOIN receipt_claims AS c ON r.read_hash IS NULL AND c.read_hash = k.read_hash
-         LEFT JOIN receipt_clients AS u
-           ON u.client_hash = CASE WHEN r.read_hash IS NULL THEN $2::bytea ELSE r.client_hash END`,
+         LEFT JOIN receipt_claims AS c ON r.read_hash IS NULL AND c.read_hash = k.read_hash`,
 };
-// The client's count grows only while it stays within the quota ($q); the row is written only if it
-// did. The count is taken under the row lock of its upsert, so writes of one client on any instance
-// never pass its quota together.
-const countWithin = (client: string, growth: string, quota: string) =>
-  `INSERT INTO receipt_clients AS u (client_hash, bytes) VALUES (${client}::bytea, GREATEST(${growth}::bigint, 0))
-   ON CONFLICT (client_hash) DO UPDATE SET bytes = u.bytes + ${growth}::bigint
-   WHERE ${growth}::bigint <= 0 OR u.bytes + ${growth}::bigint <= ${quota}::bigint
-   RETURNING 1`;
+// What a write changes of a receipt's bytes is added to its client's count in the same statement, on
+// the shard $s; rows older than the quota have no client and count against none.
+const counting = (rows: string, shard: string, growth: string) =>
+  `INSERT INTO receipt_clients AS u (client_hash, shard, bytes)
+   SELECT client_hash, ${shard}::smallint, ${growth}::bigint FROM ${rows} WHERE client_hash IS NOT NULL
+   ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes`;
 const insert = {
   name: 'receipt-insert',
-  text: `WITH counted AS (${countWithin('$8', '$9', '$10')}),
-         written AS (
+  text: `WITH written AS (
            INSERT INTO receipts
              (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn, client_hash)
-           SELECT $1::bytea, $2::bytea, $3::bigint, $4::text, $5::bigint, $6::bigint, $7::bigint, false, $8::bytea
-           WHERE EXISTS (SELECT 1 FROM counted)
-           ON CONFLICT (read_hash) DO NOTHING RETURNING 1)
-         SELECT EXISTS (SELECT 1 FROM counted) AS counted, EXISTS (SELECT 1 FROM written) AS written`,
-};
-// Gives back what a write counted but could not make, because another made the row first.
-const uncount = {
-  name: 'receipt-uncount',
-  text: 'UPDATE receipt_clients SET bytes = bytes - $2 WHERE client_hash = $1',
+           VALUES ($1, $2, $3, $4, $5, $6, $7, false, $8)
+           ON CONFLICT (read_hash) DO NOTHING RETURNING client_hash),
+         counted AS (${counting('written', '$9', '$10')})
+         SELECT (SELECT count(*) FROM written)::int AS written`,
 };
 // Each write states what it read; a row that changed meanwhile is left alone and read again.
 const unchanged = 'revision = $2 AND bytes = $3 AND updated_at = $4 AND expires_at = $5 AND withdrawn = $6';
 const replace = {
   name: 'receipt-replace',
-  text: `UPDATE receipts SET revision = $7, payload = $8, bytes = $9, updated_at = $10, expires_at = $11,
-         withdrawn = false WHERE read_hash = $1 AND ${unchanged}`,
-};
-const replaceCounted = {
-  name: 'receipt-replace-counted',
-  text: `WITH counted AS (${countWithin('$12', '$13', '$14')}),
-         written AS (
+  text: `WITH written AS (
            UPDATE receipts SET revision = $7, payload = $8, bytes = $9, updated_at = $10, expires_at = $11,
-           withdrawn = false WHERE read_hash = $1 AND ${unchanged} AND EXISTS (SELECT 1 FROM counted)
-           RETURNING 1)
-         SELECT EXISTS (SELECT 1 FROM counted) AS counted, EXISTS (SELECT 1 FROM written) AS written`,
+           withdrawn = false WHERE read_hash = $1 AND ${unchanged} RETURNING client_hash),
+         counted AS (${counting('written', '$12', '$13')})
+         SELECT (SELECT count(*) FROM written)::int AS written`,
 };
 const withdraw = {
   name: 'receipt-withdraw',
   text: `WITH written AS (
            UPDATE receipts SET payload = NULL, bytes = $7, withdrawn = true, expires_at = LEAST(expires_at, $8)
            WHERE read_hash = $1 AND ${unchanged} RETURNING client_hash),
-         counted AS (
-           UPDATE receipt_clients AS u SET bytes = u.bytes + $9 FROM written
-           WHERE u.client_hash = written.client_hash RETURNING 1)
+         counted AS (${counting('written', '$9', '$10')})
          SELECT (SELECT count(*) FROM written)::int AS written`,
 };
 const selectView = {
@@ -141,13 +135,16 @@ const selectView = {
 const used = { name: 'receipt-used', text: 'SELECT COALESCE(SUM(bytes), 0)::bigint AS used FROM receipts' };
 const clientUsed = {
   name: 'receipt-client-used',
-  text: 'SELECT bytes FROM receipt_clients WHERE client_hash = $1',
+  text: 'SELECT SUM(bytes)::bigint AS bytes FROM receipt_clients WHERE client_hash = $1',
 };
-// What a batch of the sweep frees, taken off each client's count in the same statement.
+// What a batch of the sweep frees, taken off each client's count (on its first shard) in the same
+// statement, in the order of the clients, so that two instances sweeping at once never wait on each other
+// in a circle.
 const uncountFreed = (rows: string) =>
-  `UPDATE receipt_clients AS u SET bytes = u.bytes - f.freed
-   FROM (SELECT client_hash, SUM(freed) AS freed FROM ${rows} WHERE client_hash IS NOT NULL GROUP BY client_hash) AS f
-   WHERE u.client_hash = f.client_hash`;
+  `INSERT INTO receipt_clients AS u (client_hash, shard, bytes)
+   SELECT client_hash, 0, -SUM(freed) FROM ${rows} WHERE client_hash IS NOT NULL
+   GROUP BY client_hash ORDER BY client_hash
+   ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes`;
 // SKIP LOCKED: instances sweeping at the same moment take different rows instead of waiting. The walk
 // follows the index of receipts that still carry a payload, so no batch reads the rows emptied before.
 const expire = {
@@ -175,7 +172,49 @@ const purge = {
          counted AS (${uncountFreed('gone')})
          SELECT (SELECT count(*) FROM gone)::int AS changed`,
 };
-const dropIdleClients = { name: 'receipt-drop-idle', text: 'DELETE FROM receipt_clients WHERE bytes <= 0' };
+// After a sweep each client's shards are folded into its first one, and clients whose receipts are
+// all forgotten are dropped. A write that adds to a shard meanwhile waits for the fold and then adds to
+// a new row, so nothing it counts is lost.
+const foldShards = {
+  name: 'receipt-fold-shards',
+  text: `WITH folded AS (DELETE FROM receipt_clients WHERE shard <> 0 RETURNING client_hash, bytes)
+         INSERT INTO receipt_clients AS u (client_hash, shard, bytes)
+         SELECT client_hash, 0, SUM(bytes) FROM folded GROUP BY client_hash ORDER BY client_hash
+         ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes`,
+};
+const dropIdleClients = {
+  name: 'receipt-drop-idle',
+  text: 'DELETE FROM receipt_clients WHERE shard = 0 AND bytes = 0',
+};
+
+/**
+ * What the writes of this instance hold of each client's quota while they are on their way to the
+ * database. A write holds its bytes before it reads the client's count, so of two simultaneous writes of
+ * one client, the later reader sees either the other's hold or, once that is let go, its commit.
+ */
+class InFlight {
+  readonly #held = new Map<string, number>();
+
+  hold(client: Uint8Array, bytes: number): () => void {
+    const key = Buffer.from(client).toString('hex');
+    this.#held.set(key, (this.#held.get(key) ?? 0) + bytes);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#held.get(key) ?? 0) - bytes;
+      if (left <= 0) this.#held.delete(key);
+      else this.#held.set(key, left);
+    };
+  }
+
+  /** What the others hold, as it stands when a read of the counts leaves. */
+  snapshot(): ReadonlyMap<string, number> {
+    return new Map(this.#held);
+  }
+}
+
+const randomShard = () => Math.floor(Math.random() * clientShards);
 
 function readValues(readHash: Buffer, row: StoredState): unknown[] {
   return [readHash, row.revision, row.bytes, row.updatedAt, row.expiresAt, row.withdrawn];
@@ -234,21 +273,6 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
     return { stored: stateOf(found), clientUsed: found?.client_bytes ?? 0 };
   }
 
-  /** A conditional write that also counted the client: whether it wrote, and whether it may try again. */
-  async function countedWrite(
-    client: pg.PoolClient,
-    query: { name: string; text: string },
-    values: unknown[],
-    counting: { client: Uint8Array; growth: number },
-  ): Promise<boolean> {
-    const result = await client.query<{ counted: boolean; written: boolean }>({ ...query, values });
-    const { counted, written } = result.rows[0] ?? { counted: false, written: false };
-    if (counted && !written) {
-      await client.query({ ...uncount, values: [counting.client, counting.growth] });
-    }
-    return written;
-  }
-
   /** One connection for the read and the write of one change: taking it from the pool costs as much as a query. */
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -274,56 +298,63 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
     }
   }
 
+  const inFlight = new InFlight();
+
   async function putWith(client: pg.PoolClient, write: ReceiptWrite): Promise<PutResult> {
-    for (let attempt = 0; attempt < attempts; attempt++) {
-      const { stored, clientUsed } = await read(client, write.readHash, write.clientHash);
-      const decision = decidePut(stored, write, clientUsed);
-      const counting = quotaClientOf(stored, write);
-      if (decision.action === 'create') {
-        const written = await countedWrite(
-          client,
-          insert,
-          [
-            write.readHash,
-            write.ownerHash,
-            write.revision,
-            write.payload,
-            decision.bytes,
-            write.now,
-            write.expiresAt,
-            write.clientHash,
-            decision.growth,
-            write.clientQuota,
-          ],
-          { client: write.clientHash, growth: decision.growth },
-        );
-        if (written) return { outcome: 'created', growth: decision.growth };
-      } else if (decision.action === 'recreate' || decision.action === 'update') {
-        const values = [
-          ...readValues(write.readHash, stored as StoredState),
-          write.revision,
-          write.payload,
-          decision.bytes,
-          write.now,
-          write.expiresAt,
-        ];
-        const written =
-          counting === null
-            ? (await client.query({ ...replace, values })).rowCount === 1
-            : await countedWrite(
-                client,
-                replaceCounted,
-                [...values, counting, decision.growth, write.clientQuota],
-                { client: counting, growth: decision.growth },
-              );
-        if (written) {
-          return { outcome: decision.action === 'update' ? 'updated' : 'created', growth: decision.growth };
+    // At most what the write adds; held for the writer's address, which a new receipt counts against.
+    const bytes = rowBytes(write.payload);
+    const release = inFlight.hold(write.clientHash, bytes);
+    try {
+      for (let attempt = 0; attempt < attempts; attempt++) {
+        const others = inFlight.snapshot();
+        const { stored, clientUsed } = await read(client, write.readHash, write.clientHash);
+        const quotaClient = quotaClientOf(stored, write);
+        const own = quotaClient !== null && Buffer.from(quotaClient).equals(write.clientHash) ? bytes : 0;
+        const held =
+          quotaClient === null ? 0 : (others.get(Buffer.from(quotaClient).toString('hex')) ?? 0) - own;
+        const decision = decidePut(stored, write, clientUsed + held);
+        if (decision.action === 'create') {
+          const result = await client.query<{ written: number }>({
+            ...insert,
+            values: [
+              write.readHash,
+              write.ownerHash,
+              write.revision,
+              write.payload,
+              decision.bytes,
+              write.now,
+              write.expiresAt,
+              write.clientHash,
+              randomShard(),
+              decision.growth,
+            ],
+          });
+          if (result.rows[0]?.written === 1) return { outcome: 'created', growth: decision.growth };
+        } else if (decision.action === 'recreate' || decision.action === 'update') {
+          const result = await client.query<{ written: number }>({
+            ...replace,
+            values: [
+              ...readValues(write.readHash, stored as StoredState),
+              write.revision,
+              write.payload,
+              decision.bytes,
+              write.now,
+              write.expiresAt,
+              randomShard(),
+              decision.growth,
+            ],
+          });
+          if (result.rows[0]?.written === 1) {
+            return { outcome: decision.action === 'update' ? 'updated' : 'created', growth: decision.growth };
+          }
+        } else {
+          return { outcome: decision.action };
         }
-      } else {
-        return { outcome: decision.action };
       }
+      throw new Error('The receipt kept changing while it was written.');
+    } finally {
+      release();
     }
-    throw new Error('The receipt kept changing while it was written.');
   }
 
   let closed: Promise<void> | undefined;
@@ -340,7 +371,13 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
           if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
           const result = await client.query<{ written: number }>({
             ...withdraw,
-            values: [...readValues(readHash, stored as StoredState), rowOverhead, now, decision.growth],
+            values: [
+              ...readValues(readHash, stored as StoredState),
+              rowOverhead,
+              now,
+              randomShard(),
+              decision.growth,
+            ],
           });
           if (result.rows[0]?.written === 1) return { outcome: 'removed', growth: decision.growth };
         }
@@ -381,6 +418,7 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
         expired: await sweepAll(expire, [now, rowOverhead]),
         purged: await sweepAll(purge, [now - claimRetention]),
       };
+      await pool.query(foldShards);
       await pool.query(dropIdleClients);
       return swept;
     },

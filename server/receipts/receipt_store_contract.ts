@@ -233,6 +233,19 @@ export function describeReceiptStoreContract(name: string, open: () => Promise<S
       expect(await store.clientBytes(client.hash)).toBe(0);
     });
 
+    it('never lets simultaneous writes of one client pass its quota together', async () => {
+      const client = { hash: digestOf(newKey()), quota: 3 * rowBytes(payloadOf(1)) };
+      // Every connection of a pool open first, so that the writes really run side by side.
+      await Promise.all(Array.from({ length: 16 }, () => view(link())));
+      const results = await Promise.all(
+        Array.from({ length: 24 }, () =>
+          store.put(write(link(), 1, payloadOf(1), t0, Number.MAX_SAFE_INTEGER, client)),
+        ),
+      );
+      expect(results.filter((result) => result.outcome === 'created')).toHaveLength(3);
+      expect(await store.clientBytes(client.hash)).toBe(client.quota);
+    });
+
     it('lets requests run between the batches of a long sweep', async () => {
       const far = t0 + 5000 * day;
       await Promise.all(Array.from({ length: 1200 }, () => store.put(write(link(), 1, payloadOf(1), far))));

@@ -23,13 +23,22 @@ export function clientColumn(binary: string): string {
   return `ALTER TABLE receipts ADD COLUMN client_hash ${binary}`;
 }
 
-/** The bytes that each client address's receipts take: the sum of `bytes` over its rows, kept with every write. */
+/**
+ * The bytes that each client address's receipts take: the sum of `bytes` over its rows, kept with every
+ * write. A client's count is the sum over its shards: writes of one client on PostgreSQL each add to a
+ * shard of their own choosing, so that they do not queue on one row while their commits reach the disk.
+ */
 export function clientsTable(binary: string): string {
   return `CREATE TABLE IF NOT EXISTS receipt_clients (
-  client_hash ${binary} PRIMARY KEY,
-  bytes BIGINT NOT NULL
+  client_hash ${binary} NOT NULL,
+  shard SMALLINT NOT NULL,
+  bytes BIGINT NOT NULL,
+  PRIMARY KEY (client_hash, shard)
 )`;
 }
+
+/** Shards of one client's count on PostgreSQL; the SQLite store, one writer at a time, keeps one. */
+export const clientShards = 16;
 
 /**
  * The owner of every read key that was ever published, kept once the receipt itself is forgotten: a

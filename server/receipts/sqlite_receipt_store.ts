@@ -112,11 +112,11 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     'SELECT owner_hash FROM receipt_claims WHERE read_hash = ?',
   );
   const selectClient = db.prepare<[Uint8Array], { bytes: number }>(
-    'SELECT bytes FROM receipt_clients WHERE client_hash = ?',
+    'SELECT bytes FROM receipt_clients WHERE client_hash = ? AND shard = 0',
   );
   const countClient = db.prepare(
-    `INSERT INTO receipt_clients (client_hash, bytes) VALUES (?, ?)
-     ON CONFLICT (client_hash) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    `INSERT INTO receipt_clients (client_hash, shard, bytes) VALUES (?, 0, ?)
+     ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = bytes + excluded.bytes`,
   );
   const insert = db.prepare(
     `INSERT INTO receipts
