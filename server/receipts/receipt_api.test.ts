@@ -752,10 +752,11 @@ describe('the exchange under abuse', () => {
     });
   }
 
-  it('refuses a body nested deeper than a receipt as soon as it gets that deep', async () => {
+  it('refuses a body nested deeper or with a string longer than a receipt’s as soon as it gets there', async () => {
     const deep = (levels: number) => `{"x":${'['.repeat(levels)}`;
     // The rest of these 5 MB never comes: the answer must not wait for it.
     expect(await answerBeforeTheRest(deep(64 * 1024), 5_000_000)).toBe(400);
+    expect(await answerBeforeTheRest(`{"x":"${'a'.repeat(64 * 1024)}`, 5_000_000)).toBe(400);
     const whole = `${deep(1_000_000)}${']'.repeat(1_000_000)}}`;
     expect((await service.put(newLink(), whole)).status).toBe(400);
     // Nesting inside strings is only text, and a receipt as deep as receipts go is taken.

@@ -27,7 +27,7 @@ import {
 } from '../limits';
 import type { RateLimit } from '../limits';
 import { keyBodyLimit, receiptBodyLimit } from './body_limit';
-import { depthGuard } from './json_depth';
+import { shapeGuard } from './json_guard';
 import { bearerKey, digestOf, keyPatternSource } from './keys';
 import { day, rowBytes } from './receipt_store';
 import type { ReceiptStore } from './receipt_store';
@@ -67,8 +67,12 @@ const perGrapheme = 16;
 const text = (maxGraphemes: number) => ({ type: 'string', maxLength: maxGraphemes * perGrapheme }) as const;
 const id = text(idMaxGraphemes);
 
-/** Deeper than any receipt, whose deepest member is an item in a person's list: body, people, person, items, item. */
-export const receiptDepthMax = 8;
+/**
+ * What a receipt's body can look like at most, checked as it arrives: its deepest member is an item in a
+ * person's list (body, people, person, items, item), and its longest text an id, every code unit of it
+ * written as a six-byte escape.
+ */
+export const receiptShape = { depth: 8, stringBytes: idMaxGraphemes * perGrapheme * 6 } as const;
 
 function exact(properties: Record<string, unknown>) {
   return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
@@ -296,7 +300,7 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
           config: { rateLimit: false },
           onRequest: [writeLimit, requireOwner],
           preParsing: (_request, _reply, body, done) => {
-            const guard = depthGuard(receiptDepthMax);
+            const guard = shapeGuard(receiptShape);
             // An error of the request itself reaches the body reader through the guard.
             body.on('error', (error) => guard.destroy(error));
             done(null, body.pipe(guard));
