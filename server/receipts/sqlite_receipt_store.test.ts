@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,46 @@ describeReceiptStoreContract('SQLite', async () => {
 });
 
 describe('the SQLite receipts file', () => {
+  it('takes over a file made before client quotas, whose receipts count against no client', async () => {
+    const folder = makeTempDir('zorvane-store-old-');
+    const file = join(folder.path, 'receipts.db');
+    const read = randomBytes(32).toString('base64url');
+    const owner = randomBytes(32).toString('base64url');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE receipts (read_hash BLOB PRIMARY KEY, owner_hash BLOB NOT NULL, revision BIGINT NOT NULL,
+      payload TEXT, bytes BIGINT NOT NULL, updated_at BIGINT NOT NULL, expires_at BIGINT NOT NULL,
+      withdrawn INTEGER NOT NULL)`);
+    old
+      .prepare('INSERT INTO receipts VALUES (?, ?, 1, ?, 200, 0, 1000, 0)')
+      .run(digestOf(read), digestOf(owner), '{"old":true}');
+    old.close();
+    const store = openSqliteReceiptStore(file);
+    try {
+      expect(await store.view(digestOf(read), 10)).toMatchObject({
+        outcome: 'found',
+        payload: '{"old":true}',
+      });
+      const client = digestOf('192.0.2.1');
+      const update = {
+        readHash: digestOf(read),
+        ownerHash: digestOf(owner),
+        revision: 2,
+        payload: '{"old":false}',
+        now: 10,
+        expiresAt: 2000,
+        room: 1e9,
+        clientHash: client,
+        clientQuota: 1,
+      };
+      expect((await store.put(update)).outcome).toBe('updated');
+      expect(await store.clientBytes(client)).toBe(0);
+      expect((await store.put({ ...update, readHash: digestOf(owner) })).outcome).toBe('quota');
+    } finally {
+      await store.close();
+      folder.remove();
+    }
+  });
+
   it('is made readable by its owner only, with its write-ahead log, in a folder that exists', async () => {
     const folder = makeTempDir('zorvane-store-mode-');
     const umask = process.umask(0o022);
