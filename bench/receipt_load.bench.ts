@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/receipt_load.bench.ts [seconds]
  *   SERVICE_ROOT=/path/to/other/checkout npx tsx bench/receipt_load.bench.ts [seconds]
+ *   LOAD_STORES=sqlite npx tsx bench/receipt_load.bench.ts [seconds]     (or postgres)
  */
 import autocannon from 'autocannon';
 import type { Request as LoadRequest, Result } from 'autocannon';
@@ -133,11 +134,16 @@ console.log(
   `Receipt service under load${root ? ` (${root})` : ''}: HTTPS on loopback, ${connections} connections ` +
     `per instance, ${seconds} s per figure, first publishes of ${Buffer.byteLength(bodyOf(newKey()))} bytes:`,
 );
-await measure('SQLite, one instance', 1, {});
-const bin = ensurePostgres();
-if (!bin) {
-  console.log('  PostgreSQL: not found, skipped (install postgresql).');
-} else {
+const stores = (process.env.LOAD_STORES || 'sqlite,postgres').split(',');
+if (stores.includes('sqlite')) await measure('SQLite, one instance', 1, {});
+if (stores.includes('postgres')) await measurePostgres();
+
+async function measurePostgres(): Promise<void> {
+  const bin = ensurePostgres();
+  if (!bin) {
+    console.log('  PostgreSQL: not found, skipped (install postgresql).');
+    return;
+  }
   for (const instances of [1, 2]) {
     // A cluster of its own for each, never the user's DATABASE_URL: the benchmark writes many receipts.
     const database = startThrowawayPostgres({ bin, durable: true });

@@ -28,13 +28,13 @@ export function clientColumn(binary: string): string {
  * write. A client's count is the sum over its shards: writes of one client on PostgreSQL each add to a
  * shard of their own choosing, so that they do not queue on one row while their commits reach the disk.
  */
-export function clientsTable(binary: string): string {
+export function clientsTable(binary: string, options = ''): string {
   return `CREATE TABLE IF NOT EXISTS receipt_clients (
   client_hash ${binary} NOT NULL,
   shard SMALLINT NOT NULL,
   bytes BIGINT NOT NULL,
   PRIMARY KEY (client_hash, shard)
-)`;
+)${options}`;
 }
 
 /** Shards of one client's count on PostgreSQL; the SQLite store, one writer at a time, keeps one. */

@@ -29,13 +29,15 @@ import {
 } from './schema';
 
 interface Row {
-  owner_hash: Buffer;
+  owner_hash: Buffer | null;
   revision: number;
   bytes: number;
   updated_at: number;
   expires_at: number;
   withdrawn: number;
   client_hash: Buffer | null;
+  claim_owner: Buffer | null;
+  client_bytes: number | null;
 }
 
 interface ViewRow {
@@ -58,17 +60,17 @@ interface DueRow {
 const sqliteSweepBatch = 200;
 
 function stateOf(row: Row | undefined): StoredState | undefined {
-  return row === undefined
-    ? undefined
-    : {
-        ownerHash: row.owner_hash,
-        revision: row.revision,
-        bytes: row.bytes,
-        updatedAt: row.updated_at,
-        expiresAt: row.expires_at,
-        withdrawn: row.withdrawn !== 0,
-        clientHash: row.client_hash,
-      };
+  if (row === undefined) return undefined;
+  if (row.owner_hash === null) return row.claim_owner === null ? undefined : claimState(row.claim_owner);
+  return {
+    ownerHash: row.owner_hash,
+    revision: row.revision,
+    bytes: row.bytes,
+    updatedAt: row.updated_at,
+    expiresAt: row.expires_at,
+    withdrawn: row.withdrawn !== 0,
+    clientHash: row.client_hash,
+  };
 }
 
 /**
@@ -95,7 +97,8 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     db.exec(receiptsTable({ binary: 'BLOB', flag: 'INTEGER' }));
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(receipts)').all();
     if (!columns.some((column) => column.name === 'client_hash')) db.exec(clientColumn('BLOB'));
-    db.exec(clientsTable('BLOB'));
+    // One tree for the counts, not a table and its key's index: a write touches fewer pages.
+    db.exec(clientsTable('BLOB', ' WITHOUT ROWID'));
     db.exec(claimsTable('BLOB'));
     db.exec(expiryIndex);
     db.exec(liveExpiryIndex);
@@ -104,12 +107,16 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     throw error;
   }
 
-  const select = db.prepare<[Buffer], Row>(
-    `SELECT owner_hash, revision, bytes, updated_at, expires_at, withdrawn, client_hash
-     FROM receipts WHERE read_hash = ?`,
-  );
-  const selectClaim = db.prepare<[Buffer], { owner_hash: Buffer }>(
-    'SELECT owner_hash FROM receipt_claims WHERE read_hash = ?',
+  // The row, else the claim left of a forgotten one, and what the quota's client has stored: the row's
+  // client, or the writer's when there is no row.
+  const select = db.prepare<{ read: Buffer; client: Buffer | null }, Row>(
+    `SELECT r.owner_hash, r.revision, r.bytes, r.updated_at, r.expires_at, r.withdrawn, r.client_hash,
+       CASE WHEN r.read_hash IS NULL THEN (SELECT owner_hash FROM receipt_claims WHERE read_hash = :read)
+       END AS claim_owner,
+       (SELECT bytes FROM receipt_clients
+        WHERE client_hash = CASE WHEN r.read_hash IS NULL THEN :client ELSE r.client_hash END AND shard = 0
+       ) AS client_bytes
+     FROM (SELECT :read AS read_hash) AS k LEFT JOIN receipts AS r ON r.read_hash = k.read_hash`,
   );
   const selectClient = db.prepare<[Uint8Array], { bytes: number }>(
     'SELECT bytes FROM receipt_clients WHERE client_hash = ? AND shard = 0',
@@ -154,18 +161,15 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     if (client !== null && growth !== 0) countClient.run(client, growth);
   }
 
-  function stored(readHash: Buffer): StoredState | undefined {
-    const row = stateOf(select.get(readHash));
-    if (row !== undefined) return row;
-    const claim = selectClaim.get(readHash);
-    return claim === undefined ? undefined : claimState(claim.owner_hash);
+  function stored(readHash: Buffer, client: Buffer | null): { row: StoredState | undefined; used: number } {
+    const found = select.get({ read: readHash, client });
+    return { row: stateOf(found), used: found?.client_bytes ?? 0 };
   }
 
   const put = db.transaction((write: ReceiptWrite): PutResult => {
-    const row = stored(write.readHash);
+    const { row, used } = stored(write.readHash, write.clientHash);
     const client = quotaClientOf(row, write);
-    const clientUsed = client === null ? 0 : (selectClient.get(client)?.bytes ?? 0);
-    const decision = decidePut(row, write, clientUsed);
+    const decision = decidePut(row, write, client === null ? 0 : used);
     switch (decision.action) {
       case 'create':
         insert.run(
@@ -198,7 +202,7 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
   });
 
   const remove = db.transaction((readHash: Buffer, ownerHash: Buffer, now: number): RemoveResult => {
-    const row = stored(readHash);
+    const { row } = stored(readHash, null);
     const decision = decideRemove(row, ownerHash);
     if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
     withdraw.run(rowOverhead, now, readHash);
