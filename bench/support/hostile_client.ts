@@ -44,7 +44,8 @@ export function bodiesOf(kind: HostileKind): () => Buffer {
     case 'marks': {
       const people = Array.from({ length: 100 }, (_, p) => ({
         id: `p${p}`,
-        name: `م${'\u0651'.repeat(13_000)}`,
+        // One letter and its marks, then the person's number: names must differ to pass the order's rules.
+        name: `م${'\u0651'.repeat(13_000)}${p}`,
         items: [],
       }));
       const readKey = newKey();

@@ -37,8 +37,11 @@ export function clientsTable(binary: string, options = ''): string {
 )${options}`;
 }
 
-/** Shards of one client's count on PostgreSQL; the SQLite store, one writer at a time, keeps one. */
-export const clientShards = 16;
+/**
+ * Shards of one client's count on PostgreSQL: enough that dozens of simultaneous writes of one address
+ * (an office behind one router) rarely meet on a row. The SQLite store, one writer at a time, keeps one.
+ */
+export const clientShards = 128;
 
 /**
  * The owner of every read key that was ever published, kept once the receipt itself is forgotten: a
