@@ -17,6 +17,7 @@ describe('the service configuration', () => {
       tlsFiles: undefined,
       trustProxy: undefined,
       maxStoredBytes: 1024 ** 3,
+      maxBytesPerClient: 64 * 1024 ** 2,
       writeRateLimit: 60,
       viewRateLimit: 600,
     });
@@ -61,8 +62,13 @@ describe('the service configuration', () => {
       { host: '0.0.0.0' },
     ],
     [
-      { RECEIPTS_MAX_BYTES: '5000000', WRITE_RATE_LIMIT: '5', VIEW_RATE_LIMIT: '50' },
-      { maxStoredBytes: 5_000_000, writeRateLimit: 5, viewRateLimit: 50 },
+      {
+        RECEIPTS_MAX_BYTES: '5000000',
+        RECEIPTS_MAX_BYTES_PER_CLIENT: '600000',
+        WRITE_RATE_LIMIT: '5',
+        VIEW_RATE_LIMIT: '50',
+      },
+      { maxStoredBytes: 5_000_000, maxBytesPerClient: 600_000, writeRateLimit: 5, viewRateLimit: 50 },
     ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env, context)).toMatchObject(expected);
@@ -103,6 +109,7 @@ describe('the service configuration', () => {
       /the proxy holds them/,
     ],
     [{ RECEIPTS_MAX_BYTES: '0' }, /RECEIPTS_MAX_BYTES/],
+    [{ RECEIPTS_MAX_BYTES_PER_CLIENT: '1e6' }, /RECEIPTS_MAX_BYTES_PER_CLIENT/],
     [{ WRITE_RATE_LIMIT: '1.5' }, /WRITE_RATE_LIMIT/],
     // The built app is served to anyone: a data folder inside it would publish the TLS key.
     [{ DIST_DIR: '/srv/app', DATA_DIR: '/srv/app/data' }, /DATA_DIR .*served/],

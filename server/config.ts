@@ -2,7 +2,12 @@ import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from './limits';
+import {
+  defaultMaxBytesPerClient,
+  defaultMaxStoredBytes,
+  defaultViewsPerMinute,
+  defaultWritesPerMinute,
+} from './limits';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -26,6 +31,8 @@ export interface ServerConfig {
   readonly trustProxy: readonly string[] | undefined;
   /** Past this many bytes of receipts, writes that need more are refused. */
   readonly maxStoredBytes: number;
+  /** What the receipts first published from one client address may take. */
+  readonly maxBytesPerClient: number;
   /** Publishes and withdrawals, then views, per client address and minute. */
   readonly writeRateLimit: number;
   readonly viewRateLimit: number;
@@ -88,6 +95,11 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
     tlsFiles,
     trustProxy,
     maxStoredBytes: parseCount('RECEIPTS_MAX_BYTES', env.RECEIPTS_MAX_BYTES, defaultMaxStoredBytes),
+    maxBytesPerClient: parseCount(
+      'RECEIPTS_MAX_BYTES_PER_CLIENT',
+      env.RECEIPTS_MAX_BYTES_PER_CLIENT,
+      defaultMaxBytesPerClient,
+    ),
     writeRateLimit: parseCount('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, defaultWritesPerMinute),
     viewRateLimit: parseCount('VIEW_RATE_LIMIT', env.VIEW_RATE_LIMIT, defaultViewsPerMinute),
   };

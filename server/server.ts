@@ -65,6 +65,7 @@ export async function startServer(
         store,
         allowedOrigins: [...new Set([...ownOrigins(config), ...config.allowedOrigins])],
         maxStoredBytes: config.maxStoredBytes,
+        maxBytesPerClient: config.maxBytesPerClient,
         writeRateLimit: { max: config.writeRateLimit, timeWindow: '1 minute' },
         viewRateLimit: { max: config.viewRateLimit, timeWindow: '1 minute' },
       },
