@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   defaultMaxBytesPerClient,
   defaultMaxStoredBytes,
+  defaultRequestsPerMinute,
   defaultViewsPerMinute,
   defaultWritesPerMinute,
 } from './limits';
@@ -36,6 +37,8 @@ export interface ServerConfig {
   /** Publishes and withdrawals, then views, per client address and minute. */
   readonly writeRateLimit: number;
   readonly viewRateLimit: number;
+  /** Requests of any kind per client address and minute, the app's own files included. */
+  readonly requestRateLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -102,6 +105,7 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
     ),
     writeRateLimit: parseCount('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, defaultWritesPerMinute),
     viewRateLimit: parseCount('VIEW_RATE_LIMIT', env.VIEW_RATE_LIMIT, defaultViewsPerMinute),
+    requestRateLimit: parseCount('RATE_LIMIT', env.RATE_LIMIT, defaultRequestsPerMinute),
   };
 }
 

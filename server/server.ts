@@ -61,6 +61,7 @@ export async function startServer(
       ...(tls.kind === 'proxy' ? {} : { https: { key: tls.key, cert: tls.cert } }),
       ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
       logger,
+      rateLimit: { max: config.requestRateLimit, timeWindow: '1 minute' },
       receipts: {
         store,
         allowedOrigins: [...new Set([...ownOrigins(config), ...config.allowedOrigins])],
