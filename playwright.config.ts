@@ -56,6 +56,9 @@ export default defineConfig({
       PUBLIC_URL: '',
       TRUST_PROXY: '',
       DATA_DIR: process.env.E2E_DATA_DIR,
+      // Every page of the suite comes from this one address, several workers at once: the default would
+      // refuse the app's own files late in a run.
+      RATE_LIMIT: '100000',
     },
     reuseExistingServer: false,
     timeout: 180_000,

@@ -251,3 +251,32 @@ test('on a phone with the app installed, a link still opens the friends’ page 
   await expect(page).toHaveTitle('شيك الشلة');
   await expect(page.getByRole('heading', { name: 'إنت مين؟' })).toBeVisible();
 });
+
+test('a name stacked with marks stays inside its own line', async ({ page, request }) => {
+  // As many marks as a name of one letter may carry; each one is drawn higher than the last.
+  const stacked = `م${'\u0651\u064e'.repeat(200)}`;
+  const link = await publish(request, [
+    { id: 's', name: stacked, items: [item('i1', stacked, 1000, 1, stacked)] },
+    { id: 'o', name: 'عمر', items: [] },
+  ]);
+  await page.goto(`/r/#${link.read}`);
+  const button = page.getByRole('button', { name: /^م/ });
+  await button.click();
+  const card = page.getByRole('region', { name: /^م/ });
+  await expect(card.getByRole('heading')).toBeVisible();
+  const boxes = await page.locator('bdi').evaluateAll((nodes) =>
+    nodes
+      .filter((node) => node.textContent?.startsWith('م'))
+      .map((node) => ({
+        overflow: getComputedStyle(node).overflow,
+        height: node.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(node).lineHeight) || 40,
+      })),
+  );
+  expect(boxes.length).toBeGreaterThanOrEqual(3);
+  for (const box of boxes) {
+    expect(['clip', 'hidden']).toContain(box.overflow);
+    expect(box.height).toBeLessThanOrEqual(2 * box.lineHeight);
+  }
+  await artifact(page, 'receipt-page-stacked-marks');
+});

@@ -11,7 +11,7 @@ import type {
 import { STATUS_CODES } from 'node:http';
 import { constants as http2Constants } from 'node:http2';
 import type { Http2SecureServer, Http2ServerRequest } from 'node:http2';
-import type { RateLimit } from './limits';
+import { defaultRequestsPerMinute, type RateLimit } from './limits';
 import { registerReceiptApi } from './receipts/receipt_api';
 import type { ReceiptApiOptions } from './receipts/receipt_api';
 import { securityHeaders } from './security_headers';
@@ -43,10 +43,11 @@ export interface AppOptions {
   readonly timeouts?: Partial<ConnectionTimeouts>;
 }
 
-// Generous enough for a first load (the app shell is fetched twice: by the page and by the service
-// worker's precache) and for many tabs, yet it stops a client that floods the service.
-export const defaultRateLimit: RateLimit = { max: 3000, timeWindow: '1 minute' };
+export const defaultRateLimit: RateLimit = { max: defaultRequestsPerMinute, timeWindow: '1 minute' };
 export const defaultBodyLimit = 1024 * 1024;
+// Requests one HTTP/2 connection may have open at once: a page fetches a few dozen files side by side,
+// and without a limit one connection could hold thousands of requests open.
+export const http2StreamsMax = 100;
 
 // A client that opens connections and then stalls must not hold them: a phone on a slow network still
 // finishes a handshake and its headers in seconds.
@@ -169,7 +170,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // On close, HTTP/2 connections are told to go once their requests are answered, and kept-alive
         // HTTP/1.1 ones are cut, so that shutting down does not wait for browsers to let go.
         forceCloseConnections: true,
-        https: { ...options.https, allowHTTP1: true, handshakeTimeout: timeouts.handshake },
+        https: {
+          ...options.https,
+          allowHTTP1: true,
+          handshakeTimeout: timeouts.handshake,
+          settings: { maxConcurrentStreams: http2StreamsMax },
+        },
       }) as unknown as FastifyInstance)
     : Fastify({ ...serverOptions, http: serverTimeouts });
   if (options.https) {

@@ -17,8 +17,10 @@ describe('the service configuration', () => {
       tlsFiles: undefined,
       trustProxy: undefined,
       maxStoredBytes: 1024 ** 3,
+      maxBytesPerClient: 64 * 1024 ** 2,
       writeRateLimit: 60,
       viewRateLimit: 600,
+      requestRateLimit: 3000,
     });
     expect(readConfig({ XDG_DATA_HOME: '/data/xdg' }, context).dataDir).toBe('/data/xdg/zorvane-firlak');
     // A relative XDG_DATA_HOME is invalid by its own rules and would land in the working directory.
@@ -61,8 +63,20 @@ describe('the service configuration', () => {
       { host: '0.0.0.0' },
     ],
     [
-      { RECEIPTS_MAX_BYTES: '5000000', WRITE_RATE_LIMIT: '5', VIEW_RATE_LIMIT: '50' },
-      { maxStoredBytes: 5_000_000, writeRateLimit: 5, viewRateLimit: 50 },
+      {
+        RECEIPTS_MAX_BYTES: '5000000',
+        RECEIPTS_MAX_BYTES_PER_CLIENT: '600000',
+        WRITE_RATE_LIMIT: '5',
+        VIEW_RATE_LIMIT: '50',
+        RATE_LIMIT: '900',
+      },
+      {
+        maxStoredBytes: 5_000_000,
+        maxBytesPerClient: 600_000,
+        writeRateLimit: 5,
+        viewRateLimit: 50,
+        requestRateLimit: 900,
+      },
     ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env, context)).toMatchObject(expected);
@@ -103,7 +117,9 @@ describe('the service configuration', () => {
       /the proxy holds them/,
     ],
     [{ RECEIPTS_MAX_BYTES: '0' }, /RECEIPTS_MAX_BYTES/],
+    [{ RECEIPTS_MAX_BYTES_PER_CLIENT: '1e6' }, /RECEIPTS_MAX_BYTES_PER_CLIENT/],
     [{ WRITE_RATE_LIMIT: '1.5' }, /WRITE_RATE_LIMIT/],
+    [{ RATE_LIMIT: '-1' }, /RATE_LIMIT/],
     // The built app is served to anyone: a data folder inside it would publish the TLS key.
     [{ DIST_DIR: '/srv/app', DATA_DIR: '/srv/app/data' }, /DATA_DIR .*served/],
     [{ DIST_DIR: '/srv/app', DATA_DIR: '/srv/app' }, /DATA_DIR .*served/],

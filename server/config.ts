@@ -2,7 +2,13 @@ import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from './limits';
+import {
+  defaultMaxBytesPerClient,
+  defaultMaxStoredBytes,
+  defaultRequestsPerMinute,
+  defaultViewsPerMinute,
+  defaultWritesPerMinute,
+} from './limits';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -26,9 +32,13 @@ export interface ServerConfig {
   readonly trustProxy: readonly string[] | undefined;
   /** Past this many bytes of receipts, writes that need more are refused. */
   readonly maxStoredBytes: number;
+  /** What the receipts first published from one client address may take. */
+  readonly maxBytesPerClient: number;
   /** Publishes and withdrawals, then views, per client address and minute. */
   readonly writeRateLimit: number;
   readonly viewRateLimit: number;
+  /** Requests of any kind per client address and minute, the app's own files included. */
+  readonly requestRateLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -88,8 +98,14 @@ export function readConfig(env: NodeJS.ProcessEnv, context: ConfigContext = defa
     tlsFiles,
     trustProxy,
     maxStoredBytes: parseCount('RECEIPTS_MAX_BYTES', env.RECEIPTS_MAX_BYTES, defaultMaxStoredBytes),
+    maxBytesPerClient: parseCount(
+      'RECEIPTS_MAX_BYTES_PER_CLIENT',
+      env.RECEIPTS_MAX_BYTES_PER_CLIENT,
+      defaultMaxBytesPerClient,
+    ),
     writeRateLimit: parseCount('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, defaultWritesPerMinute),
     viewRateLimit: parseCount('VIEW_RATE_LIMIT', env.VIEW_RATE_LIMIT, defaultViewsPerMinute),
+    requestRateLimit: parseCount('RATE_LIMIT', env.RATE_LIMIT, defaultRequestsPerMinute),
   };
 }
 

@@ -61,10 +61,12 @@ export async function startServer(
       ...(tls.kind === 'proxy' ? {} : { https: { key: tls.key, cert: tls.cert } }),
       ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
       logger,
+      rateLimit: { max: config.requestRateLimit, timeWindow: '1 minute' },
       receipts: {
         store,
         allowedOrigins: [...new Set([...ownOrigins(config), ...config.allowedOrigins])],
         maxStoredBytes: config.maxStoredBytes,
+        maxBytesPerClient: config.maxBytesPerClient,
         writeRateLimit: { max: config.writeRateLimit, timeWindow: '1 minute' },
         viewRateLimit: { max: config.viewRateLimit, timeWindow: '1 minute' },
       },

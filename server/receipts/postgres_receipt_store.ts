@@ -1,15 +1,33 @@
 import pg from 'pg';
 import type { QueryResultRow } from 'pg';
-import { claimRetention, decidePut, decideRemove, isExpired, rowOverhead } from './receipt_store';
+import {
+  claimRetention,
+  claimState,
+  decidePut,
+  decideRemove,
+  isExpired,
+  quotaClientOf,
+  rowBytes,
+  rowOverhead,
+} from './receipt_store';
 import type {
   PutResult,
   ReceiptStore,
+  ReceiptWrite,
   RemoveResult,
   StoredState,
   SweepResult,
   ViewResult,
 } from './receipt_store';
-import { expiryIndex, receiptsTable, sweepBatch } from './schema';
+import {
+  claimsTable,
+  clientShards,
+  clientsTable,
+  expiryIndex,
+  liveExpiryIndex,
+  receiptsTable,
+  sweepBatch,
+} from './schema';
 
 export interface PostgresStoreOptions {
   readonly connectionString: string;
@@ -38,65 +56,165 @@ const schemaLock = 0x7a6f7276;
 const attempts = 8;
 
 interface Row extends QueryResultRow {
-  owner_hash: Buffer;
+  owner_hash: Buffer | null;
   revision: number;
   bytes: number;
   updated_at: number;
   expires_at: number;
   withdrawn: boolean;
+  client_hash: Buffer | null;
+  claim_owner: Buffer | null;
+  client_bytes: number | null;
 }
 
 function stateOf(row: Row | undefined): StoredState | undefined {
-  return row === undefined
-    ? undefined
-    : {
-        ownerHash: row.owner_hash,
-        revision: row.revision,
-        bytes: row.bytes,
-        updatedAt: row.updated_at,
-        expiresAt: row.expires_at,
-        withdrawn: row.withdrawn,
-      };
+  if (row === undefined) return undefined;
+  if (row.owner_hash === null) return row.claim_owner === null ? undefined : claimState(row.claim_owner);
+  return {
+    ownerHash: row.owner_hash,
+    revision: row.revision,
+    bytes: row.bytes,
+    updatedAt: row.updated_at,
+    expiresAt: row.expires_at,
+    withdrawn: row.withdrawn,
+    clientHash: row.client_hash,
+  };
 }
 
+// The row, the claim left of a forgotten one, and what the quota's client has stored: one round trip.
+// The client is the row's, or the writer's ($2) when there is no row.
 const select = {
   name: 'receipt-select',
-  text: 'SELECT owner_hash, revision, bytes, updated_at, expires_at, withdrawn FROM receipts WHERE read_hash = $1',
+  text: `SELECT r.owner_hash, r.revision, r.bytes, r.updated_at, r.expires_at, r.withdrawn, r.client_hash,
+           c.owner_hash AS claim_owner,
+           (SELECT SUM(u.bytes) FROM receipt_clients AS u
+            WHERE u.client_hash = CASE WHEN r.read_hash IS NULL THEN $2::bytea ELSE r.client_hash END
+           )::bigint AS client_bytes
+         FROM (SELECT $1::bytea AS read_hash) AS k
+         LEFT JOIN receipts AS r ON r.read_hash = k.read_hash
+         LEFT JOIN receipt_claims AS c ON r.read_hash IS NULL AND c.read_hash = k.read_hash`,
 };
+// What a write changes of a receipt's bytes is added to its client's count in the same statement, on
+// the shard $s; rows older than the quota have no client and count against none.
+const counting = (rows: string, shard: string, growth: string) =>
+  `INSERT INTO receipt_clients AS u (client_hash, shard, bytes)
+   SELECT client_hash, ${shard}::smallint, ${growth}::bigint FROM ${rows} WHERE client_hash IS NOT NULL
+   ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes`;
 const insert = {
   name: 'receipt-insert',
-  text: `INSERT INTO receipts (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, false) ON CONFLICT (read_hash) DO NOTHING`,
+  text: `WITH written AS (
+           INSERT INTO receipts
+             (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn, client_hash)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, false, $8)
+           ON CONFLICT (read_hash) DO NOTHING RETURNING client_hash),
+         counted AS (${counting('written', '$9', '$10')})
+         SELECT (SELECT count(*) FROM written)::int AS written`,
 };
 // Each write states what it read; a row that changed meanwhile is left alone and read again.
 const unchanged = 'revision = $2 AND bytes = $3 AND updated_at = $4 AND expires_at = $5 AND withdrawn = $6';
 const replace = {
   name: 'receipt-replace',
-  text: `UPDATE receipts SET revision = $7, payload = $8, bytes = $9, updated_at = $10, expires_at = $11,
-         withdrawn = false WHERE read_hash = $1 AND ${unchanged}`,
+  text: `WITH written AS (
+           UPDATE receipts SET revision = $7, payload = $8, bytes = $9, updated_at = $10, expires_at = $11,
+           withdrawn = false WHERE read_hash = $1 AND ${unchanged} RETURNING client_hash),
+         counted AS (${counting('written', '$12', '$13')})
+         SELECT (SELECT count(*) FROM written)::int AS written`,
 };
 const withdraw = {
   name: 'receipt-withdraw',
-  text: `UPDATE receipts SET payload = NULL, bytes = $7, withdrawn = true, expires_at = LEAST(expires_at, $8)
-         WHERE read_hash = $1 AND ${unchanged}`,
+  text: `WITH written AS (
+           UPDATE receipts SET payload = NULL, bytes = $7, withdrawn = true, expires_at = LEAST(expires_at, $8)
+           WHERE read_hash = $1 AND ${unchanged} RETURNING client_hash),
+         counted AS (${counting('written', '$9', '$10')})
+         SELECT (SELECT count(*) FROM written)::int AS written`,
 };
 const selectView = {
   name: 'receipt-view',
   text: 'SELECT payload, updated_at, expires_at, withdrawn FROM receipts WHERE read_hash = $1',
 };
 const used = { name: 'receipt-used', text: 'SELECT COALESCE(SUM(bytes), 0)::bigint AS used FROM receipts' };
-// SKIP LOCKED: instances sweeping at the same moment take different rows instead of waiting.
+const clientUsed = {
+  name: 'receipt-client-used',
+  text: 'SELECT SUM(bytes)::bigint AS bytes FROM receipt_clients WHERE client_hash = $1',
+};
+// What a batch of the sweep frees, taken off each client's count (on its first shard) in the same
+// statement, in the order of the clients, so that two instances sweeping at once never wait on each other
+// in a circle.
+const uncountFreed = (rows: string) =>
+  `INSERT INTO receipt_clients AS u (client_hash, shard, bytes)
+   SELECT client_hash, 0, -SUM(freed) FROM ${rows} WHERE client_hash IS NOT NULL
+   GROUP BY client_hash ORDER BY client_hash
+   ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes`;
+// SKIP LOCKED: instances sweeping at the same moment take different rows instead of waiting. The walk
+// follows the index of receipts that still carry a payload, so no batch reads the rows emptied before.
 const expire = {
   name: 'receipt-expire',
-  text: `UPDATE receipts SET payload = NULL, bytes = $2 WHERE read_hash IN
-         (SELECT read_hash FROM receipts WHERE expires_at <= $1 AND payload IS NOT NULL
-          LIMIT ${sweepBatch} FOR UPDATE SKIP LOCKED)`,
+  text: `WITH due AS (
+           SELECT read_hash, bytes FROM receipts WHERE expires_at <= $1 AND payload IS NOT NULL
+           ORDER BY expires_at LIMIT ${sweepBatch} FOR UPDATE SKIP LOCKED),
+         emptied AS (
+           UPDATE receipts AS r SET payload = NULL, bytes = $2 FROM due WHERE r.read_hash = due.read_hash
+           RETURNING r.client_hash, due.bytes - $2 AS freed),
+         counted AS (${uncountFreed('emptied')})
+         SELECT (SELECT count(*) FROM emptied)::int AS changed`,
 };
+// Only the owner's claim on the read key is kept of a receipt long gone.
 const purge = {
   name: 'receipt-purge',
-  text: `DELETE FROM receipts WHERE read_hash IN
-         (SELECT read_hash FROM receipts WHERE expires_at <= $1 LIMIT ${sweepBatch} FOR UPDATE SKIP LOCKED)`,
+  text: `WITH gone AS (
+           DELETE FROM receipts WHERE read_hash IN
+             (SELECT read_hash FROM receipts WHERE expires_at <= $1
+              ORDER BY expires_at LIMIT ${sweepBatch} FOR UPDATE SKIP LOCKED)
+           RETURNING read_hash, owner_hash, client_hash, bytes AS freed),
+         kept AS (
+           INSERT INTO receipt_claims (read_hash, owner_hash) SELECT read_hash, owner_hash FROM gone
+           ON CONFLICT (read_hash) DO NOTHING),
+         counted AS (${uncountFreed('gone')})
+         SELECT (SELECT count(*) FROM gone)::int AS changed`,
 };
+// After a sweep each client's shards are folded into its first one, and clients whose receipts are
+// all forgotten are dropped. A write that adds to a shard meanwhile waits for the fold and then adds to
+// a new row, so nothing it counts is lost.
+const foldShards = {
+  name: 'receipt-fold-shards',
+  text: `WITH folded AS (DELETE FROM receipt_clients WHERE shard <> 0 RETURNING client_hash, bytes)
+         INSERT INTO receipt_clients AS u (client_hash, shard, bytes)
+         SELECT client_hash, 0, SUM(bytes) FROM folded GROUP BY client_hash ORDER BY client_hash
+         ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = u.bytes + EXCLUDED.bytes`,
+};
+const dropIdleClients = {
+  name: 'receipt-drop-idle',
+  text: 'DELETE FROM receipt_clients WHERE shard = 0 AND bytes = 0',
+};
+
+/**
+ * What the writes of this instance hold of each client's quota while they are on their way to the
+ * database. A write holds its bytes before it reads the client's count, so of two simultaneous writes of
+ * one client, the later reader sees either the other's hold or, once that is let go, its commit.
+ */
+class InFlight {
+  readonly #held = new Map<string, number>();
+
+  hold(client: Uint8Array, bytes: number): () => void {
+    const key = Buffer.from(client).toString('hex');
+    this.#held.set(key, (this.#held.get(key) ?? 0) + bytes);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#held.get(key) ?? 0) - bytes;
+      if (left <= 0) this.#held.delete(key);
+      else this.#held.set(key, left);
+    };
+  }
+
+  /** What the others hold, as it stands when a read of the counts leaves. */
+  snapshot(): ReadonlyMap<string, number> {
+    return new Map(this.#held);
+  }
+}
+
+const randomShard = () => Math.floor(Math.random() * clientShards);
 
 function readValues(readHash: Buffer, row: StoredState): unknown[] {
   return [readHash, row.revision, row.bytes, row.updatedAt, row.expiresAt, row.withdrawn];
@@ -129,7 +247,11 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
       await client.query('SELECT pg_advisory_lock($1)', [schemaLock]);
       try {
         await client.query(receiptsTable({ binary: 'BYTEA', flag: 'BOOLEAN' }));
+        await client.query('ALTER TABLE receipts ADD COLUMN IF NOT EXISTS client_hash BYTEA');
+        await client.query(clientsTable('BYTEA'));
+        await client.query(claimsTable('BYTEA'));
         await client.query(expiryIndex);
+        await client.query(liveExpiryIndex);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [schemaLock]);
       }
@@ -141,9 +263,14 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
     throw error;
   }
 
-  async function row(client: pg.PoolClient, readHash: Buffer): Promise<StoredState | undefined> {
-    const result = await client.query<Row>({ ...select, values: [readHash] });
-    return stateOf(result.rows[0]);
+  async function read(
+    client: pg.PoolClient,
+    readHash: Buffer,
+    clientHash: Buffer | null,
+  ): Promise<{ stored: StoredState | undefined; clientUsed: number }> {
+    const result = await client.query<Row>({ ...select, values: [readHash, clientHash] });
+    const found = result.rows[0];
+    return { stored: stateOf(found), clientUsed: found?.client_bytes ?? 0 };
   }
 
   /** One connection for the read and the write of one change: taking it from the pool costs as much as a query. */
@@ -164,70 +291,95 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
   async function sweepAll(query: { name: string; text: string }, values: unknown[]): Promise<number> {
     let total = 0;
     for (;;) {
-      const { rowCount } = await pool.query({ ...query, values });
-      total += rowCount ?? 0;
-      if ((rowCount ?? 0) < sweepBatch) return total;
+      const result = await pool.query<{ changed: number }>({ ...query, values });
+      const changed = result.rows[0]?.changed ?? 0;
+      total += changed;
+      if (changed < sweepBatch) return total;
+    }
+  }
+
+  const inFlight = new InFlight();
+
+  async function putWith(client: pg.PoolClient, write: ReceiptWrite): Promise<PutResult> {
+    // At most what the write adds; held for the writer's address, which a new receipt counts against.
+    const bytes = rowBytes(write.payload);
+    const release = inFlight.hold(write.clientHash, bytes);
+    try {
+      for (let attempt = 0; attempt < attempts; attempt++) {
+        const others = inFlight.snapshot();
+        const { stored, clientUsed } = await read(client, write.readHash, write.clientHash);
+        const quotaClient = quotaClientOf(stored, write);
+        const own = quotaClient !== null && Buffer.from(quotaClient).equals(write.clientHash) ? bytes : 0;
+        const held =
+          quotaClient === null ? 0 : (others.get(Buffer.from(quotaClient).toString('hex')) ?? 0) - own;
+        const decision = decidePut(stored, write, clientUsed + held);
+        if (decision.action === 'create') {
+          const result = await client.query<{ written: number }>({
+            ...insert,
+            values: [
+              write.readHash,
+              write.ownerHash,
+              write.revision,
+              write.payload,
+              decision.bytes,
+              write.now,
+              write.expiresAt,
+              write.clientHash,
+              randomShard(),
+              decision.growth,
+            ],
+          });
+          if (result.rows[0]?.written === 1) return { outcome: 'created', growth: decision.growth };
+        } else if (decision.action === 'recreate' || decision.action === 'update') {
+          const result = await client.query<{ written: number }>({
+            ...replace,
+            values: [
+              ...readValues(write.readHash, stored as StoredState),
+              write.revision,
+              write.payload,
+              decision.bytes,
+              write.now,
+              write.expiresAt,
+              randomShard(),
+              decision.growth,
+            ],
+          });
+          if (result.rows[0]?.written === 1) {
+            return { outcome: decision.action === 'update' ? 'updated' : 'created', growth: decision.growth };
+          }
+        } else {
+          return { outcome: decision.action };
+        }
+      }
+      throw new Error('The receipt kept changing while it was written.');
+    } finally {
+      release();
     }
   }
 
   let closed: Promise<void> | undefined;
   return {
     put(write) {
-      return withClient(async (client): Promise<PutResult> => {
-        for (let attempt = 0; attempt < attempts; attempt++) {
-          const stored = await row(client, write.readHash);
-          const decision = decidePut(stored, write);
-          if (decision.action === 'create') {
-            const { rowCount } = await client.query({
-              ...insert,
-              values: [
-                write.readHash,
-                write.ownerHash,
-                write.revision,
-                write.payload,
-                decision.bytes,
-                write.now,
-                write.expiresAt,
-              ],
-            });
-            if (rowCount === 1) return { outcome: 'created', growth: decision.growth };
-          } else if (decision.action === 'recreate' || decision.action === 'update') {
-            const { rowCount } = await client.query({
-              ...replace,
-              values: [
-                ...readValues(write.readHash, stored as StoredState),
-                write.revision,
-                write.payload,
-                decision.bytes,
-                write.now,
-                write.expiresAt,
-              ],
-            });
-            if (rowCount === 1) {
-              return {
-                outcome: decision.action === 'update' ? 'updated' : 'created',
-                growth: decision.growth,
-              };
-            }
-          } else {
-            return { outcome: decision.action };
-          }
-        }
-        throw new Error('The receipt kept changing while it was written.');
-      });
+      return withClient((client) => putWith(client, write));
     },
 
     remove(readHash, ownerHash, now) {
       return withClient(async (client): Promise<RemoveResult> => {
         for (let attempt = 0; attempt < attempts; attempt++) {
-          const stored = await row(client, readHash);
+          const { stored } = await read(client, readHash, null);
           const decision = decideRemove(stored, ownerHash);
           if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
-          const { rowCount } = await client.query({
+          const result = await client.query<{ written: number }>({
             ...withdraw,
-            values: [...readValues(readHash, stored as StoredState), rowOverhead, now],
+            values: [
+              ...readValues(readHash, stored as StoredState),
+              rowOverhead,
+              now,
+              randomShard(),
+              decision.growth,
+            ],
           });
-          if (rowCount === 1) return { outcome: 'removed', growth: decision.growth };
+          if (result.rows[0]?.written === 1) return { outcome: 'removed', growth: decision.growth };
         }
         throw new Error('The receipt kept changing while it was withdrawn.');
       });
@@ -256,11 +408,19 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
       return result.rows[0]?.used ?? 0;
     },
 
+    async clientBytes(clientHash) {
+      const result = await pool.query<{ bytes: number }>({ ...clientUsed, values: [clientHash] });
+      return result.rows[0]?.bytes ?? 0;
+    },
+
     async sweep(now): Promise<SweepResult> {
-      return {
+      const swept = {
         expired: await sweepAll(expire, [now, rowOverhead]),
         purged: await sweepAll(purge, [now - claimRetention]),
       };
+      await pool.query(foldShards);
+      await pool.query(dropIdleClients);
+      return swept;
     },
 
     close() {

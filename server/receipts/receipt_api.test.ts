@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { connect as connectHttp2, constants as http2Constants } from 'node:http2';
 import { connect as connectTcp } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -21,7 +22,7 @@ import { scratchSchema, testDatabaseUrl } from '../testing/postgres';
 import { receiptBodyLimit } from './body_limit';
 import { openPostgresReceiptStore } from './postgres_receipt_store';
 import type { ReceiptApiOptions } from './receipt_api';
-import { day, rowBytes } from './receipt_store';
+import { day, rowBytes, rowOverhead } from './receipt_store';
 import type { ReceiptStore } from './receipt_store';
 import { openSqliteReceiptStore } from './sqlite_receipt_store';
 
@@ -86,6 +87,7 @@ function faultyStore(inner: ReceiptStore): ReceiptStore & { failing: boolean } {
     ),
     view: guard((readHash: Buffer, now: number) => inner.view(readHash, now)),
     usedBytes: guard(() => inner.usedBytes()),
+    clientBytes: guard((clientHash: Buffer) => inner.clientBytes(clientHash)),
     sweep: guard((now: number) => inner.sweep(now)),
     close: () => inner.close(),
   } satisfies ReceiptStore);
@@ -742,6 +744,207 @@ describe('keys in the clear', () => {
     } finally {
       await service.close();
       await opened.done();
+    }
+  });
+});
+
+describe('the exchange under abuse', () => {
+  let store: ReceiptStore;
+  let service: Service;
+  beforeAll(async () => {
+    store = openSqliteReceiptStore(join(folder.path, 'abuse.db'));
+    service = await startService({ store });
+  });
+  afterAll(async () => {
+    await service.close();
+    await store.close();
+  });
+
+  /** Sends the headers of a PUT and the start of its body, and waits for an answer before the rest. */
+  function answerBeforeTheRest(start: string, total: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const request = httpsRequest({
+        host: '127.0.0.1',
+        port: service.port,
+        ca: tls.cert,
+        servername: 'localhost',
+        method: 'PUT',
+        path: '/api/receipts',
+        headers: { ...bearer(newKey()), 'content-length': String(total) },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.write(start);
+    });
+  }
+
+  it('refuses a body nested deeper or with a string longer than a receipt’s as soon as it gets there', async () => {
+    const deep = (levels: number) => `{"x":${'['.repeat(levels)}`;
+    // The rest of these 5 MB never comes: the answer must not wait for it.
+    expect(await answerBeforeTheRest(deep(64 * 1024), 5_000_000)).toBe(400);
+    expect(await answerBeforeTheRest(`{"x":"${'a'.repeat(64 * 1024)}`, 5_000_000)).toBe(400);
+    const whole = `${deep(1_000_000)}${']'.repeat(1_000_000)}}`;
+    expect((await service.put(newLink(), whole)).status).toBe(400);
+    // Nesting inside strings is only text, and a receipt as deep as receipts go is taken.
+    const link = newLink();
+    const bracketed = receiptPayload(
+      order.copyWith({ people: [order.people[0]!.copyWith({ name: '[[[[[[[[[[{{{{' })] }),
+      1,
+    );
+    expect((await service.put(link, bracketed)).status).toBe(200);
+    expect((await service.view(link.read)).json()).toMatchObject({ payload: bracketed });
+  });
+
+  it.each<[string, (marks: string) => unknown]>([
+    ['a name', (marks) => ({ ...payload(1), people: [{ ...payload(1).people[0], name: `م${marks}` }] })],
+    [
+      'a note',
+      (marks) => {
+        const [first] = payload(1).people;
+        return { ...payload(1), people: [{ ...first, items: [{ ...first?.items[0], note: `م${marks}` }] }] };
+      },
+    ],
+    [
+      'an extra’s name',
+      (marks) => ({ ...payload(1), extras: [{ name: `م${marks}`, kind: 'fixed', value: 1 }] }),
+    ],
+  ])('refuses %s of one letter that carries thousands of marks', async (_case, withMarks) => {
+    const link = newLink();
+    expect((await service.put(link, withMarks('\u0651'.repeat(13_000)))).status).toBe(400);
+    expect((await service.view(link.read)).status).toBe(404);
+    // Within 16 code units a letter of the limit, a mark-laden letter is still a name.
+    expect((await service.put(link, withMarks('\u0651'.repeat(15)))).status).toBe(200);
+  });
+
+  it('refuses a publish whose read key is its owner key', async () => {
+    const key = newKey();
+    const same = { read: key, owner: key };
+    expect((await service.put(same, payload(1))).status).toBe(400);
+    expect((await service.view(key)).status).toBe(404);
+  });
+
+  it('lets one HTTP/2 connection open at most 100 requests at once', async () => {
+    const session = connectHttp2(`https://localhost:${service.port}`, { ca: tls.cert });
+    try {
+      const settings = await new Promise<{ maxConcurrentStreams?: number }>((resolve, reject) => {
+        session.once('remoteSettings', resolve);
+        session.once('error', reject);
+      });
+      expect(settings.maxConcurrentStreams).toBe(100);
+    } finally {
+      session.close();
+    }
+  });
+});
+
+describe('a fair share of the stored bytes', () => {
+  const from = (address: string, owner: string) => ({ ...bearer(owner), 'x-forwarded-for': address });
+
+  it('gives each client address a quota of its own, refused with 429 and freed by a withdrawal', async () => {
+    const store = openSqliteReceiptStore(join(folder.path, 'quota.db'));
+    const size = rowBytes(JSON.stringify(payload(1)));
+    // Two receipts, and the few bytes that a withdrawn one keeps until it is swept.
+    const quota = 2 * size + rowOverhead;
+    const service = await startService({ store, maxBytesPerClient: quota }, { trustProxy: ['127.0.0.1'] });
+    try {
+      const put = (link: Link, address: string) => service.put(link, payload(1), from(address, link.owner));
+      const [a, b, c] = [newLink(), newLink(), newLink()];
+      expect((await put(a, '198.51.100.7')).status).toBe(200);
+      expect((await put(b, '198.51.100.7')).status).toBe(200);
+      const refused = await put(c, '198.51.100.7');
+      expect(refused.status).toBe(429);
+      expect(refused.json()).toEqual({ statusCode: 429, error: 'Too Many Requests' });
+      // Everyone else still publishes.
+      expect((await put(newLink(), '203.0.113.9')).status).toBe(200);
+      expect((await service.remove(a)).status).toBe(200);
+      expect((await put(c, '198.51.100.7')).status).toBe(200);
+    } finally {
+      await service.close();
+      await store.close();
+    }
+  });
+
+  const stores: [string, () => Promise<{ store: ReceiptStore; done(): Promise<void> }>][] = [
+    [
+      'SQLite',
+      async () => {
+        const store = openSqliteReceiptStore(join(folder.path, `cap-${randomBytes(4).toString('hex')}.db`));
+        return { store, done: () => store.close() };
+      },
+    ],
+  ];
+  if (testDatabaseUrl) {
+    const url = testDatabaseUrl;
+    stores.push([
+      'PostgreSQL',
+      async () => {
+        const schema = await scratchSchema(url);
+        const store = await openPostgresReceiptStore({
+          connectionString: url,
+          schema: schema.name,
+          poolSize: 8,
+        });
+        return {
+          store,
+          async done() {
+            await store.close();
+            await schema.drop();
+          },
+        };
+      },
+    ]);
+  }
+
+  it.each(stores)('never lets simultaneous publishes pass the cap together, on %s', async (_name, open) => {
+    const opened = await open();
+    const size = rowBytes(JSON.stringify(payload(1)));
+    const service = await startService({ store: opened.store, maxStoredBytes: 3 * size + 10 });
+    try {
+      const answers = await Promise.all(Array.from({ length: 24 }, () => service.put(newLink(), payload(1))));
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+      expect(statuses.filter((status) => status === 503)).toHaveLength(21);
+      expect(await opened.store.usedBytes()).toBeLessThanOrEqual(3 * size + 10);
+    } finally {
+      await service.close();
+      await opened.done();
+    }
+  });
+});
+
+describe('a store outage in the log', () => {
+  it('is logged once when it starts and once when it ends, with the count of refusals', async () => {
+    const lines: { level: number; msg: string; failedRequests?: number }[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const store = faultyStore(openSqliteReceiptStore(join(folder.path, 'outage.db')));
+    const service = await startService({ store }, { logger: { level: 'info', stream } });
+    try {
+      const link = newLink();
+      await service.put(link, payload(1));
+      store.failing = true;
+      for (let i = 0; i < 10; i++) {
+        expect((await service.view(link.read)).status).toBe(503);
+        expect((await service.put(link, payload(2 + i))).status).toBe(503);
+      }
+      store.failing = false;
+      expect((await service.view(link.read)).status).toBe(200);
+      expect((await service.view(link.read)).status).toBe(200);
+      const problems = lines.filter((line) => line.level >= 40);
+      expect(problems).toHaveLength(2);
+      expect(problems[0]?.msg).toMatch(/stopped answering/);
+      expect(problems[1]).toMatchObject({ failedRequests: 20 });
+    } finally {
+      await service.close();
+      await store.close();
     }
   });
 });

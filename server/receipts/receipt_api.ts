@@ -8,17 +8,28 @@ import { OrderFailure } from '../../src/domain/models';
 import { readReceiptPayload } from '../../src/domain/sharing/shared_receipt';
 import type { SharedReceiptPayload } from '../../src/domain/sharing/shared_receipt';
 import {
+  extraNameMaxGraphemes,
   extrasMax,
+  idMaxGraphemes,
+  itemNameMaxGraphemes,
+  itemNoteMaxGraphemes,
   itemsPerPersonMax,
   peopleMax,
+  personNameMaxGraphemes,
   revisionMax,
   sharedItemsMax,
 } from '../../src/domain/orders/validation';
-import { defaultMaxStoredBytes, defaultViewsPerMinute, defaultWritesPerMinute } from '../limits';
+import {
+  defaultMaxBytesPerClient,
+  defaultMaxStoredBytes,
+  defaultViewsPerMinute,
+  defaultWritesPerMinute,
+} from '../limits';
 import type { RateLimit } from '../limits';
 import { keyBodyLimit, receiptBodyLimit } from './body_limit';
+import { shapeGuard } from './json_guard';
 import { bearerKey, digestOf, keyPatternSource } from './keys';
-import { day } from './receipt_store';
+import { day, rowBytes } from './receipt_store';
 import type { ReceiptStore } from './receipt_store';
 
 /** How long a receipt is served after its last publish. */
@@ -32,6 +43,8 @@ export interface ReceiptApiOptions {
   readonly now?: () => number;
   /** Past this, writes that grow the store are refused. */
   readonly maxStoredBytes?: number;
+  /** The most bytes that the receipts first published from one client address may take. */
+  readonly maxBytesPerClient?: number;
   readonly writeRateLimit?: RateLimit;
   readonly viewRateLimit?: RateLimit;
   readonly bodyLimit?: number;
@@ -45,27 +58,52 @@ const defaultSweepInterval = 10 * 60 * 1000;
 const usageRefresh = 1000;
 
 const key = { type: 'string', pattern: keyPatternSource } as const;
-const text = { type: 'string' } as const;
 const integer = { type: 'integer' } as const;
+
+// One grapheme may carry any number of combining marks, so the order's grapheme limits alone let a
+// name of one letter and thousands of marks through. The app's forms keep 16 code units per grapheme
+// of a limit; this takes at most that many characters, before the order's rules count graphemes.
+const perGrapheme = 16;
+const text = (maxGraphemes: number) => ({ type: 'string', maxLength: maxGraphemes * perGrapheme }) as const;
+const id = text(idMaxGraphemes);
+
+/**
+ * What a receipt's body can look like at most, checked as it arrives: its deepest member is an item in a
+ * person's list (body, people, person, items, item), and its longest text an id, every code unit of it
+ * written as a six-byte escape.
+ */
+export const receiptShape = { depth: 8, stringBytes: idMaxGraphemes * perGrapheme * 6 } as const;
+// Parsing this many bytes takes a millisecond or two, however they nest.
+const smallBody = 8 * 1024;
 
 function exact(properties: Record<string, unknown>) {
   return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
 }
 
-const item = exact({ id: text, name: text, price: integer, qty: integer, note: text });
-const person = exact({
-  id: text,
-  name: text,
-  items: { type: 'array', maxItems: itemsPerPersonMax, items: item },
-});
-const extra = exact({ name: text, kind: { enum: ['fixed', 'percent'] }, value: integer });
-const dish = exact({
-  id: text,
-  name: text,
+const item = exact({
+  id,
+  name: text(itemNameMaxGraphemes),
   price: integer,
   qty: integer,
-  note: text,
-  people: { type: 'array', maxItems: peopleMax, items: text },
+  note: text(itemNoteMaxGraphemes),
+});
+const person = exact({
+  id,
+  name: text(personNameMaxGraphemes),
+  items: { type: 'array', maxItems: itemsPerPersonMax, items: item },
+});
+const extra = exact({
+  name: text(extraNameMaxGraphemes),
+  kind: { enum: ['fixed', 'percent'] },
+  value: integer,
+});
+const dish = exact({
+  id,
+  name: text(itemNameMaxGraphemes),
+  price: integer,
+  qty: integer,
+  note: text(itemNoteMaxGraphemes),
+  people: { type: 'array', maxItems: peopleMax, items: id },
 });
 const receipt = {
   revision: { type: 'integer', minimum: 1, maximum: revisionMax },
@@ -109,12 +147,14 @@ function refuse(reply: FastifyReply, status: number): FastifyReply {
 
 /**
  * The bytes that receipts take, read from the store at most once a `usageRefresh` and kept up to date
- * with this instance's own writes in between. Several instances may together pass the cap by what they
- * write within one refresh.
+ * with this instance's own writes in between. A write reserves its bytes before it goes to the store and
+ * settles them once the store has answered, so simultaneous writes of this instance never pass the cap
+ * together; several instances may together pass it by what they write within one refresh.
  */
 class StoredBytes {
   #known = 0;
   #since = 0;
+  #reserved = 0;
   #at: number | undefined;
   #refreshing: Promise<void> | undefined;
 
@@ -123,12 +163,15 @@ class StoredBytes {
     private readonly max: number,
   ) {}
 
-  async room(now: number): Promise<number> {
-    if (this.#at === undefined || Math.abs(now - this.#at) >= usageRefresh) {
-      this.#refreshing ??= this.store.usedBytes().then(
+  async refresh(now: number): Promise<void> {
+    if (this.#at !== undefined && Math.abs(now - this.#at) < usageRefresh) return;
+    if (this.#refreshing === undefined) {
+      // Writes that finish while the sum is read stay counted: counted twice at worst, never missed.
+      const counted = this.#since;
+      this.#refreshing = this.store.usedBytes().then(
         (used) => {
           this.#known = used;
-          this.#since = 0;
+          this.#since -= counted;
           this.#at = now;
           this.#refreshing = undefined;
         },
@@ -137,9 +180,25 @@ class StoredBytes {
           throw error;
         },
       );
-      await this.#refreshing;
     }
-    return this.max - this.#known - this.#since;
+    await this.#refreshing;
+  }
+
+  /** Holds `bytes` for one write; what it gives the store as room is what is left without them. */
+  reserve(bytes: number): { room: number; settle(growth: number): void } {
+    const room = this.max - this.#known - this.#since - this.#reserved;
+    const held = Math.max(0, Math.min(bytes, room));
+    this.#reserved += held;
+    let settled = false;
+    return {
+      room,
+      settle: (growth) => {
+        if (settled) return;
+        settled = true;
+        this.#reserved -= held;
+        this.#since += growth;
+      },
+    };
   }
 
   add(growth: number): void {
@@ -147,10 +206,43 @@ class StoredBytes {
   }
 }
 
+/**
+ * A store that stops answering fills the log once when it goes and once when it is back, with how many
+ * requests it failed in between, instead of a stack for every one of them.
+ */
+class Outage {
+  #failed = 0;
+  #since = 0;
+
+  constructor(private readonly log: FastifyInstance['log']) {}
+
+  failed(error: unknown, now: number): void {
+    if (this.#failed === 0) {
+      this.#since = now;
+      this.log.error(
+        { err: error },
+        'The receipt store stopped answering; requests get 503 until it is back.',
+      );
+    }
+    this.#failed++;
+  }
+
+  answered(now: number): void {
+    if (this.#failed === 0) return;
+    this.log.warn(
+      { failedRequests: this.#failed, outageMs: now - this.#since },
+      `The receipt store answers again; ${this.#failed} requests got 503 meanwhile.`,
+    );
+    this.#failed = 0;
+  }
+}
+
 export async function registerReceiptApi(app: FastifyInstance, options: ReceiptApiOptions): Promise<void> {
   const { store } = options;
   const now = options.now ?? Date.now;
   const bytes = new StoredBytes(store, options.maxStoredBytes ?? defaultMaxStoredBytes);
+  const clientQuota = options.maxBytesPerClient ?? defaultMaxBytesPerClient;
+  const outage = new Outage(app.log);
   const writeLimit = app.rateLimit(options.writeRateLimit ?? defaultWriteRateLimit);
   const viewLimit = app.rateLimit(options.viewRateLimit ?? defaultViewRateLimit);
   const owners = new WeakMap<FastifyRequest, string>();
@@ -163,11 +255,15 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
   }
 
   async function answered<T>(work: () => Promise<T>): Promise<T> {
+    let result: T;
     try {
-      return await work();
+      result = await work();
     } catch (error) {
+      outage.failed(error, now());
       throw new StoreUnavailable(error);
     }
+    outage.answered(now());
+    return result;
   }
 
   // Before the body is read, so that nobody without a well-formed key makes the service read 5 MiB.
@@ -199,6 +295,11 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
         maxAge: 600,
       });
       api.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) => refuse(reply, 404));
+      // The outage is logged once by `answered`, not once for each request it fails.
+      api.setErrorHandler((error, _request, reply) => {
+        if (error instanceof StoreUnavailable) return refuse(reply, 503);
+        throw error;
+      });
 
       api.put<{ Body: PutBody }>(
         '/receipts',
@@ -207,9 +308,22 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
           schema: { body: putBody },
           config: { rateLimit: false },
           onRequest: [writeLimit, requireOwner],
+          preParsing: (request, _reply, body, done) => {
+            // A small body cannot nest or run long enough to cost anything: the guard is for the big ones.
+            if (Number(request.headers['content-length']) <= smallBody) {
+              done(null, body);
+              return;
+            }
+            const guard = shapeGuard(receiptShape);
+            // An error of the request itself reaches the body reader through the guard.
+            body.on('error', (error) => guard.destroy(error));
+            done(null, body.pipe(guard));
+          },
         },
         async (request, reply) => {
           const { readKey, ...payload } = request.body;
+          // A link whose owner key is also in every friend's hands would let any of them change it.
+          if (readKey === owners.get(request)) return refuse(reply, 400);
           try {
             readReceiptPayload(payload);
           } catch (error) {
@@ -218,21 +332,32 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
           }
           const at = now();
           const expiresAt = at + receiptLifetime;
-          const result = await answered(async () =>
-            store.put({
-              readHash: digestOf(readKey),
-              ownerHash: ownerHashOf(request),
-              revision: payload.revision,
-              payload: JSON.stringify(payload),
-              now: at,
-              expiresAt,
-              room: await bytes.room(at),
-            }),
-          );
+          const text = JSON.stringify(payload);
+          const result = await answered(async () => {
+            await bytes.refresh(at);
+            const reservation = bytes.reserve(rowBytes(text));
+            try {
+              const written = await store.put({
+                readHash: digestOf(readKey),
+                ownerHash: ownerHashOf(request),
+                revision: payload.revision,
+                payload: text,
+                now: at,
+                expiresAt,
+                room: reservation.room,
+                clientHash: digestOf(request.ip),
+                clientQuota,
+              });
+              reservation.settle('growth' in written ? written.growth : 0);
+              return written;
+            } catch (error) {
+              reservation.settle(0);
+              throw error;
+            }
+          });
           switch (result.outcome) {
             case 'created':
             case 'updated':
-              bytes.add(result.growth);
               return { expiresAt: new Date(expiresAt).toISOString() };
             case 'forbidden':
               return refuse(reply, 403);
@@ -242,6 +367,8 @@ export async function registerReceiptApi(app: FastifyInstance, options: ReceiptA
               return refuse(reply, 410);
             case 'full':
               return refuse(reply, 503);
+            case 'quota':
+              return refuse(reply, 429);
           }
         },
       );

@@ -15,11 +15,15 @@ export interface ReceiptWrite {
   readonly expiresAt: number;
   /** How many bytes the store may still grow by; a write that needs more is refused as `full`. */
   readonly room: number;
+  /** SHA-256 of the client's address: a new receipt counts against its quota. */
+  readonly clientHash: Buffer;
+  /** The most bytes one client's receipts may take; a write that would pass it is refused as `quota`. */
+  readonly clientQuota: number;
 }
 
 export type PutResult =
   | { readonly outcome: 'created' | 'updated'; readonly growth: number }
-  | { readonly outcome: 'forbidden' | 'expired' | 'stale' | 'full' };
+  | { readonly outcome: 'forbidden' | 'expired' | 'stale' | 'full' | 'quota' };
 
 export interface RemoveResult {
   readonly outcome: 'removed' | 'absent' | 'forbidden';
@@ -39,7 +43,7 @@ export type ViewResult =
 export interface SweepResult {
   /** Receipts past their expiry whose payload was dropped. */
   readonly expired: number;
-  /** Withdrawn or expired receipts forgotten for good. */
+  /** Withdrawn or expired receipts forgotten, all but their owner's claim on the read key. */
   readonly purged: number;
 }
 
@@ -49,6 +53,8 @@ export interface ReceiptStore {
   view(readHash: Buffer, now: number): Promise<ViewResult>;
   /** The bytes that all receipts take, as the cap counts them. */
   usedBytes(): Promise<number>;
+  /** The bytes that the receipts first published from one client address take, as its quota counts them. */
+  clientBytes(clientHash: Buffer): Promise<number>;
   sweep(now: number): Promise<SweepResult>;
   close(): Promise<void>;
 }
@@ -62,6 +68,29 @@ export interface StoredState {
   readonly expiresAt: number;
   /** Withdrawn by its owner: the payload is gone, the owner's claim on the read key stays. */
   readonly withdrawn: boolean;
+  /** The client whose quota the row counts against; null on rows older than the quota. */
+  readonly clientHash: Uint8Array | null;
+  /** Only the owner's claim is left: the receipt was swept long ago. */
+  readonly forgotten?: boolean;
+}
+
+/** What is left of a receipt once it has been swept: its owner's claim, which counts against nothing. */
+export function claimState(ownerHash: Uint8Array): StoredState {
+  return {
+    ownerHash,
+    revision: 0,
+    bytes: 0,
+    updatedAt: 0,
+    expiresAt: 0,
+    withdrawn: true,
+    clientHash: null,
+    forgotten: true,
+  };
+}
+
+/** The client whose quota a write counts against: the writer's for a new receipt, else the row's. */
+export function quotaClientOf(row: StoredState | undefined, write: ReceiptWrite): Uint8Array | null {
+  return row === undefined || row.forgotten === true ? write.clientHash : row.clientHash;
 }
 
 // What one row costs besides its payload: keys, numbers and the index entries.
@@ -70,8 +99,8 @@ export const rowOverhead = 160;
 export const day = 24 * 60 * 60 * 1000;
 
 /**
- * How long a withdrawn or expired receipt keeps its owner's claim on the read key. Friends hold that
- * key; without the claim, any of them could publish something else under the old link.
+ * How long a withdrawn or expired receipt keeps its row. After that only its owner's claim on the read
+ * key stays, for good: friends hold that key in old chats, and nobody else may publish under it.
  */
 export const claimRetention = 30 * day;
 
@@ -81,18 +110,23 @@ export function rowBytes(payload: string): number {
 
 export type PutDecision =
   | { readonly action: 'create' | 'recreate' | 'update'; readonly bytes: number; readonly growth: number }
-  | { readonly action: 'forbidden' | 'expired' | 'stale' | 'full' };
+  | { readonly action: 'forbidden' | 'expired' | 'stale' | 'full' | 'quota' };
 
 /**
  * A receipt is created by its first write, which binds its owner; then only that owner may write it,
  * only with a higher revision and only before it expires. A withdrawn receipt is created anew by its
  * owner, with any revision.
  */
-export function decidePut(row: StoredState | undefined, write: ReceiptWrite): PutDecision {
+export function decidePut(
+  row: StoredState | undefined,
+  write: ReceiptWrite,
+  clientUsed: number,
+): PutDecision {
   const bytes = rowBytes(write.payload);
   let action: 'create' | 'recreate' | 'update';
   if (row === undefined) action = 'create';
   else if (!sameDigest(row.ownerHash, write.ownerHash)) return { action: 'forbidden' };
+  else if (row.forgotten === true) action = 'create';
   else if (row.withdrawn) action = 'recreate';
   else if (isExpired(row.expiresAt, write.now)) return { action: 'expired' };
   else if (write.revision <= row.revision) return { action: 'stale' };
@@ -100,6 +134,9 @@ export function decidePut(row: StoredState | undefined, write: ReceiptWrite): Pu
   const growth = bytes - (row?.bytes ?? 0);
   // A write that does not grow the store is never refused for its size.
   if (growth > 0 && growth > write.room) return { action: 'full' };
+  if (growth > 0 && quotaClientOf(row, write) !== null && clientUsed + growth > write.clientQuota) {
+    return { action: 'quota' };
+  }
   return { action, bytes, growth };
 }
 
@@ -109,7 +146,7 @@ export type RemoveDecision =
 export function decideRemove(row: StoredState | undefined, ownerHash: Uint8Array): RemoveDecision {
   if (row === undefined) return { action: 'absent' };
   if (!sameDigest(row.ownerHash, ownerHash)) return { action: 'forbidden' };
-  if (row.withdrawn) return { action: 'absent' };
+  if (row.withdrawn || row.forgotten === true) return { action: 'absent' };
   return { action: 'withdraw', growth: rowOverhead - row.bytes };
 }
 

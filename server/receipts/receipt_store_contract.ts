@@ -28,12 +28,18 @@ function link(): Link {
   return { read: newKey(), owner: newKey() };
 }
 
+const anyClient = digestOf('192.0.2.1');
+
 function write(
   target: Link,
   revision: number,
   payload: string,
   now = t0,
   room = Number.MAX_SAFE_INTEGER,
+  client: { readonly hash: Buffer; readonly quota: number } = {
+    hash: anyClient,
+    quota: Number.MAX_SAFE_INTEGER,
+  },
 ): ReceiptWrite {
   return {
     readHash: digestOf(target.read),
@@ -43,6 +49,8 @@ function write(
     now,
     expiresAt: now + lifetime,
     room,
+    clientHash: client.hash,
+    clientQuota: client.quota,
   };
 }
 
@@ -169,7 +177,7 @@ export function describeReceiptStoreContract(name: string, open: () => Promise<S
       }
     });
 
-    it('drops expired payloads when swept, then forgets them and their claim', async () => {
+    it('drops expired payloads when swept, then keeps only the owner’s claim, for good', async () => {
       const a = link();
       const b = link();
       const far = t0 + 1000 * day;
@@ -183,11 +191,85 @@ export function describeReceiptStoreContract(name: string, open: () => Promise<S
       expect((await store.put(write(a, 2, payloadOf(2), end))).outcome).toBe('expired');
 
       const forgotten = end + claimRetention;
-      await store.sweep(forgotten);
+      const before = await store.usedBytes();
+      expect((await store.sweep(forgotten)).purged).toBeGreaterThanOrEqual(1);
+      expect(await store.usedBytes()).toBeLessThan(before);
       expect(await view(a, forgotten)).toEqual({ outcome: 'absent' });
-      expect((await store.put(write({ ...a, owner: newKey() }, 1, payloadOf(1), forgotten))).outcome).toBe(
-        'created',
+      // A friend's old link still holds the read key: a stranger cannot publish under it, years later too.
+      const years = forgotten + 1000 * day;
+      await store.sweep(years);
+      for (const at of [forgotten, years]) {
+        expect((await store.put(write({ ...a, owner: newKey() }, 1, payloadOf(1), at))).outcome).toBe(
+          'forbidden',
+        );
+        expect(await remove(a, at, newKey())).toEqual({ outcome: 'forbidden', growth: 0 });
+        expect(await remove(a, at)).toEqual({ outcome: 'absent', growth: 0 });
+      }
+      expect((await store.put(write(a, 1, payloadOf(1), years))).outcome).toBe('created');
+      expect(await view(a, years)).toMatchObject({ outcome: 'found', payload: payloadOf(1) });
+    });
+
+    it('counts each client’s receipts against its quota, from its first publish until the sweep', async () => {
+      const client = { hash: digestOf(newKey()), quota: 2 * rowBytes(payloadOf(1)) };
+      const other = { hash: digestOf(newKey()), quota: client.quota };
+      const [a, b, c] = [link(), link(), link()];
+      const put = (target: Link, revision: number, payload: string, who = client, now = t0) =>
+        store.put(write(target, revision, payload, now, Number.MAX_SAFE_INTEGER, who));
+      expect((await put(a, 1, payloadOf(1))).outcome).toBe('created');
+      expect((await put(b, 1, payloadOf(1))).outcome).toBe('created');
+      expect(await store.clientBytes(client.hash)).toBe(client.quota);
+      expect((await put(c, 1, payloadOf(1))).outcome).toBe('quota');
+      // Growing a receipt counts against the client that first published it, whoever sends the update.
+      expect((await put(a, 2, payloadOf(22), other)).outcome).toBe('quota');
+      expect((await put(c, 1, payloadOf(1), other)).outcome).toBe('created');
+      // A smaller update and a withdrawal give room back.
+      expect((await put(a, 3, '{}', other)).outcome).toBe('updated');
+      expect((await remove(b)).outcome).toBe('removed');
+      expect(await store.clientBytes(client.hash)).toBe(rowBytes('{}') + rowOverhead);
+      // Expired rows give back their payload; the withdrawn one, forgotten by then, everything.
+      await store.sweep(t0 + lifetime + claimRetention - 1);
+      expect(await store.clientBytes(client.hash)).toBe(rowOverhead);
+      await store.sweep(t0 + lifetime + claimRetention);
+      expect(await store.clientBytes(client.hash)).toBe(0);
+    });
+
+    it('never lets simultaneous writes of one client pass its quota together', async () => {
+      const client = { hash: digestOf(newKey()), quota: 3 * rowBytes(payloadOf(1)) };
+      // Every connection of a pool open first, so that the writes really run side by side.
+      await Promise.all(Array.from({ length: 16 }, () => view(link())));
+      const results = await Promise.all(
+        Array.from({ length: 24 }, () =>
+          store.put(write(link(), 1, payloadOf(1), t0, Number.MAX_SAFE_INTEGER, client)),
+        ),
       );
+      const created = results.filter((result) => result.outcome === 'created').length;
+      expect(created).toBeGreaterThanOrEqual(1);
+      expect(created).toBeLessThanOrEqual(3);
+      // A write that waited on the others may have been refused early; the room it left is not lost.
+      for (let more = created; more < 3; more++) {
+        expect(
+          (await store.put(write(link(), 1, payloadOf(1), t0, Number.MAX_SAFE_INTEGER, client))).outcome,
+        ).toBe('created');
+      }
+      expect(await store.clientBytes(client.hash)).toBe(client.quota);
+    });
+
+    it('lets requests run between the batches of a long sweep', async () => {
+      const far = t0 + 5000 * day;
+      await Promise.all(Array.from({ length: 1200 }, () => store.put(write(link(), 1, payloadOf(1), far))));
+      let served = 0;
+      let next: NodeJS.Immediate | undefined;
+      const serve = () => {
+        served++;
+        next = setImmediate(serve);
+      };
+      next = setImmediate(serve);
+      const swept = await store.sweep(far + lifetime);
+      const servedDuring = served;
+      clearImmediate(next);
+      served = servedDuring;
+      expect(swept.expired).toBeGreaterThanOrEqual(1200);
+      expect(served).toBeGreaterThan(0);
     });
 
     it('lets exactly one of many simultaneous first writes bind the read key', async () => {

@@ -1,5 +1,15 @@
 import Database from 'better-sqlite3';
-import { claimRetention, decidePut, decideRemove, isExpired, rowOverhead } from './receipt_store';
+import { closeSync, openSync } from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import {
+  claimRetention,
+  claimState,
+  decidePut,
+  decideRemove,
+  isExpired,
+  quotaClientOf,
+  rowOverhead,
+} from './receipt_store';
 import type {
   PutResult,
   ReceiptStore,
@@ -9,15 +19,25 @@ import type {
   SweepResult,
   ViewResult,
 } from './receipt_store';
-import { expiryIndex, receiptsTable, sweepBatch } from './schema';
+import {
+  claimsTable,
+  clientColumn,
+  clientsTable,
+  expiryIndex,
+  liveExpiryIndex,
+  receiptsTable,
+} from './schema';
 
 interface Row {
-  owner_hash: Buffer;
+  owner_hash: Buffer | null;
   revision: number;
   bytes: number;
   updated_at: number;
   expires_at: number;
   withdrawn: number;
+  client_hash: Buffer | null;
+  claim_owner: Buffer | null;
+  client_bytes: number | null;
 }
 
 interface ViewRow {
@@ -27,39 +47,88 @@ interface ViewRow {
   withdrawn: number;
 }
 
+interface DueRow {
+  id: number;
+  read_hash: Buffer;
+  owner_hash: Buffer;
+  client_hash: Buffer | null;
+  bytes: number;
+}
+
+// Rows per transaction of a sweep: small enough that one batch holds the event loop for a few
+// milliseconds, since requests wait while it runs.
+const sqliteSweepBatch = 200;
+
 function stateOf(row: Row | undefined): StoredState | undefined {
-  return row === undefined
-    ? undefined
-    : {
-        ownerHash: row.owner_hash,
-        revision: row.revision,
-        bytes: row.bytes,
-        updatedAt: row.updated_at,
-        expiresAt: row.expires_at,
-        withdrawn: row.withdrawn !== 0,
-      };
+  if (row === undefined) return undefined;
+  if (row.owner_hash === null) return row.claim_owner === null ? undefined : claimState(row.claim_owner);
+  return {
+    ownerHash: row.owner_hash,
+    revision: row.revision,
+    bytes: row.bytes,
+    updatedAt: row.updated_at,
+    expiresAt: row.expires_at,
+    withdrawn: row.withdrawn !== 0,
+    clientHash: row.client_hash,
+  };
+}
+
+/**
+ * The file and its WAL and shared-memory files hold the key hashes: readable by this user only. SQLite
+ * gives the WAL files the database file's permissions, so making the file first settles all three.
+ */
+function createPrivately(path: string): void {
+  if (path === ':memory:') return;
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+  }
 }
 
 /** The embedded store: one SQLite file. Statements run one at a time, so a read and its write never race. */
 export function openSqliteReceiptStore(path: string): ReceiptStore {
+  createPrivately(path);
   const db = new Database(path, { timeout: 5000 });
   try {
     db.pragma('journal_mode = WAL');
     // WAL with NORMAL survives a crash of the process; only a power cut can lose the last writes.
     db.pragma('synchronous = NORMAL');
     db.exec(receiptsTable({ binary: 'BLOB', flag: 'INTEGER' }));
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(receipts)').all();
+    if (!columns.some((column) => column.name === 'client_hash')) db.exec(clientColumn('BLOB'));
+    // One tree for the counts, not a table and its key's index: a write touches fewer pages.
+    db.exec(clientsTable('BLOB', ' WITHOUT ROWID'));
+    db.exec(claimsTable('BLOB'));
     db.exec(expiryIndex);
+    db.exec(liveExpiryIndex);
   } catch (error) {
     db.close();
     throw error;
   }
 
-  const select = db.prepare<[Buffer], Row>(
-    'SELECT owner_hash, revision, bytes, updated_at, expires_at, withdrawn FROM receipts WHERE read_hash = ?',
+  // The row, else the claim left of a forgotten one, and what the quota's client has stored: the row's
+  // client, or the writer's when there is no row.
+  const select = db.prepare<{ read: Buffer; client: Buffer | null }, Row>(
+    `SELECT r.owner_hash, r.revision, r.bytes, r.updated_at, r.expires_at, r.withdrawn, r.client_hash,
+       CASE WHEN r.read_hash IS NULL THEN (SELECT owner_hash FROM receipt_claims WHERE read_hash = :read)
+       END AS claim_owner,
+       (SELECT bytes FROM receipt_clients
+        WHERE client_hash = CASE WHEN r.read_hash IS NULL THEN :client ELSE r.client_hash END AND shard = 0
+       ) AS client_bytes
+     FROM (SELECT :read AS read_hash) AS k LEFT JOIN receipts AS r ON r.read_hash = k.read_hash`,
+  );
+  const selectClient = db.prepare<[Uint8Array], { bytes: number }>(
+    'SELECT bytes FROM receipt_clients WHERE client_hash = ? AND shard = 0',
+  );
+  const countClient = db.prepare(
+    `INSERT INTO receipt_clients (client_hash, shard, bytes) VALUES (?, 0, ?)
+     ON CONFLICT (client_hash, shard) DO UPDATE SET bytes = bytes + excluded.bytes`,
   );
   const insert = db.prepare(
-    `INSERT INTO receipts (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+    `INSERT INTO receipts
+       (read_hash, owner_hash, revision, payload, bytes, updated_at, expires_at, withdrawn, client_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
   const replace = db.prepare(
     `UPDATE receipts SET revision = ?, payload = ?, bytes = ?, updated_at = ?, expires_at = ?, withdrawn = 0
@@ -73,17 +142,34 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     'SELECT payload, updated_at, expires_at, withdrawn FROM receipts WHERE read_hash = ?',
   );
   const used = db.prepare<[], { used: number }>('SELECT COALESCE(SUM(bytes), 0) AS used FROM receipts');
-  const expire = db.prepare(
-    `UPDATE receipts SET payload = NULL, bytes = ? WHERE read_hash IN
-     (SELECT read_hash FROM receipts WHERE expires_at <= ? AND payload IS NOT NULL LIMIT ${sweepBatch})`,
+  const dueToExpire = db.prepare<[number], DueRow>(
+    `SELECT rowid AS id, read_hash, owner_hash, client_hash, bytes FROM receipts
+     WHERE expires_at <= ? AND payload IS NOT NULL ORDER BY expires_at LIMIT ${sqliteSweepBatch}`,
   );
-  const purge = db.prepare(
-    `DELETE FROM receipts WHERE read_hash IN
-     (SELECT read_hash FROM receipts WHERE expires_at <= ? LIMIT ${sweepBatch})`,
+  const empty = db.prepare('UPDATE receipts SET payload = NULL, bytes = ? WHERE rowid = ?');
+  const dueToPurge = db.prepare<[number], DueRow>(
+    `SELECT rowid AS id, read_hash, owner_hash, client_hash, bytes FROM receipts
+     WHERE expires_at <= ? ORDER BY expires_at LIMIT ${sqliteSweepBatch}`,
   );
+  const keepClaim = db.prepare(
+    'INSERT INTO receipt_claims (read_hash, owner_hash) VALUES (?, ?) ON CONFLICT (read_hash) DO NOTHING',
+  );
+  const forget = db.prepare('DELETE FROM receipts WHERE rowid = ?');
+  const dropIdleClients = db.prepare('DELETE FROM receipt_clients WHERE bytes <= 0');
+
+  function count(client: Uint8Array | null, growth: number): void {
+    if (client !== null && growth !== 0) countClient.run(client, growth);
+  }
+
+  function stored(readHash: Buffer, client: Buffer | null): { row: StoredState | undefined; used: number } {
+    const found = select.get({ read: readHash, client });
+    return { row: stateOf(found), used: found?.client_bytes ?? 0 };
+  }
 
   const put = db.transaction((write: ReceiptWrite): PutResult => {
-    const decision = decidePut(stateOf(select.get(write.readHash)), write);
+    const { row, used } = stored(write.readHash, write.clientHash);
+    const client = quotaClientOf(row, write);
+    const decision = decidePut(row, write, client === null ? 0 : used);
     switch (decision.action) {
       case 'create':
         insert.run(
@@ -94,7 +180,9 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
           decision.bytes,
           write.now,
           write.expiresAt,
+          write.clientHash,
         );
+        count(client, decision.growth);
         return { outcome: 'created', growth: decision.growth };
       case 'recreate':
       case 'update':
@@ -106,6 +194,7 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
           write.expiresAt,
           write.readHash,
         );
+        count(client, decision.growth);
         return { outcome: decision.action === 'update' ? 'updated' : 'created', growth: decision.growth };
       default:
         return { outcome: decision.action };
@@ -113,18 +202,45 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
   });
 
   const remove = db.transaction((readHash: Buffer, ownerHash: Buffer, now: number): RemoveResult => {
-    const decision = decideRemove(stateOf(select.get(readHash)), ownerHash);
+    const { row } = stored(readHash, null);
+    const decision = decideRemove(row, ownerHash);
     if (decision.action !== 'withdraw') return { outcome: decision.action, growth: 0 };
     withdraw.run(rowOverhead, now, readHash);
+    count(row?.clientHash ?? null, decision.growth);
     return { outcome: 'removed', growth: decision.growth };
   });
 
-  function sweepAll(statement: Database.Statement, ...args: unknown[]): number {
+  /** Each batch of expired receipts loses its payload; what each client's quota counts drops with it. */
+  const expireBatch = db.transaction((now: number): number => {
+    const due = dueToExpire.all(now);
+    for (const row of due) {
+      empty.run(rowOverhead, row.id);
+      count(row.client_hash, rowOverhead - row.bytes);
+    }
+    return due.length;
+  });
+
+  /** Each batch of long-gone receipts leaves only its owner's claim, which counts against nothing. */
+  const purgeBatch = db.transaction((cutoff: number): number => {
+    const due = dueToPurge.all(cutoff);
+    for (const row of due) {
+      keepClaim.run(row.read_hash, row.owner_hash);
+      forget.run(row.id);
+      count(row.client_hash, -row.bytes);
+    }
+    if (due.length < sqliteSweepBatch) dropIdleClients.run();
+    return due.length;
+  });
+
+  // Requests are served between batches: the sweep runs on the same thread as they do.
+  async function sweepAll(batch: () => number): Promise<number> {
     let total = 0;
     for (;;) {
-      const { changes } = statement.run(...args);
-      total += changes;
-      if (changes < sweepBatch) return total;
+      if (closed) return total;
+      const changed = batch();
+      total += changed;
+      if (changed < sqliteSweepBatch) return total;
+      await nextTurn();
     }
   }
 
@@ -145,10 +261,13 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
     async usedBytes() {
       return used.get()?.used ?? 0;
     },
+    async clientBytes(clientHash) {
+      return selectClient.get(clientHash)?.bytes ?? 0;
+    },
     async sweep(now): Promise<SweepResult> {
       return {
-        expired: sweepAll(expire, rowOverhead, now),
-        purged: sweepAll(purge, now - claimRetention),
+        expired: await sweepAll(() => expireBatch.immediate(now)),
+        purged: await sweepAll(() => purgeBatch.immediate(now - claimRetention)),
       };
     },
     async close() {

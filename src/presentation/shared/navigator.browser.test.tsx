@@ -41,6 +41,9 @@ function waitForPopState() {
 
 describe('Navigator', () => {
   it('pushes a page with a history entry, and back pops it while the home page keeps its state', async () => {
+    // An earlier file of this page may have left the history part way back, where a push drops the
+    // entries ahead instead of adding one: start from its end.
+    window.history.pushState(null, '');
     const screen = await render(<Navigator home={<Home />} />);
     const before = window.history.length;
     await screen.getByRole('button', { name: 'open' }).click();
