@@ -6,6 +6,7 @@
  * exactly as they were.
  */
 import { OrderFailure, OrderSnapshot } from '../../domain/models';
+import type { CheckedSnapshot } from '../../domain/orders/validation';
 import type { LoadResult, LoadStatus, OrderRepository } from '../../domain/ports/order_repository';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
@@ -129,10 +130,10 @@ export class LocalOrderRepository implements OrderRepository {
     }
   }
 
-  async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
+  async commit(snapshot: CheckedSnapshot, baseRevision: number, operation: string): Promise<void> {
     // Nothing is written over a store that failed to load until recovery has run.
     if (!writableStatuses.includes(this.#status)) throw new OrderFailure('storage');
-    const payload = OrderCodec.encode(snapshot);
+    const payload = OrderCodec.encodeChecked(snapshot);
     try {
       await this.#write(operation, payload, async (tx) => {
         // The writes go out with the read that decides on them, so the commit waits for the worker twice

@@ -22,7 +22,7 @@ import {
   isExtraKind,
 } from '../../domain/models';
 import type { ExtraKind } from '../../domain/models';
-import { OrderPolicy } from '../../domain/orders/validation';
+import { OrderPolicy, type CheckedSnapshot } from '../../domain/orders/validation';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
 
 export const schemaVersion = 2;
@@ -431,7 +431,14 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
 export const OrderCodec = Object.freeze({
   /** The stored JSON text of a valid snapshot. Throws the validation failure, or `limit` when too large. */
   encode(snapshot: OrderSnapshot): string {
-    OrderPolicy.validate(snapshot);
+    return OrderCodec.encodeChecked(OrderPolicy.validate(snapshot));
+  },
+
+  /**
+   * The stored JSON text of a snapshot that has passed the rules already (the session checks every
+   * change before it commits it), without walking them again. Throws `limit` when too large.
+   */
+  encodeChecked(snapshot: CheckedSnapshot): string {
     const output = encodeSnapshot(snapshot);
     if (!withinPayloadLimit(output)) throw new OrderFailure('limit');
     return output;

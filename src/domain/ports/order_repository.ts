@@ -4,6 +4,7 @@
  * instead of overwriting a newer one.
  */
 import type { OrderSnapshot } from '../models';
+import type { CheckedSnapshot } from '../orders/validation';
 
 /** The outcome of loading the stored order at start-up. Compared by name; the order means nothing. */
 export type LoadStatus = 'empty' | 'ready' | 'legacyReview' | 'corrupt' | 'unsupported' | 'unavailable';
@@ -38,9 +39,10 @@ export interface OrderRepository {
   /**
    * Stores `snapshot` as revision `baseRevision` + 1. `operation` identifies the change, so repeating
    * a change that was stored but reported as failed is harmless. Throws `OrderFailure`: `stale` for a
-   * revision or operation conflict, `storage` for a refused or failed write, and the encoder's codes.
+   * revision or operation conflict, `storage` for a refused or failed write, and `limit` for a payload
+   * too large. The snapshot has passed the rules already and is not checked again.
    */
-  commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void>;
+  commit(snapshot: CheckedSnapshot, baseRevision: number, operation: string): Promise<void>;
   /**
    * Sets the stored order aside and makes `snapshot` (or a new empty order) the current one, one
    * revision above the stored one. Returns what was stored.

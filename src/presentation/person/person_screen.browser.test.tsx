@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
 import { SharedItem } from '../../domain/models/shared_item';
+import { OrderPolicy } from '../../domain/orders/validation';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
@@ -94,7 +95,7 @@ describe('PersonScreen', () => {
   it('ticks on an add and a delete, and not on a change that failed', async () => {
     let storageFails = false;
     const repository: ChangeCommitter = {
-      commit: () => (storageFails ? failing.commit(order(), 0, '') : Promise.resolve()),
+      commit: () => (storageFails ? failing.commit(OrderPolicy.validate(order()), 0, '') : Promise.resolve()),
     };
     const controller = new SessionController({ saved: order({ people: [sara] }), repository });
     const haptics = show(controller);

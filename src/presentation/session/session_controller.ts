@@ -1,18 +1,19 @@
-import { Bill } from '../../domain/billing/bill';
+import { Bill, BillMemo } from '../../domain/billing/bill';
 import { Extra, vatId } from '../../domain/models/extra';
 import { OrderFailure, type OrderError } from '../../domain/models/order_failure';
 import type { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import type { SharedItem } from '../../domain/models/shared_item';
-import { groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
+import { OrderSheetMemo, groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
 import { OrderEditor } from '../../domain/orders/order_editor';
 import { markRound, roundChanges, type RoundLine } from '../../domain/orders/rounds';
-import { OrderPolicy } from '../../domain/orders/validation';
+import { OrderChecks } from '../../domain/orders/order_checks';
+import { OrderPolicy, type CheckedSnapshot } from '../../domain/orders/validation';
 
 /** What the controller needs of a repository: one optimistic commit per change. */
 export interface ChangeCommitter {
-  commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<unknown>;
+  commit(snapshot: CheckedSnapshot, baseRevision: number, operation: string): Promise<unknown>;
 }
 
 /** The undo record of one change. Accepted by `undo` only as the very object the controller holds. */
@@ -33,9 +34,7 @@ export class UndoToken {
     if (current.id !== this.afterOrderId || current.revision !== this.afterRevision) {
       throw new OrderFailure('stale');
     }
-    const restored = this.before.copyWith({ revision: current.revision + 1 });
-    OrderPolicy.validate(restored);
-    return restored;
+    return this.before.copyWith({ revision: current.revision + 1 });
   }
 }
 
@@ -70,7 +69,13 @@ export class SessionController {
   readonly #repository: ChangeCommitter | undefined;
   readonly #newId: () => string;
   readonly #now: () => Date;
-  #snapshot: OrderSnapshot;
+  // What the checks, the bill and the order sheet remember of this session's snapshots, so that after a
+  // change only what it touched is checked, charged and grouped again. Every change is validated here,
+  // once, on its way to storage.
+  readonly #checks = new OrderChecks();
+  readonly #billMemo = new BillMemo();
+  readonly #sheetMemo = new OrderSheetMemo();
+  #snapshot: CheckedSnapshot;
   #bill: Bill | undefined;
   #orderSheet: readonly OrderSheetLine[] | undefined;
   #knownItemNames: readonly string[] | undefined;
@@ -92,11 +97,10 @@ export class SessionController {
     this.#newId = options.newId ?? (() => crypto.randomUUID());
     this.#now = options.now ?? (() => new Date());
     const start = options.saved ?? OrderSnapshot.empty(this.#newId(), this.#now());
-    OrderPolicy.validate(start);
-    this.#snapshot = start;
+    this.#snapshot = this.#checks.validate(start);
   }
 
-  get snapshot(): OrderSnapshot {
+  get snapshot(): CheckedSnapshot {
     return this.#snapshot;
   }
 
@@ -109,13 +113,18 @@ export class SessionController {
   }
 
   get bill(): Bill {
-    this.#bill ??= Bill.compute(this.#snapshot.people, this.#snapshot.extras, this.#snapshot.sharedItems);
+    this.#bill ??= Bill.compute(
+      this.#snapshot.people,
+      this.#snapshot.extras,
+      this.#snapshot.sharedItems,
+      this.#billMemo,
+    );
     return this.#bill;
   }
 
   get orderSheet(): readonly OrderSheetLine[] {
     // A pure function of the snapshot, so kept like the bill: every build of the sheet's screen reads it.
-    this.#orderSheet ??= groupOrder(this.#snapshot.people, this.#snapshot.sharedItems);
+    this.#orderSheet ??= groupOrder(this.#snapshot.people, this.#snapshot.sharedItems, this.#sheetMemo);
     return this.#orderSheet;
   }
 
@@ -350,8 +359,7 @@ export class SessionController {
     this.#notify();
     try {
       const old = this.#snapshot;
-      const next = mutation(old);
-      OrderPolicy.validate(next);
+      const next = this.#checks.validate(mutation(old));
       if (this.#repository) await this.#repository.commit(next, old.revision, this.#newId());
       this.#snapshot = next;
       this.#bill = undefined;
