@@ -17,9 +17,10 @@ import {
   nameKeyRule,
   orderRules,
   personRules,
+  sharersInOrder,
   sharersRule,
-  uniqueRule,
   type CheckedSnapshot,
+  type OrderPeople,
 } from './validation';
 
 // Whether a snapshot obeys every rule, decided from what each person and extra brings: a person's own
@@ -36,6 +37,8 @@ interface PersonCheck {
   /** Sum of price × quantity over the items. */
   readonly subtotal: number;
 }
+
+const anyone: OrderPeople = { has: () => true };
 
 /** Whether `rules` pass, for the fast path, which needs only a yes or a no. */
 function passes(rules: () => void): boolean {
@@ -103,9 +106,9 @@ export class OrderChecks {
       const dishIds = new Set<string>();
       for (const dish of snapshot.sharedItems) {
         // `#ownedIds` now holds exactly the item ids of these people.
-        if (!this.#dish(dish) || this.#ownedIds.has(dish.id)) return false;
-        if (!passes(() => uniqueRule(dishIds, dish.id))) return false;
-        if (!passes(() => dishPeopleRule(dish, personIds))) return false;
+        if (!this.#dish(dish) || this.#ownedIds.has(dish.id) || dishIds.has(dish.id)) return false;
+        dishIds.add(dish.id);
+        if (!sharersInOrder(dish, personIds)) return false;
         itemsTotal += dish.price * dish.qty;
       }
     }
@@ -159,6 +162,8 @@ export class OrderChecks {
       idRule(dish.id);
       itemRules(dish);
       sharersRule(dish);
+      // Whether they are people of the order is asked of every snapshot; only repeats are settled here.
+      dishPeopleRule(dish, anyone);
     });
     this.#dishes.set(dish, ok);
     return ok;

@@ -224,14 +224,25 @@ export function sharersRule(dish: SharedItem): void {
   if (dish.people.length < sharersMin) throw new OrderFailure('invalid');
 }
 
+/** The people of an order, as the rules of a dish ask about them. */
+export interface OrderPeople {
+  has(personId: string): boolean;
+}
+
 /** Each of the dish's people is a person of the order (`personIds`), and named once. */
-export function dishPeopleRule(dish: SharedItem, personIds: ReadonlySet<string>): void {
+export function dishPeopleRule(dish: SharedItem, personIds: OrderPeople): void {
   const sharers = new Set<string>();
   for (const id of dish.people) {
     if (!personIds.has(id)) throw new OrderFailure('invalid');
     if (sharers.has(id)) throw new OrderFailure('duplicate');
     sharers.add(id);
   }
+}
+
+/** Whether `dishPeopleRule` would find every person of the dish in the order: its first half alone. */
+export function sharersInOrder(dish: SharedItem, personIds: OrderPeople): boolean {
+  for (const id of dish.people) if (!personIds.has(id)) return false;
+  return true;
 }
 
 /** The fields of an extra after its id: its name, its value for its kind, and the VAT's fixed rate. */
