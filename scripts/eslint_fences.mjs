@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /** Test code may reach anything it needs to set a scene; fences keep the shipped code in line. */
-const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*.fake.ts'];
 
 // ---------------------------------------------------------------------------------------------------
 // Imports
@@ -123,8 +123,14 @@ const layersRule = {
 
 export const fencesPlugin = { meta: { name: 'fences' }, rules: { layers: layersRule } };
 
-/** A platform capability's contract: the file named after its folder, src/platform/<capability>/<capability>.ts. */
-const contract = '^src/platform/([a-z_]+)/\\1$';
+/**
+ * A contract lives in a file of its own, named after what it describes, beside what implements it: a
+ * platform capability's is the file named after its folder, src/platform/<capability>/<capability>.ts;
+ * those of data are listed here. Screens and the session see contracts, never what implements them.
+ */
+const platformContract = '^src/platform/([a-z_]+)/\\1$';
+const dataContract = '^src/data/(?:repositories/order_repository|sharing/sharing_repository)$';
+const contract = `${platformContract}|${dataContract}`;
 const domain = '^src/domain/';
 const theme = '^src/core/theme/';
 const texts = '^src/l10n/';
@@ -148,7 +154,7 @@ const layers = [
   {
     files: ['src/platform/**'],
     home: '^src/platform/[a-z_]+/',
-    allow: [domain, theme, contract],
+    allow: [domain, theme, platformContract],
     message:
       "an adapter sees the domain, the theme and other capabilities' contracts (src/platform/<capability>/<capability>.ts) only.",
   },
@@ -157,7 +163,7 @@ const layers = [
     home: '^src/presentation/',
     allow: [domain, texts, theme, assets, contract],
     message:
-      'screens get adapters and storage from the shell through their services (presentation/shared/services.tsx) and import only the contract of a capability (src/platform/<capability>/<capability>.ts); app wires them.',
+      'screens get adapters and storage from the shell through their services (presentation/shared/services.tsx) and import only contracts (src/platform/<capability>/<capability>.ts, data/repositories/order_repository.ts, data/sharing/sharing_repository.ts); app wires them.',
   },
   {
     files: ['src/core/theme/**'],

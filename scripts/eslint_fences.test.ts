@@ -57,6 +57,28 @@ describe('the fences refuse', () => {
       "import { NativeActions } from '../../platform/platform_actions/native_actions';",
       'contract',
     ],
+    // Of data, screens and the session see the contracts alone, never what sits beside them.
+    [
+      'src/presentation/session/probe.ts',
+      "import { LocalOrderRepository } from '../../data/repositories/local_order_repository';",
+      'contracts',
+    ],
+    [
+      'src/presentation/sharing/probe.ts',
+      "import { RemoteSharingRepository } from '../../data/sharing/remote_sharing_repository';",
+      'contracts',
+    ],
+    // A contract's fake is for tests, and an adapter sees other capabilities' contracts only.
+    [
+      'src/presentation/session/probe.ts',
+      "import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';",
+      'contracts',
+    ],
+    [
+      'src/platform/haptics/probe.ts',
+      "import type { OrderRepository } from '../../data/repositories/order_repository';",
+      'contracts',
+    ],
     // Data and the platform never reach up.
     [
       'src/data/repositories/probe.ts',
@@ -141,6 +163,19 @@ describe('the fences let through', () => {
         '}',
         'export const b = [Bill];',
       ].join('\n'),
+    ],
+    [
+      'src/presentation/session/probe.ts',
+      [
+        "import type { OrderRepository } from '../../data/repositories/order_repository';",
+        "import type { SharingRepository } from '../../data/sharing/sharing_repository';",
+        "import type { Haptics } from '../../platform/haptics/haptics';",
+        'export type All = [OrderRepository, SharingRepository, Haptics];',
+      ].join('\n'),
+    ],
+    [
+      'src/presentation/session/probe.fake.ts',
+      "import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';\nexport const f = FakeOrderRepository;",
     ],
     [
       'src/app/probe.ts',

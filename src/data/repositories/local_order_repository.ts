@@ -7,12 +7,12 @@
  */
 import { OrderFailure, OrderSnapshot } from '../../domain/models';
 import type { CheckedSnapshot } from '../../domain/orders/validation';
-import type { LoadResult, LoadStatus, OrderRepository } from '../../domain/ports/order_repository';
+import type { LoadResult, LoadStatus, OrderRepository } from './order_repository';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
 import type { OrderDatabase, OrderDatabaseAccess, SnapshotRow } from '../storage/sqlite_order_store';
 
-export type { LoadResult, LoadStatus } from '../../domain/ports/order_repository';
+export type { LoadResult, LoadStatus } from './order_repository';
 
 /** Returns the raw value of the previous release's entry, or undefined when there is none. */
 export type LegacyOrderReader = () => unknown;

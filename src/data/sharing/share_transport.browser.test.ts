@@ -1,7 +1,7 @@
 // The exchange in real Chromium, whose fetch answers a redirect that it does not follow with an opaque
 // response, and which asks the service's leave (CORS) before it sends a key across origins.
 import { describe, expect, inject, it } from 'vitest';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from './sharing_repository';
 import { HttpShareTransport, answerByteLimit } from './share_transport';
 
 const stub = inject('shareServiceStub');

@@ -1,8 +1,8 @@
 // One exchange with the receipt service: a JSON object out, a JSON object back, or a SharingFailure.
 // Owner keys travel only in the authorization header, and no failure carries a key, a body or a cause
 // that could hold one.
-import { SharingFailure } from '../../domain/ports/sharing_repository';
-import type { SharingError } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from './sharing_repository';
+import type { SharingError } from './sharing_repository';
 
 export type ShareMethod = 'PUT' | 'DELETE';
 

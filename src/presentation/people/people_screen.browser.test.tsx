@@ -5,8 +5,9 @@ import { ZorvaneApp } from '../../app/app';
 import '../../core/theme/global.css';
 import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
-import { FakeSharingRepository } from '../../domain/ports/sharing_repository.fake';
-import { SessionController, type ChangeCommitter } from '../session/session_controller';
+import { FakeSharingRepository } from '../../data/sharing/sharing_repository.fake';
+import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';
+import { SessionController } from '../session/session_controller';
 
 beforeAll(() => {
   document.documentElement.lang = 'ar';
@@ -146,9 +147,9 @@ describe('the akeel star', () => {
 /** A repository whose commits wait for the test to let them fail. */
 function failingLater() {
   const pending: Array<(error: Error) => void> = [];
-  const repository: ChangeCommitter = {
+  const repository = new FakeOrderRepository({
     commit: () => new Promise((_, reject) => pending.push(reject)),
-  };
+  });
   return { repository, failNext: () => pending.shift()?.(new Error('disk full')) };
 }
 

@@ -4,7 +4,8 @@ import { OrderFailure } from '../../domain/models/order_failure';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { SharedItem, type SharedItemInit } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
-import { SessionController, type ChangeCommitter } from './session_controller';
+import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';
+import { SessionController } from './session_controller';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -14,13 +15,13 @@ function sequentialIds(prefix = 'id') {
 }
 
 /** A repository stand-in whose commits wait until the test lets them go, or fail on request. */
-class GatedCommitter implements ChangeCommitter {
+class GatedCommitter extends FakeOrderRepository {
   readonly commits: { snapshot: OrderSnapshot; baseRevision: number; operation: string }[] = [];
   failWith: unknown;
   #release: (() => void)[] = [];
   gated = false;
 
-  async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
+  override async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
     if (this.gated) await new Promise<void>((resolve) => this.#release.push(resolve));
     if (this.failWith !== undefined) throw this.failWith;
     this.commits.push({ snapshot, baseRevision, operation });

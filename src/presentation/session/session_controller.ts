@@ -8,13 +8,9 @@ import type { SharedItem } from '../../domain/models/shared_item';
 import { OrderSheetMemo, groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
 import { OrderEditor } from '../../domain/orders/order_editor';
 import { markRound, roundChanges, type RoundLine } from '../../domain/orders/rounds';
+import type { OrderRepository } from '../../data/repositories/order_repository';
 import { OrderChecks } from '../../domain/orders/order_checks';
 import { OrderPolicy, type CheckedSnapshot } from '../../domain/orders/validation';
-
-/** What the controller needs of a repository: one optimistic commit per change. */
-export interface ChangeCommitter {
-  commit(snapshot: CheckedSnapshot, baseRevision: number, operation: string): Promise<unknown>;
-}
 
 /** The undo record of one change. Accepted by `undo` only as the very object the controller holds. */
 export class UndoToken {
@@ -39,7 +35,7 @@ export class UndoToken {
 }
 
 export interface SessionControllerOptions {
-  readonly repository?: ChangeCommitter | undefined;
+  readonly repository?: OrderRepository | undefined;
   readonly saved?: OrderSnapshot | undefined;
   readonly newId?: () => string;
   readonly now?: () => Date;
@@ -66,7 +62,7 @@ function asOneChange(before: OrderSnapshot, after: OrderSnapshot): OrderSnapshot
  * a change asked for while another runs is refused, not queued.
  */
 export class SessionController {
-  readonly #repository: ChangeCommitter | undefined;
+  readonly #repository: OrderRepository | undefined;
   readonly #newId: () => string;
   readonly #now: () => Date;
   // What the checks, the bill and the order sheet remember of this session's snapshots, so that after a

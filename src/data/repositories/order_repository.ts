@@ -3,8 +3,9 @@
  * checked against the revision it was based on, so a change made from an outdated snapshot is refused
  * instead of overwriting a newer one.
  */
-import type { OrderSnapshot } from '../models';
-import type { CheckedSnapshot } from '../orders/validation';
+import type { OrderSnapshot } from '../../domain/models';
+import type { CheckedSnapshot } from '../../domain/orders/validation';
+import type { RepairDraft } from '../migrations/repair_draft';
 
 /** The outcome of loading the stored order at start-up. Compared by name; the order means nothing. */
 export type LoadStatus = 'empty' | 'ready' | 'legacyReview' | 'corrupt' | 'unsupported' | 'unavailable';
@@ -48,6 +49,11 @@ export interface OrderRepository {
    * revision above the stored one. Returns what was stored.
    */
   recover(snapshot?: OrderSnapshot): Promise<OrderSnapshot>;
+  /**
+   * An editable copy of what the last load could not use, for the repair screen; undefined when there
+   * is nothing to repair.
+   */
+  readonly repairDraft: RepairDraft | undefined;
   /** Decodes hand-repaired JSON text and stores it through `recover`. */
   repair(text: string): Promise<OrderSnapshot>;
   /** Releases the database. Closing twice is harmless. */
