@@ -219,7 +219,8 @@ export class LocalOrderRepository implements OrderRepository {
       importedAt: this.#now(),
       importedId: this.#newId(),
     });
-    const payload = OrderCodec.encode(imported);
+    // Decoded, so checked: the import is stored as read.
+    const payload = OrderCodec.encodeChecked(imported);
     let stored: OrderSnapshot | undefined;
     const read = async (access: OrderDatabaseAccess) => {
       const row = await access.readSlot('current');

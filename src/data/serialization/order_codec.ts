@@ -376,7 +376,7 @@ function encodeSnapshot(snapshot: OrderSnapshot): string {
   });
 }
 
-function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
+function decodeText(input: string, options: DecodeOptions): CheckedSnapshot {
   const legacy = options.legacy === true;
   if (!withinPayloadLimit(input)) throw new OrderFailure('limit');
   const root = object(parseLossless(input));
@@ -413,8 +413,8 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
     sharedItems: shared.map((dish) => new SharedItem(dish)),
     rounds,
   });
-  OrderPolicy.validate(snapshot);
-  if (!legacy) return snapshot;
+  const checked = OrderPolicy.validate(snapshot);
+  if (!legacy) return checked;
 
   // What each person marked as paid would owe under today's rules becomes a claim for the user to
   // confirm, instead of a payment nobody entered.
@@ -424,8 +424,7 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
       buildPerson(person, person.paid ? Number(bill.lineFor(person.id).due) : undefined),
     ),
   });
-  OrderPolicy.validate(imported);
-  return imported;
+  return OrderPolicy.validate(imported);
 }
 
 export const OrderCodec = Object.freeze({
@@ -449,7 +448,7 @@ export const OrderCodec = Object.freeze({
    * for another schema version, the validation failure for a broken rule, and `invalid` for anything
    * else.
    */
-  decode(input: string, options: DecodeOptions = {}): OrderSnapshot {
+  decode(input: string, options: DecodeOptions = {}): CheckedSnapshot {
     try {
       if (typeof input !== 'string') throw new OrderFailure('invalid');
       return decodeText(input, options);

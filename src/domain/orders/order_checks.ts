@@ -40,6 +40,16 @@ interface PersonCheck {
 
 const anyone: OrderPeople = { has: () => true };
 
+/** Whether `rules` passed for `value`, run the first time it is asked of. */
+function remembered<T extends object>(answers: WeakMap<T, boolean>, value: T, rules: () => void): boolean {
+  let ok = answers.get(value);
+  if (ok === undefined) {
+    ok = passes(rules);
+    answers.set(value, ok);
+  }
+  return ok;
+}
+
 /** Whether `rules` pass, for the fast path, which needs only a yes or a no. */
 function passes(rules: () => void): boolean {
   try {
@@ -156,37 +166,25 @@ export class OrderChecks {
   }
 
   #dish(dish: SharedItem): boolean {
-    let ok = this.#dishes.get(dish);
-    if (ok !== undefined) return ok;
-    ok = passes(() => {
+    return remembered(this.#dishes, dish, () => {
       idRule(dish.id);
       itemRules(dish);
       sharersRule(dish);
       // Whether they are people of the order is asked of every snapshot; only repeats are settled here.
       dishPeopleRule(dish, anyone);
     });
-    this.#dishes.set(dish, ok);
-    return ok;
   }
 
   #extra(extra: Extra): boolean {
-    let ok = this.#extras.get(extra);
-    if (ok !== undefined) return ok;
-    ok = passes(() => {
+    return remembered(this.#extras, extra, () => {
       idRule(extra.id);
       extraRules(extra);
     });
-    this.#extras.set(extra, ok);
-    return ok;
   }
 
   #roundsHold(rounds: SentRounds): boolean {
     if (rounds.count === 0 && rounds.lines.length === 0) return true;
-    let ok = this.#rounds.get(rounds);
-    if (ok !== undefined) return ok;
-    ok = passes(() => checkRounds(rounds));
-    this.#rounds.set(rounds, ok);
-    return ok;
+    return remembered(this.#rounds, rounds, () => checkRounds(rounds));
   }
 
   #itemIdsUnique(people: readonly Person[]): boolean {

@@ -111,12 +111,14 @@ describe('SessionController', () => {
         c.addItem(c.people[0]!.id, item({ id: 'i', name: 'x', price: 10_000_001, qty: 1 })),
       'limit',
     ],
-  ])('a refused mutation sets the error: %s', async (_, change, code) => {
-    const controller = new SessionController();
+  ])('a refused mutation sets the error and never reaches storage: %s', async (_, change, code) => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository });
     await controller.addPerson('A');
     expect(await change(controller)).toBe(false);
     expect(controller.error).toBe(code);
     expect(controller.people).toHaveLength(1);
+    expect(repository.commits.map((commit) => commit.snapshot.revision)).toEqual([1]);
   });
 
   it('clears the error when the next change starts and notifies around every change', async () => {
