@@ -189,9 +189,9 @@ const layers = [
 const portGlobals = [
   {
     names: ['fetch', 'XMLHttpRequest'],
-    adapter: 'src/data/sharing/share_transport.ts',
+    adapter: 'src/data/sharing/http_share_transport.ts',
     message:
-      'the network belongs to the HTTPS client port (data/sharing/share_transport.ts): take a transport.',
+      'the network belongs to the HTTPS client port (data/sharing/share_transport.ts, adapter http_share_transport.ts): take a transport.',
   },
   {
     names: ['localStorage'],

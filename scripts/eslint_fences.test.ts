@@ -105,7 +105,12 @@ describe('the fences refuse', () => {
       "import { openWorkerConnection } from '../src/data/storage/worker_connection';",
       'adapters',
     ],
-    // Platform globals stay behind their ports.
+    // Platform globals stay behind their ports, out of the contract beside the adapter too.
+    [
+      'src/data/sharing/share_transport.ts',
+      "export const get = () => fetch('/api/receipts');",
+      'HTTPS client',
+    ],
     ['src/presentation/order_sheet/probe.tsx', "void fetch('/api/receipts');", 'HTTPS client'],
     ['src/presentation/order_sheet/probe.tsx', "void window.fetch('/api/receipts');", 'HTTPS client'],
     [
@@ -213,7 +218,10 @@ describe('the fences let through', () => {
       "export const v = globalThis.localStorage.getItem('k');",
     ],
     ['src/data/sharing/secure_share_storage.ts', "export const open = () => indexedDB.open('keys');"],
-    ['src/data/sharing/share_transport.ts', "export const get = () => globalThis.fetch('/api/receipts');"],
+    [
+      'src/data/sharing/http_share_transport.ts',
+      "export const get = () => globalThis.fetch('/api/receipts');",
+    ],
     ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
     // Tests set their scenes with whatever they need.
     [

@@ -2,7 +2,7 @@
 // response, and which asks the service's leave (CORS) before it sends a key across origins.
 import { describe, expect, inject, it } from 'vitest';
 import { SharingFailure } from './sharing_repository';
-import { HttpShareTransport, answerByteLimit } from './share_transport';
+import { HttpShareTransport, answerByteLimit } from './http_share_transport';
 
 const stub = inject('shareServiceStub');
 const ownerKey = 'w'.repeat(43);
