@@ -4,18 +4,26 @@
  * lexemes, so a damaged number is shown as it was stored and written back unchanged unless edited.
  */
 import { LosslessNumber, stringify } from 'lossless-json';
+import { isExtraKind, itemFieldNames, pickItemFields, vatBasisPoints, vatId } from '../../domain/models';
+import type { ItemFieldName } from '../../domain/models';
+import { heirOf } from '../../domain/orders/order_editor';
 import { OrderPolicy, checkRounds } from '../../domain/orders/validation';
 import {
   extraNameMaxGraphemes,
   fixedExtraMax,
+  fixedExtraMin,
+  idMaxGraphemes,
   itemNameMaxGraphemes,
   itemNoteMaxGraphemes,
   legacyClaimMax,
   paidMax,
   percentExtraMax,
+  percentExtraMin,
   personNameMaxGraphemes,
   priceMax,
+  priceMin,
   qtyMax,
+  qtyMin,
   useSequenceMax,
 } from '../../domain/orders/validation';
 import { formatIsoDateTime, parseIsoDateTime } from '../serialization/iso_date';
@@ -25,10 +33,17 @@ import {
   member,
   numericallyEquals,
   parseLossless,
-  readSentRounds,
+} from '../serialization/lossless_json';
+import type { JsonObject } from '../serialization/lossless_json';
+import {
+  roundsSchemaVersion,
+  schemaVersion,
+  schemaVersions,
+  sharedSchemaVersion,
   withinPayloadLimit,
 } from '../serialization/order_codec';
-import type { JsonObject } from '../serialization/order_codec';
+import { readSentRounds } from '../serialization/order_members';
+import { legacySchemaVersion } from './legacy_import';
 
 export type RepairGroupLabel = 'person' | 'item' | 'shared' | 'extra';
 export type RepairFieldLabel =
@@ -41,20 +56,36 @@ export interface RepairDraftOptions {
   readonly now?: () => Date;
 }
 
-const idMaxCodeUnits = 200;
+/** Counted in code units, which never number fewer than graphemes: a longer id is simply renewed. */
+const idMaxCodeUnits = idMaxGraphemes;
 const wholeNumber = /^\s*[+-]?\d+\s*$/;
 
 function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
-function numericBounds(key: string, label: RepairFieldLabel): readonly [bigint, bigint] {
-  if (key === 'paidPiasters') return [0n, BigInt(paidMax)];
-  if (key === 'legacyClaim') return [0n, BigInt(legacyClaimMax)];
-  if (key === 'useSequence') return [0n, BigInt(useSequenceMax)];
-  if (key === 'qty') return [1n, BigInt(qtyMax)];
-  if (label === 'basisPoints') return [1n, BigInt(percentExtraMax)];
-  return [1n, BigInt(key === 'value' ? fixedExtraMax : priceMax)];
+type Bounds = readonly [min: number, max: number];
+
+/** The bounds of each numeric member, as validation holds it; an extra's value has those of its kind. */
+const numericBounds: Readonly<Record<string, Bounds>> = Object.freeze({
+  paidPiasters: [0, paidMax],
+  legacyClaim: [0, legacyClaimMax],
+  useSequence: [0, useSequenceMax],
+  qty: [qtyMin, qtyMax],
+  price: [priceMin, priceMax],
+});
+const extraValueBounds: Readonly<Record<'fixed' | 'percent', Bounds>> = Object.freeze({
+  fixed: [fixedExtraMin, fixedExtraMax],
+  percent: [percentExtraMin, percentExtraMax],
+});
+
+function boundsOf(key: string, label: RepairFieldLabel): Bounds {
+  if (key === 'value') return extraValueBounds[label === 'basisPoints' ? 'percent' : 'fixed'];
+  return numericBounds[key] ?? numericBounds.price!;
+}
+
+function withinBounds(value: bigint | undefined, [min, max]: Bounds): value is bigint {
+  return value !== undefined && value >= BigInt(min) && value <= BigInt(max);
 }
 
 function textLimit(label: RepairFieldLabel): number {
@@ -62,6 +93,14 @@ function textLimit(label: RepairFieldLabel): number {
   if (label === 'extra') return extraNameMaxGraphemes;
   return label === 'item' ? itemNameMaxGraphemes : personNameMaxGraphemes;
 }
+
+/** What the screen calls each member of an item or a dish that the user edits; the rest is filled in. */
+const itemLabels: Partial<Record<ItemFieldName, RepairFieldLabel>> = Object.freeze({
+  name: 'item',
+  price: 'price',
+  qty: 'quantity',
+  note: 'note',
+});
 
 /** One editable member of a row. */
 export class RepairField {
@@ -130,12 +169,9 @@ export class RepairField {
     const value = this.value;
     const label = this.label;
     if (this.numeric) {
-      const exact = integerValue(value);
-      if (exact === undefined) return false;
-      const [min, max] = numericBounds(this.key, label);
-      return exact >= min && exact <= max;
+      return withinBounds(integerValue(value), boundsOf(this.key, label));
     }
-    if (label === 'kind') return value === 'fixed' || value === 'percent';
+    if (label === 'kind') return typeof value === 'string' && isExtraKind(value);
     if (typeof value !== 'string') return false;
     OrderPolicy.text(value, textLimit(label), label === 'note');
     return true;
@@ -232,7 +268,8 @@ export class RepairDraft {
       if (!isJsonObject(root)) return undefined;
       if (Object.hasOwn(root, 'schemaVersion')) {
         const version = member(root, 'schemaVersion');
-        if (![1, 2, 3, 4].some((known) => numericallyEquals(version, known))) return undefined;
+        const readable = [legacySchemaVersion, ...schemaVersions];
+        if (!readable.some((known) => numericallyEquals(version, known))) return undefined;
       }
       if (!Array.isArray(member(root, 'people')) || !Array.isArray(member(root, 'extras'))) return undefined;
       return new RepairDraft(root, options);
@@ -244,7 +281,7 @@ export class RepairDraft {
   /** True for the previous release's form: any draft whose schema version is not 2, 3 or 4. */
   get legacy(): boolean {
     const version = member(this.#root, 'schemaVersion');
-    return ![2, 3, 4].some((known) => numericallyEquals(version, known));
+    return !schemaVersions.some((known) => numericallyEquals(version, known));
   }
 
   /**
@@ -325,6 +362,7 @@ export class RepairDraft {
       row.id = fresh;
     };
     let sequence = 0;
+    const nextStamp = (): number => ++sequence;
 
     for (const person of this.#array('people')) {
       if (!isJsonObject(person)) continue;
@@ -338,16 +376,7 @@ export class RepairDraft {
         if (paid !== null && typeof paid !== 'boolean') person.paid = true;
       }
       for (const item of member(person, 'items') as unknown[]) {
-        if (!isJsonObject(item)) continue;
-        identify(item);
-        const note = member(item, 'note');
-        if (note === null || note === undefined) item.note = '';
-        if (!legacy) {
-          const stamp = integerValue(member(item, 'useSequence'));
-          if (stamp === undefined || stamp < 0n || stamp > BigInt(useSequenceMax)) {
-            item.useSequence = new LosslessNumber(String(++sequence));
-          }
-        }
+        if (isJsonObject(item)) repairItem(item, identify, legacy ? undefined : nextStamp);
       }
     }
 
@@ -357,17 +386,22 @@ export class RepairDraft {
       delete this.#root.shared;
       delete this.#root.rounds;
     } else {
-      this.#repairShared(shared, identify, () => ++sequence);
+      this.#repairShared(shared, identify, nextStamp);
     }
 
     for (const extra of this.#array('extras')) {
       if (!isJsonObject(extra)) continue;
-      const keptVat = member(extra, 'id') === 'vat' && !seen.has('vat');
+      const keptVat = member(extra, 'id') === vatId && !seen.has(vatId);
       identify(extra);
-      if (member(extra, 'id') !== 'vat') continue;
-      if (member(extra, 'kind') === 'percent' && integerValue(member(extra, 'value')) === 1400n) continue;
+      if (member(extra, 'id') !== vatId) continue;
+      if (
+        member(extra, 'kind') === 'percent' &&
+        integerValue(member(extra, 'value')) === BigInt(vatBasisPoints)
+      ) {
+        continue;
+      }
       // A broken tax row becomes an ordinary extra, and frees "vat" for a well-formed one later on.
-      if (keptVat) seen.delete('vat');
+      if (keptVat) seen.delete(vatId);
       extra.id = this.#freshId(seen);
     }
 
@@ -383,14 +417,17 @@ export class RepairDraft {
     // The version follows the rounds and the dishes, as the encoder writes it; a draft that never had
     // either is left as it is.
     const version = member(this.#root, 'schemaVersion');
+    const setVersion = (next: number): void => {
+      if (!numericallyEquals(version, next)) this.#root.schemaVersion = new LosslessNumber(String(next));
+    };
     if (this.#keepRounds()) {
       if (!Array.isArray(member(this.#root, 'shared'))) this.#root.shared = [];
-      if (!numericallyEquals(version, 4)) this.#root.schemaVersion = new LosslessNumber('4');
+      setVersion(roundsSchemaVersion);
     } else if (this.#array('shared').length > 0) {
-      if (!numericallyEquals(version, 3)) this.#root.schemaVersion = new LosslessNumber('3');
-    } else if (Object.hasOwn(this.#root, 'shared') || numericallyEquals(version, 4)) {
+      setVersion(sharedSchemaVersion);
+    } else if (Object.hasOwn(this.#root, 'shared') || numericallyEquals(version, roundsSchemaVersion)) {
       delete this.#root.shared;
-      if (!numericallyEquals(version, 2)) this.#root.schemaVersion = new LosslessNumber('2');
+      setVersion(schemaVersion);
     }
   }
 
@@ -417,13 +454,7 @@ export class RepairDraft {
     }
     for (const dish of [...shared]) {
       if (!isJsonObject(dish)) continue;
-      identify(dish);
-      const note = member(dish, 'note');
-      if (note === null || note === undefined) dish.note = '';
-      const stamp = integerValue(member(dish, 'useSequence'));
-      if (stamp === undefined || stamp < 0n || stamp > BigInt(useSequenceMax)) {
-        dish.useSequence = new LosslessNumber(String(nextStamp()));
-      }
+      repairItem(dish, identify, nextStamp);
       const listed = member(dish, 'people');
       const sharers = [
         ...new Set(
@@ -431,10 +462,9 @@ export class RepairDraft {
         ),
       ] as string[];
       dish.people = sharers;
-      const heir = sharers.length === 1 ? people.get(sharers[0] as string) : undefined;
+      const heir = heirOf(sharers);
       if (heir === undefined) continue;
-      const { people: _sharers, ...item } = dish;
-      (member(heir, 'items') as unknown[]).push(item);
+      (member(people.get(heir) as JsonObject, 'items') as unknown[]).push(pickItemFields(dish));
       shared.splice(shared.indexOf(dish), 1);
     }
   }
@@ -471,12 +501,28 @@ function personFields(person: JsonObject, legacy: boolean): RepairField[] {
 }
 
 function itemFields(item: JsonObject): RepairField[] {
-  return [
-    new RepairField(item, 'name', 'item', false),
-    new RepairField(item, 'price', 'price', true),
-    new RepairField(item, 'qty', 'quantity', true),
-    new RepairField(item, 'note', 'note', false),
-  ];
+  const fields: RepairField[] = [];
+  for (const key of itemFieldNames) {
+    const label = itemLabels[key];
+    if (label !== undefined)
+      fields.push(new RepairField(item, key, label, Object.hasOwn(numericBounds, key)));
+  }
+  return fields;
+}
+
+/**
+ * Fills in what the user cannot type in an item or a dish: a usable id, an empty note for a missing
+ * one, and, when `nextStamp` is given, a stamp for one out of bounds (the previous release's form has
+ * none: its import numbers the items).
+ */
+function repairItem(item: JsonObject, identify: (row: JsonObject) => void, nextStamp?: () => number): void {
+  identify(item);
+  const note = member(item, 'note');
+  if (note === null || note === undefined) item.note = '';
+  if (nextStamp === undefined) return;
+  if (!withinBounds(integerValue(member(item, 'useSequence')), numericBounds.useSequence!)) {
+    item.useSequence = new LosslessNumber(String(nextStamp()));
+  }
 }
 
 function extraFields(extra: JsonObject): RepairField[] {
