@@ -6,7 +6,7 @@
 import { Bill } from '../../domain/billing/bill';
 import { Extra, OrderFailure, OrderSnapshot } from '../../domain/models';
 import { OrderPolicy } from '../../domain/orders/validation';
-import { member, numericallyEquals } from '../serialization/lossless_json';
+import { member, numericallyEquals, readArray, readObject } from '../serialization/lossless_json';
 import type { JsonObject } from '../serialization/lossless_json';
 import {
   buildPerson,
@@ -16,7 +16,6 @@ import {
   refuseMember,
 } from '../serialization/order_members';
 import type { PersonMembers } from '../serialization/order_members';
-import { readArray, readObject } from '../serialization/lossless_json';
 
 export const legacySchemaVersion = 1;
 
@@ -33,8 +32,7 @@ interface LegacyPerson extends PersonMembers {
 
 /**
  * Today's order from the parsed text of the previous release's form, validated. Items are stamped in
- * the order they are stored, across people, as the old list showed them; id and time come from the
- * caller, and the revision is 1. Throws `unsupported` for another schema version, the validation
+ * the order they are stored, across people; id and time come from the caller, and the revision is 1. Throws `unsupported` for another schema version, the validation
  * failure for a broken rule, and `invalid` for anything else.
  */
 export function importLegacyOrder(root: JsonObject, options: LegacyImportOptions): OrderSnapshot {
