@@ -3,6 +3,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { fences } from './scripts/eslint_fences.mjs';
+import { privacy } from './scripts/eslint_privacy.mjs';
 
 export default tseslint.config(
   {
@@ -45,4 +46,6 @@ export default tseslint.config(
   },
   // Which folder may depend on which, which globals belong to which adapter, and where texts live.
   ...fences,
+  // Class members are private by #name alone.
+  ...privacy,
 );
