@@ -22,6 +22,8 @@ const privacyRule = {
   },
   create(context) {
     const checkAccess = (node) => {
+      // JavaScript has no #constructor: a class made only by its own factories keeps `private` there.
+      if (node.kind === 'constructor') return;
       if (node.accessibility === 'private' || node.accessibility === 'protected') {
         context.report({ node, message: `${node.accessibility}: ${hashPrivate}` });
       }

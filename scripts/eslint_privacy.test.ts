@@ -40,6 +40,10 @@ describe('class members are private by #name alone', () => {
       '#private members',
       'export class A { #x = 1; #f(): number { return this.#x; } get x() { return this.#f(); } }',
     ],
+    [
+      'a private constructor',
+      'export class A { private constructor() {} static of(): A { return new A(); } }',
+    ],
     ['a public member', 'export class A { readonly x = 1; static of(): A { return new A(); } }'],
     ['an unused parameter', 'export class A { f(_unused: number): void {} }'],
     ['a shape of an outside object', 'export interface StubWindow { __shares: string[] }'],
