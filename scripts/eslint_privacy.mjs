@@ -54,12 +54,7 @@ export const privacyPlugin = { meta: { name: 'privacy' }, rules: { 'hash-private
  * Folders and files that still use `private` or `_name`; each leaves this list when it is converted,
  * and the rule then holds everywhere.
  */
-export const notYetHashPrivate = [
-  'src/domain/**',
-  'src/data/**',
-  'server/**',
-  'src/presentation/session/session_controller.ts',
-];
+export const notYetHashPrivate = ['server/**'];
 
 export const privacy = [
   {

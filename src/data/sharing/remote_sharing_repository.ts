@@ -138,8 +138,8 @@ export class RemoteSharingRepository implements SharingRepository {
   async links(): Promise<readonly SharedLink[]> {
     const base = this.#base;
     if (base === undefined) return [];
-    const stored = await this._read();
-    return [...stored].map(([orderId, link]) => this._link(orderId, link));
+    const stored = await this.#read();
+    return [...stored].map(([orderId, link]) => this.#link(orderId, link));
   }
 
   async publish(snapshot: OrderSnapshot): Promise<SharedLink> {
@@ -147,12 +147,12 @@ export class RemoteSharingRepository implements SharingRepository {
     if (base === undefined) throw new SharingFailure('unavailable');
     return this.#exclusively(async () => {
       OrderPolicy.validate(snapshot);
-      const stored = await this._read();
+      const stored = await this.#read();
       const known = stored.get(snapshot.id);
       if (known === undefined && stored.size >= storedLinksMax) throw new SharingFailure('limit');
       const created: StoredLink = known ?? {
-        read: this._key(),
-        owner: this._key(),
+        read: this.#key(),
+        owner: this.#key(),
         counter: 0,
         source: -1,
         expires: null,
@@ -162,7 +162,7 @@ export class RemoteSharingRepository implements SharingRepository {
       if (created.counter >= revisionMax) throw new SharingFailure('limit');
       const started: StoredLink = { ...created, counter: created.counter + 1 };
       stored.set(snapshot.id, started);
-      await this._save(stored);
+      await this.#save(stored);
 
       const answer = await this.#send(base, 'PUT', started.owner, {
         ...receiptPayload(snapshot, started.counter),
@@ -177,8 +177,8 @@ export class RemoteSharingRepository implements SharingRepository {
         names: snapshot.people.map((person) => person.name),
       };
       stored.set(snapshot.id, published);
-      await this._save(stored);
-      return this._link(snapshot.id, published);
+      await this.#save(stored);
+      return this.#link(snapshot.id, published);
     });
   }
 
@@ -186,17 +186,17 @@ export class RemoteSharingRepository implements SharingRepository {
     const base = this.#base;
     if (base === undefined) throw new SharingFailure('unavailable');
     await this.#exclusively(async () => {
-      const stored = await this._read();
+      const stored = await this.#read();
       const link = stored.get(orderId);
       if (link === undefined) return;
       await this.#send(base, 'DELETE', link.owner, { readKey: link.read });
       stored.delete(orderId);
-      await this._save(stored);
+      await this.#save(stored);
     });
   }
 
   /** Every stored link by order id, in stored order; `storage` unless the whole entry is valid. */
-  private async _read(): Promise<Map<string, StoredLink>> {
+  async #read(): Promise<Map<string, StoredLink>> {
     let text: string | undefined;
     let value: unknown;
     try {
@@ -221,7 +221,7 @@ export class RemoteSharingRepository implements SharingRepository {
     return links;
   }
 
-  private async _save(links: ReadonlyMap<string, StoredLink>): Promise<void> {
+  async #save(links: ReadonlyMap<string, StoredLink>): Promise<void> {
     try {
       await this.#storage.write(encodeStore(links));
     } catch {
@@ -230,13 +230,13 @@ export class RemoteSharingRepository implements SharingRepository {
   }
 
   /** A new key: 32 random bytes in base64url without padding, 43 characters. */
-  private _key(): string {
+  #key(): string {
     const bytes = new Uint8Array(keyBytes);
     this.#random(bytes);
     return base64Url(bytes, { padded: false });
   }
 
-  private _link(orderId: string, link: StoredLink): SharedLink {
+  #link(orderId: string, link: StoredLink): SharedLink {
     const base = this.#base;
     if (base === undefined) throw new SharingFailure('unavailable');
     return {

@@ -67,7 +67,7 @@ function asOneChange(before: OrderSnapshot, after: OrderSnapshot): OrderSnapshot
 }
 
 /**
- * The single owner of the current order while the app runs. Every change goes through `_change`:
+ * The single owner of the current order while the app runs. Every change goes through `#change`:
  * mutate a copy, validate, commit, and only then replace the snapshot and notify. One change at a time;
  * a change asked for while another runs is refused, not queued.
  */
@@ -218,7 +218,7 @@ export class SessionController {
   }
 
   addPerson(name: string): Promise<boolean> {
-    return this._change((snapshot) => {
+    return this.#change((snapshot) => {
       const id = this.#newId();
       const trimmed = name.trim();
       const avatarSeed = this.#newId();
@@ -227,17 +227,17 @@ export class SessionController {
   }
 
   renamePerson(personId: string, name: string): Promise<boolean> {
-    return this._change((snapshot) =>
+    return this.#change((snapshot) =>
       OrderEditor.updatePerson(snapshot, personId, (person) => person.copyWith({ name: name.trim() })),
     );
   }
 
   removePerson(personId: string): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.removePerson(snapshot, personId));
+    return this.#change((snapshot) => OrderEditor.removePerson(snapshot, personId));
   }
 
   rerollAvatar(personId: string): Promise<boolean> {
-    return this._change((snapshot) =>
+    return this.#change((snapshot) =>
       OrderEditor.updatePerson(snapshot, personId, (person) =>
         person.copyWith({ avatarSeed: this.#newId() }),
       ),
@@ -256,7 +256,7 @@ export class SessionController {
     sharedWith: readonly string[] = [],
     editing?: OrderItem | SharedItem,
   ): Promise<boolean> {
-    return this._change((snapshot) => {
+    return this.#change((snapshot) => {
       // Drawn inside the change, so that a save refused while another runs draws no id.
       const own = new OrderItem({
         id: editing?.id ?? this.#newId(),
@@ -289,12 +289,12 @@ export class SessionController {
   }
 
   removeItem(personId: string, itemId: string): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.removeItem(snapshot, personId, itemId));
+    return this.#change((snapshot) => OrderEditor.removeItem(snapshot, personId, itemId));
   }
 
   /** Removes the dish for everybody who shares it. */
   removeSharedItem(sharedItemId: string): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.removeSharedItem(snapshot, sharedItemId));
+    return this.#change((snapshot) => OrderEditor.removeSharedItem(snapshot, sharedItemId));
   }
 
   /**
@@ -302,16 +302,16 @@ export class SessionController {
    * own item. Undo puts the person back in.
    */
   leaveSharedItem(personId: string, sharedItemId: string): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.leaveSharedItem(snapshot, sharedItemId, personId));
+    return this.#change((snapshot) => OrderEditor.leaveSharedItem(snapshot, sharedItemId, personId));
   }
 
   addExtra(extra: Extra): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.addExtra(snapshot, extra));
+    return this.#change((snapshot) => OrderEditor.addExtra(snapshot, extra));
   }
 
   /** Replaces the extra of the same id in its place. */
   replaceExtra(extra: Extra): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.replaceExtra(snapshot, extra));
+    return this.#change((snapshot) => OrderEditor.replaceExtra(snapshot, extra));
   }
 
   addVat(): Promise<boolean> {
@@ -320,20 +320,20 @@ export class SessionController {
   }
 
   removeExtra(extraId: string): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.removeExtra(snapshot, extraId));
+    return this.#change((snapshot) => OrderEditor.removeExtra(snapshot, extraId));
   }
 
   settle(personId: string): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.payment(snapshot, personId));
+    return this.#change((snapshot) => OrderEditor.payment(snapshot, personId));
   }
 
   correctPayment(personId: string, amount: number): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.payment(snapshot, personId, { amount }));
+    return this.#change((snapshot) => OrderEditor.payment(snapshot, personId, { amount }));
   }
 
   /** A new empty order that continues the revision numbering, so the stored revisions only grow. */
   reset(): Promise<boolean> {
-    return this._change(
+    return this.#change(
       (snapshot) =>
         new OrderSnapshot({ id: this.#newId(), createdAt: this.#now(), revision: snapshot.revision + 1 }),
     );
@@ -349,11 +349,11 @@ export class SessionController {
     if (!this.#busy && !this.#disposed && roundChanges(this.#snapshot.rounds.lines, sheet).empty) {
       return Promise.resolve(true);
     }
-    return this._change((snapshot) => markRound(snapshot, sheet), { carryUndo: true });
+    return this.#change((snapshot) => markRound(snapshot, sheet), { carryUndo: true });
   }
 
   undo(token: UndoToken): Promise<boolean> {
-    return this._change(
+    return this.#change(
       (snapshot) => {
         if (token !== this.#lastUndo) throw new OrderFailure('stale');
         return (this.#carriedUndo ?? token).apply(snapshot);
@@ -362,7 +362,7 @@ export class SessionController {
     );
   }
 
-  async _change(
+  async #change(
     mutation: Mutation,
     options: { readonly undoing?: boolean; readonly carryUndo?: boolean } = {},
   ): Promise<boolean> {
