@@ -360,7 +360,15 @@ export const fences = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^[^./]', message: 'The domain is pure TypeScript: it uses no package.' }] },
+        {
+          patterns: [
+            {
+              // TypeBox only declares JSON shapes, as plain objects: the receipt's payload is declared once.
+              regex: '^(?!@sinclair/typebox$)[^./]',
+              message: 'The domain is pure TypeScript: it uses no package but TypeBox for JSON shapes.',
+            },
+          ],
+        },
       ],
     },
   },

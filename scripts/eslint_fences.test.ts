@@ -37,6 +37,7 @@ describe('the fences refuse', () => {
     ['src/domain/probe.ts', "export * from '../app/app';", 'outside domain'],
     ['src/domain/probe.ts', "export const load = () => import('../data/storage/node_connection');", 'domain'],
     ['src/domain/probe.ts', "import { useState } from 'react';", 'no package'],
+    ['src/domain/probe.ts', "import { Value } from '@sinclair/typebox/value';", 'no package'],
     // …and touches no platform.
     ['src/domain/probe.ts', "export const f = () => globalThis.fetch('/api');", 'parameter'],
     ['src/domain/probe.ts', 'export const w = window.innerWidth;', 'parameter'],
@@ -121,6 +122,10 @@ describe('the fences refuse', () => {
 describe('the fences let through', () => {
   it.each([
     ['src/domain/orders/probe.ts', "import { Extra } from '../models/extra';\nexport const e = Extra;"],
+    [
+      'src/domain/sharing/probe.ts',
+      "import { Type } from '@sinclair/typebox';\nexport const t = Type.String();",
+    ],
     [
       'src/data/repositories/probe.ts',
       "import { OrderSnapshot } from '../../domain/models/order_snapshot';\nexport const s = OrderSnapshot;",
