@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadLinksPlugin } from './scripts/preload_links.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { themeTokensPlugin } from './scripts/theme_tokens.ts';
 import { sharedConfig } from './vite.shared.ts';
 
 const sunYellow = '#FFE14D';
@@ -76,7 +77,7 @@ const firstPaint = {
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [react(), pwa, preloadLinksPlugin(firstPaint), precompressPlugin()],
+  plugins: [themeTokensPlugin(), react(), pwa, preloadLinksPlugin(firstPaint), precompressPlugin()],
   build: {
     target: 'es2022',
     // The shipped app carries no source maps: they would hand every visitor the readable source and

@@ -76,6 +76,20 @@ function specifiersOf(node) {
   }
 }
 
+/** The visitor that calls `check` on every node that may load another module (see `specifiersOf`). */
+function onEveryLoad(check) {
+  return {
+    ImportDeclaration: check,
+    ExportAllDeclaration: check,
+    ExportNamedDeclaration: check,
+    ImportExpression: check,
+    TSImportType: check,
+    TSExternalModuleReference: check,
+    CallExpression: check,
+    NewExpression: check,
+  };
+}
+
 const layersRule = {
   meta: {
     type: 'problem',
@@ -112,25 +126,42 @@ const layersRule = {
         context.report({ node: literal, messageId: 'refused', data: { target, message } });
       }
     };
-    return {
-      ImportDeclaration: check,
-      ExportAllDeclaration: check,
-      ExportNamedDeclaration: check,
-      ImportExpression: check,
-      TSImportType: check,
-      TSExternalModuleReference: check,
-      CallExpression: check,
-      NewExpression: check,
-    };
+    return onEveryLoad(check);
   },
 };
 
-export const fencesPlugin = { meta: { name: 'fences' }, rules: { layers: layersRule } };
+/** Scaffolding of tests (builders, harnesses, fixtures) lives in `testing/` folders, for tests only. */
+const testOnlyRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps shipped code from importing what only tests may use.' },
+    schema: [],
+    messages: { refused: '{{target}} is test scaffolding: testing/ folders are for tests only.' },
+  },
+  create(context) {
+    const check = (node) => {
+      for (const literal of specifiersOf(node)) {
+        const target = resolveImport(context.filename, literal.value);
+        if (target !== undefined && /(?:^|\/)testing\//.test(target)) {
+          context.report({ node: literal, messageId: 'refused', data: { target } });
+        }
+      }
+    };
+    return onEveryLoad(check);
+  },
+};
+
+export const fencesPlugin = {
+  meta: { name: 'fences' },
+  rules: { layers: layersRule, 'test-only': testOnlyRule },
+};
 
 /** A platform capability's contract: the file named after its folder, src/platform/<capability>/<capability>.ts. */
 const contract = '^src/platform/([a-z_]+)/\\1$';
 const domain = '^src/domain/';
 const theme = '^src/core/theme/';
+/** The one time limit that storage, the network, the screens and start-up share. */
+const time = '^src/core/time/';
 const texts = '^src/l10n/';
 const assets = '^src/assets/';
 /** The friends' read-only receipt page: a browser entry of its own (r/index.html), beside the app's. */
@@ -150,20 +181,20 @@ const layers = [
   {
     files: ['src/data/**'],
     home: '^src/data/',
-    allow: [domain],
-    message: 'data builds on the domain alone.',
+    allow: [domain, time],
+    message: 'data builds on the domain alone, and the shared time limit (src/core/time/).',
   },
   {
     files: ['src/platform/**'],
     home: '^src/platform/[a-z_]+/',
-    allow: [domain, theme, contract],
+    allow: [domain, theme, time, contract],
     message:
       "an adapter sees the domain, the theme and other capabilities' contracts (src/platform/<capability>/<capability>.ts) only.",
   },
   {
     files: ['src/presentation/**'],
     home: '^src/presentation/',
-    allow: [domain, texts, theme, assets, contract],
+    allow: [domain, texts, theme, time, assets, contract],
     message:
       'screens get adapters and storage from the shell through their services (presentation/shared/services.tsx) and import only the contract of a capability (src/platform/<capability>/<capability>.ts); app wires them.',
   },
@@ -172,6 +203,12 @@ const layers = [
     home: '^src/core/theme/',
     allow: [],
     message: 'the theme depends on nothing.',
+  },
+  {
+    files: ['src/core/time/**'],
+    home: '^src/core/time/',
+    allow: [],
+    message: 'the time limit depends on nothing.',
   },
   {
     files: ['src/l10n/**'],
@@ -376,6 +413,12 @@ function adapterConfigs() {
 
 export const fences = [
   { name: 'fences/plugin', plugins: { fences: fencesPlugin } },
+  {
+    name: 'fences/test-only',
+    files: ['src/**', 'server/**'],
+    ignores: testCode,
+    rules: { 'fences/test-only': 'error' },
+  },
   ...layers.map(({ files, home, allow, deny, message }) => ({
     name: `fences/layers ${files.join(', ')}`,
     files,

@@ -10,6 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 const fenceRules = new Set([
   'fences/layers',
+  'fences/test-only',
   'no-restricted-imports',
   'no-restricted-globals',
   'no-restricted-properties',
@@ -38,6 +39,7 @@ describe('the fences refuse', () => {
     ['src/domain/probe.ts', "export const load = () => import('../data/storage/node_connection');", 'domain'],
     ['src/domain/probe.ts', "import { useState } from 'react';", 'no package'],
     ['src/domain/probe.ts', "import { Value } from '@sinclair/typebox/value';", 'no package'],
+    ['src/domain/probe.ts', "import { withinTime } from '../core/time/time_limit';", 'outside domain'],
     // …and touches no platform.
     ['src/domain/probe.ts', "export const f = () => globalThis.fetch('/api');", 'parameter'],
     ['src/domain/probe.ts', 'export const w = window.innerWidth;', 'parameter'],
@@ -72,6 +74,7 @@ describe('the fences refuse', () => {
       'contracts',
     ],
     ['src/core/theme/probe.ts', "import '../../l10n/app_localizations';", 'nothing'],
+    ['src/core/time/probe.ts', "import '../../domain/models/order_failure';", 'nothing'],
     // The receipt service keeps to the domain and plain data.
     [
       'server/probe.ts',
@@ -95,6 +98,14 @@ describe('the fences refuse', () => {
       "import { openWorkerConnection } from '../src/data/storage/worker_connection';",
       'adapters',
     ],
+    // Tests' scaffolding stays with the tests.
+    [
+      'src/presentation/people/probe.tsx',
+      "import { showScreen } from '../testing/show_screen';",
+      'tests only',
+    ],
+    ['src/data/probe.ts', "import { item } from '../domain/testing/builders';", 'tests only'],
+    ['server/probe.ts', "import '../src/data/testing/temp_files';", 'tests only'],
     // Platform globals stay behind their ports.
     ['src/presentation/order_sheet/probe.tsx', "void fetch('/api/receipts');", 'HTTPS client'],
     ['src/presentation/order_sheet/probe.tsx', "void window.fetch('/api/receipts');", 'HTTPS client'],
@@ -213,7 +224,20 @@ describe('the fences let through', () => {
     ['src/data/sharing/secure_share_storage.ts', "export const open = () => indexedDB.open('keys');"],
     ['src/data/sharing/share_transport.ts', "export const get = () => globalThis.fetch('/api/receipts');"],
     ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
-    // Tests set their scenes with whatever they need.
+    // One time limit for storage, the network, the screens and start-up; only the domain goes without.
+    [
+      'src/data/sharing/probe.ts',
+      "import { withinTime } from '../../core/time/time_limit';\nexport const w = withinTime;",
+    ],
+    [
+      'src/presentation/sharing/probe.ts',
+      "import { withinTime } from '../../core/time/time_limit';\nexport const w = withinTime;",
+    ],
+    // Tests set their scenes with whatever they need, through the harness among others.
+    [
+      'src/presentation/people/probe.browser.test.tsx',
+      "import { showScreen } from '../testing/show_screen';\nexport const s = showScreen;",
+    ],
     [
       'src/domain/probe.test.ts',
       "import { openNodeConnection } from '../data/storage/node_connection';\nexport const t = [Date.now(), openNodeConnection];",

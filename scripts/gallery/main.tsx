@@ -16,8 +16,8 @@ import { CartoonDialog } from '../../src/presentation/shared/widgets/cartoon_dia
 import { CartoonFab } from '../../src/presentation/shared/widgets/cartoon_fab';
 import { CartoonIconButton } from '../../src/presentation/shared/widgets/cartoon_icon_button';
 import { CartoonTextField } from '../../src/presentation/shared/widgets/cartoon_text_field';
-import { DialogHost, useDialogs } from '../../src/presentation/shared/widgets/dialogs';
-import type { Dialogs } from '../../src/presentation/shared/widgets/dialogs';
+import { DialogHost } from '../../src/presentation/shared/widgets/dialogs/dialog_host';
+import { useDialogs, type Dialogs } from '../../src/presentation/shared/widgets/dialogs/dialogs';
 import { EmptyState } from '../../src/presentation/shared/widgets/empty_state';
 import { MoneyText } from '../../src/presentation/shared/widgets/money_text';
 import { PersonAvatar, preloadAvatars } from '../../src/presentation/shared/widgets/person_avatar';

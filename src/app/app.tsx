@@ -6,7 +6,7 @@ import { ServicesProvider, type Services } from '../presentation/shared/services
 import { shippedFeatures } from '../presentation/shared/product_features';
 import { SessionController } from '../presentation/session/session_controller';
 import { SharingController, type NetworkSignal } from '../presentation/sharing/sharing_controller';
-import { DialogHost } from '../presentation/shared/widgets/dialogs';
+import { DialogHost } from '../presentation/shared/widgets/dialogs/dialog_host';
 import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
 import { appSharingRepository, createPlatformActions, createReceiptRenderer } from './dependencies';
 import { Navigator } from '../presentation/shared/navigator';

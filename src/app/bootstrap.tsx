@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { withinTime } from '../core/time/time_limit';
 import type { LocalOrderRepository, LoadResult } from '../data/repositories/local_order_repository';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import type { Haptics } from '../platform/haptics/haptics';
@@ -43,22 +44,6 @@ class TimeLimit extends Error {
     super('Start-up took too long');
     this.name = 'TimeLimit';
   }
-}
-
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimit()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 /** One line for the debug log: the failure, then what caused it, cause by cause. */
@@ -107,9 +92,10 @@ export function Bootstrap({
       const held = repository.current;
       if (held) {
         repository.current = undefined;
-        await withTimeLimit(
+        await withinTime(
           held.close().catch(() => {}),
           timeLimitMs,
+          () => new TimeLimit(),
         );
         if (!current()) return;
       }
@@ -124,7 +110,7 @@ export function Bootstrap({
       );
       let opened: StartupRepository;
       try {
-        opened = await withTimeLimit(opening, timeLimitMs);
+        opened = await withinTime(opening, timeLimitMs, () => new TimeLimit());
       } catch (error) {
         abandon.abort(error);
         throw error;
@@ -134,7 +120,7 @@ export function Bootstrap({
         return;
       }
       repository.current = opened;
-      const loaded = await withTimeLimit(opened.load(), timeLimitMs);
+      const loaded = await withinTime(opened.load(), timeLimitMs, () => new TimeLimit());
       if (!current()) return;
       outcome = loaded;
       if (startsTheApp.has(loaded.status)) {

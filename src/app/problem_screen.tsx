@@ -3,7 +3,7 @@ import type { LoadResult } from '../data/repositories/local_order_repository';
 import type { RepairDraft } from '../data/migrations/repair_draft';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import { useLocalizations } from '../l10n/app_localizations';
-import { useDialogs } from '../presentation/shared/widgets/dialogs';
+import { useDialogs } from '../presentation/shared/widgets/dialogs/dialogs';
 import { TextButton } from '../presentation/shared/widgets/text_button';
 import { useNavigator } from '../presentation/shared/navigator';
 import { lazyScreen } from '../presentation/shared/lazy_screen';

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import '../core/theme/global.css';
 import { RepairDraft } from '../data/migrations/repair_draft';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
-import { DialogHost } from '../presentation/shared/widgets/dialogs';
+import { DialogHost } from '../presentation/shared/widgets/dialogs/dialog_host';
 import { Navigator, useNavigator } from '../presentation/shared/navigator';
 import { RepairScreen } from './repair_screen';
 

@@ -12,7 +12,7 @@ import { useLocalizations, type AppLocalizations } from '../l10n/app_localizatio
 import { AppBar } from '../presentation/shared/widgets/app_bar';
 import { CartoonButton } from '../presentation/shared/widgets/cartoon_button';
 import { CartoonTextField } from '../presentation/shared/widgets/cartoon_text_field';
-import { useDialogs } from '../presentation/shared/widgets/dialogs';
+import { useDialogs } from '../presentation/shared/widgets/dialogs/dialogs';
 import { FieldLabel } from '../presentation/shared/widgets/field_label';
 import { TextButton } from '../presentation/shared/widgets/text_button';
 import { useBlockLeaving, useRoute } from '../presentation/shared/navigator';

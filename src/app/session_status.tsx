@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import type { OrderError } from '../domain/models/order_failure';
 import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { useSession } from '../presentation/session/use_session';
-import { useTopSurface } from '../presentation/shared/widgets/dialogs';
+import { useTopSurface } from '../presentation/shared/widgets/dialogs/dialogs';
 import { holdInputWhile } from './input_hold';
 import styles from './session_status.module.css';
 

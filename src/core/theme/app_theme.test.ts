@@ -1,48 +1,34 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { cssTokensSource, tokensModule } from '../../../scripts/theme_tokens';
 import { AppTheme, canvasFont } from './app_theme';
-import type { Palette, TextRoleName } from './app_theme';
 
 const tokens = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
 
-function token(name: string): string {
-  const match = new RegExp(`--${name}:\\s*([^;]+);`).exec(tokens);
-  if (!match?.[1]) throw new Error(`tokens.css has no --${name}`);
-  return match[1].trim();
-}
-
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-describe('AppTheme.light and tokens.css', () => {
+describe('the theme, written once in tokens.css', () => {
   const theme = AppTheme.light();
 
-  it.each(Object.keys(theme.palette) as (keyof Palette)[])('agree on the colour %s', (name) => {
-    expect(token(`color-${kebab(name)}`).toUpperCase()).toBe(theme.palette[name]);
+  it('is read by code from the css_tokens.ts that tokens.css generates as it stands', async () => {
+    expect(readFileSync(tokensModule, 'utf8')).toBe(await cssTokensSource(tokens));
   });
 
-  it.each(Object.keys(theme.text) as TextRoleName[])('agree on the text role %s', (name) => {
-    const role = theme.text[name];
-    const [weight, size, , , family] = token(`text-${kebab(name)}`).split(/\s+/);
-    expect(Number(weight)).toBe(role.weight);
-    expect(Number.parseFloat(size ?? '') * 16).toBe(role.size);
-    expect(family).toBe(role.family === 'Marhey' ? 'var(--font-display)' : 'var(--font-body)');
-  });
-
-  it.each([
-    ...Object.entries(theme.radii).map(([name, value]) => [`radius-${kebab(name)}`, `${value}px`]),
-    ...Object.entries(theme.borders).map(([name, value]) => [`border-${kebab(name)}`, `${value}px`]),
-    ...Object.entries(theme.motion).map(([name, value]) => [`motion-${kebab(name)}`, `${value}ms`]),
-  ])('agree on --%s', (name, value) => {
-    expect(token(name)).toBe(value);
-  });
-
-  it('agrees on the families and the shadows', () => {
-    expect(token('font-body').startsWith(`'${theme.fonts.body}'`)).toBe(true);
-    expect(token('font-display').startsWith(`'${theme.fonts.display}'`)).toBe(true);
-    expect(token('shadow')).toBe(`${theme.shadows.normal}px ${theme.shadows.normal}px 0 0 var(--color-ink)`);
-    expect(token('shadow-small')).toBe(
-      `${theme.shadows.small}px ${theme.shadows.small}px 0 0 var(--color-ink)`,
-    );
+  it('gives code the values of the sheet in its units: colours, pixels at a text scale of 1, milliseconds', () => {
+    expect(theme.palette.ink).toBe('#1D1D1D');
+    expect(theme.palette.sunYellow).toBe('#FFE14D');
+    expect(theme.fonts).toEqual({ body: 'BalooBhaijaan2', display: 'Marhey' });
+    expect(theme.text.displaySmall).toEqual({ family: 'Marhey', size: 40, weight: 700, color: '#1D1D1D' });
+    // The one role whose class sets a colour of its own.
+    expect(theme.text.bodySmall).toEqual({
+      family: 'BalooBhaijaan2',
+      size: 13,
+      weight: 700,
+      color: '#5E5530',
+    });
+    expect([theme.radii.pill, theme.borders.fieldFocused, theme.shadows.small, theme.motion.fade]).toEqual([
+      999, 3.5, 3, 250,
+    ]);
+    // Taken from outside the reduced-motion rule, which silences them only for CSS.
+    expect(theme.motion.press).toBe(80);
   });
 
   it('silences every duration under reduced motion', () => {

@@ -1,8 +1,10 @@
 /**
  * The app's theme as values, for code that draws without CSS (the receipt canvas) and for components
- * that need a colour as data. tokens.css holds the same values as custom properties; a test keeps the
- * two in step.
+ * that need a colour as data. The values are those of tokens.css, read from the module the build
+ * writes from it (css_tokens.ts), so they are written once; a token missing or spelt in another unit
+ * stops the app at its first import rather than drawing with a wrong value.
  */
+import { cssTokens, textRoleColors } from './css_tokens';
 
 export interface Palette {
   /** All text, icons, borders and hard shadows; text on primary and secondary. */
@@ -77,55 +79,110 @@ export interface AppTheme {
   readonly motion: { readonly press: number; readonly theme: number; readonly fade: number };
 }
 
-const palette: Palette = Object.freeze({
-  ink: '#1D1D1D',
-  sunYellow: '#FFE14D',
-  orange: '#FF5E1A',
-  teal: '#00A88F',
-  errorRed: '#A62300',
-  coral: '#FFB199',
-  olive: '#5E5530',
-  white: '#FFFFFF',
-  lilac: '#8E7CFF',
-  mint: '#7CF2C9',
-});
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
-const body = 'BalooBhaijaan2';
-const display = 'Marhey';
-
-function role(family: string, size: number, weight: number, color = palette.ink): TextRole {
-  return Object.freeze({ family, size, weight, color });
+function token(name: string): string {
+  const value = cssTokens[name];
+  if (value === undefined) throw new Error(`tokens.css has no --${name}`);
+  return value;
 }
+
+/** The number of a token written in `unit` (px, ms), e.g. `2.5px`. */
+function measure(name: string, unit: string): number {
+  const match = new RegExp(`^(\\d+(?:\\.\\d+)?)${unit}$`).exec(token(name));
+  if (!match) throw new Error(`--${name} is not in ${unit}`);
+  return Number(match[1]);
+}
+
+/** Each of `names` as the number of its token `<prefix>-<name in kebab case>`. */
+function measures<K extends string>(
+  prefix: string,
+  names: readonly K[],
+  unit: string,
+): Readonly<Record<K, number>> {
+  return Object.freeze(
+    Object.fromEntries(names.map((name) => [name, measure(`${prefix}-${kebab(name)}`, unit)])) as Record<
+      K,
+      number
+    >,
+  );
+}
+
+const color = (name: string) => token(`color-${name}`).toUpperCase();
+
+/** The first family of a family list, e.g. `BalooBhaijaan2` of `'BalooBhaijaan2', system-ui`. */
+function firstFamily(name: string): string {
+  const match = /^'([^']+)'/.exec(token(name));
+  if (!match?.[1]) throw new Error(`--${name} does not start with a quoted family`);
+  return match[1];
+}
+
+const paletteNames = [
+  'ink',
+  'sunYellow',
+  'orange',
+  'teal',
+  'errorRed',
+  'coral',
+  'olive',
+  'white',
+  'lilac',
+  'mint',
+] as const satisfies readonly (keyof Palette)[];
+const palette: Palette = Object.freeze(
+  Object.fromEntries(paletteNames.map((name) => [name, color(kebab(name))])) as Record<keyof Palette, string>,
+);
+
+const body = firstFamily('font-body');
+const display = firstFamily('font-display');
+
+/** A text role from its `font` shorthand token (`weight size-in-rem / line-height var(--font-…)`). */
+function role(name: TextRoleName): TextRole {
+  const css = kebab(name);
+  const match = /^(\d+) (\d+(?:\.\d+)?)rem \/ [\d.]+ var\(--font-(body|display)\)$/.exec(
+    token(`text-${css}`),
+  );
+  if (!match) throw new Error(`--text-${css} is not a font shorthand of ours`);
+  const colorName = textRoleColors[css];
+  return Object.freeze({
+    family: match[3] === 'display' ? display : body,
+    // The user's text scale at 1: a rem is 16 CSS pixels.
+    size: Number(match[2]) * 16,
+    weight: Number(match[1]),
+    color: colorName === undefined ? palette.ink : color(colorName),
+  });
+}
+
+const roleNames = [
+  'displaySmall',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+] as const satisfies readonly TextRoleName[];
 
 const light: AppTheme = Object.freeze({
   palette,
   fonts: Object.freeze({ body, display }),
-  text: Object.freeze({
-    displaySmall: role(display, 40, 700),
-    headlineMedium: role(display, 28, 700),
-    headlineSmall: role(display, 22, 700),
-    titleLarge: role(display, 22, 700),
-    titleMedium: role(body, 18, 800),
-    bodyLarge: role(body, 16, 400),
-    bodyMedium: role(body, 16, 400),
-    bodySmall: role(body, 13, 700, palette.olive),
-    labelLarge: role(body, 16, 800),
-    labelMedium: role(body, 13, 800),
+  text: Object.freeze(
+    Object.fromEntries(roleNames.map((name) => [name, role(name)])) as Record<TextRoleName, TextRole>,
+  ),
+  radii: measures('radius', ['field', 'snackbar', 'tooltip', 'button', 'card', 'sheet', 'pill'], 'px'),
+  borders: measures(
+    'border',
+    ['box', 'chip', 'chipDense', 'iconButton', 'avatar', 'segmented', 'field', 'fieldFocused', 'focusExtra'],
+    'px',
+  ),
+  shadows: Object.freeze({
+    small: measure('shadow-offset-small', 'px'),
+    normal: measure('shadow-offset', 'px'),
   }),
-  radii: Object.freeze({ field: 16, snackbar: 16, tooltip: 16, button: 22, card: 22, sheet: 22, pill: 999 }),
-  borders: Object.freeze({
-    box: 3,
-    chip: 2.5,
-    chipDense: 2,
-    iconButton: 2.5,
-    avatar: 2.5,
-    segmented: 2.5,
-    field: 3,
-    fieldFocused: 3.5,
-    focusExtra: 2,
-  }),
-  shadows: Object.freeze({ small: 3, normal: 4 }),
-  motion: Object.freeze({ press: 80, theme: 200, fade: 250 }),
+  motion: measures('motion', ['press', 'theme', 'fade'], 'ms'),
 });
 
 export const AppTheme = {

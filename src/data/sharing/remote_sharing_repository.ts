@@ -16,7 +16,7 @@ import type { JsonObject, ShareMethod, ShareTransport } from './share_transport'
 export type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => unknown;
 
 export interface RemoteSharingRepositoryOptions {
-  /** The service's base URL as configured; sharing is unavailable unless it passes the checks of `_base`. */
+  /** The service's base URL as configured; sharing is unavailable unless it passes the checks of `validBase`. */
   readonly baseUrl: string | undefined;
   readonly storage: ShareStorage;
   readonly transport: ShareTransport;
@@ -117,6 +117,7 @@ function encodeStore(links: ReadonlyMap<string, StoredLink>): string {
 }
 
 export class RemoteSharingRepository implements SharingRepository {
+  /** The validated base URL, fixed for the life of the repository; undefined when sharing is unavailable. */
   readonly #base: URL | undefined;
   readonly #storage: ShareStorage;
   readonly #transport: ShareTransport;
@@ -131,18 +132,18 @@ export class RemoteSharingRepository implements SharingRepository {
   }
 
   get isAvailable(): boolean {
-    return this._base() !== undefined;
+    return this.#base !== undefined;
   }
 
   async links(): Promise<readonly SharedLink[]> {
-    const base = this._base();
+    const base = this.#base;
     if (base === undefined) return [];
     const stored = await this._read();
     return [...stored].map(([orderId, link]) => this._link(orderId, link));
   }
 
   async publish(snapshot: OrderSnapshot): Promise<SharedLink> {
-    const base = this._base();
+    const base = this.#base;
     if (base === undefined) throw new SharingFailure('unavailable');
     return this.#exclusively(async () => {
       OrderPolicy.validate(snapshot);
@@ -182,7 +183,7 @@ export class RemoteSharingRepository implements SharingRepository {
   }
 
   async revoke(orderId: string): Promise<void> {
-    const base = this._base();
+    const base = this.#base;
     if (base === undefined) throw new SharingFailure('unavailable');
     await this.#exclusively(async () => {
       const stored = await this._read();
@@ -192,11 +193,6 @@ export class RemoteSharingRepository implements SharingRepository {
       stored.delete(orderId);
       await this._save(stored);
     });
-  }
-
-  /** The validated base URL, fixed for the life of the repository; undefined when sharing is unavailable. */
-  private _base(): URL | undefined {
-    return this.#base;
   }
 
   /** Every stored link by order id, in stored order; `storage` unless the whole entry is valid. */
@@ -241,7 +237,7 @@ export class RemoteSharingRepository implements SharingRepository {
   }
 
   private _link(orderId: string, link: StoredLink): SharedLink {
-    const base = this._base();
+    const base = this.#base;
     if (base === undefined) throw new SharingFailure('unavailable');
     return {
       orderId,

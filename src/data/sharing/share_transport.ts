@@ -1,6 +1,7 @@
 // One exchange with the receipt service: a JSON object out, a JSON object back, or a SharingFailure.
 // Owner keys travel only in the authorization header, and no failure carries a key, a body or a cause
 // that could hold one.
+import { withinTime } from '../../core/time/time_limit';
 import { SharingFailure } from '../../domain/ports/sharing_repository';
 import type { SharingError } from '../../domain/ports/sharing_repository';
 
@@ -87,21 +88,20 @@ export class HttpShareTransport implements ShareTransport {
 
   async request(method: ShareMethod, url: string, ownerKey: string, body: JsonObject): Promise<JsonObject> {
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Raced as well as signalled: the limit holds even where a stalled read does not heed the signal.
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new SharingFailure('network'));
-      }, this.#timeLimitMs);
-    });
     try {
-      return await Promise.race([this.#exchange(method, url, ownerKey, body, abort.signal), timedOut]);
+      // Raced as well as signalled: the limit holds even where a stalled read does not heed the signal.
+      return await withinTime(
+        this.#exchange(method, url, ownerKey, body, abort.signal),
+        this.#timeLimitMs,
+        () => {
+          abort.abort();
+          return new SharingFailure('network');
+        },
+      );
     } catch (error) {
       if (error instanceof SharingFailure) throw error;
       throw new SharingFailure('network');
     } finally {
-      clearTimeout(timer);
       // Whatever is still pending on the connection is dropped, not waited for.
       abort.abort();
     }

@@ -63,13 +63,8 @@ export const OrderPolicy = Object.freeze({
     // Only a built snapshot guarantees the types of every field that the checks read.
     if (!(snapshot instanceof OrderSnapshot)) throw new OrderFailure('invalid');
     // The walk in rule order names the first broken rule; it runs only when something is broken.
-    if (!holds(snapshot)) check(snapshot);
+    if (!holds(snapshot)) checkEveryRule(snapshot);
     validated.add(snapshot);
-  },
-
-  /** Like `validate`, without remembering earlier answers: every rule, in order, on every object. */
-  check(snapshot: OrderSnapshot): void {
-    check(snapshot);
   },
 
   /** Trimmed, lower-cased, every run of white space made one blank: names with equal keys clash. */
@@ -185,8 +180,11 @@ function checkItemRules(item: OrderItem | SharedItem, ids: Set<string>): void {
   range(item.useSequence, 0, useSequenceMax);
 }
 
-/** Every rule in the order that decides which failure is reported; throws the first that fails. */
-function check(snapshot: OrderSnapshot): void {
+/**
+ * Every rule in the order that decides which failure is reported; throws the first that fails. Like
+ * `OrderPolicy.validate`, without remembering earlier answers: every rule on every object.
+ */
+export function checkEveryRule(snapshot: OrderSnapshot): void {
   if (!(snapshot instanceof OrderSnapshot)) throw new OrderFailure('invalid');
   const { text, range, key } = OrderPolicy;
   text(snapshot.id, idMaxGraphemes);

@@ -8,20 +8,6 @@ import type { OrderSnapshot } from '../models';
 /** The outcome of loading the stored order at start-up. Compared by name; the order means nothing. */
 export type LoadStatus = 'empty' | 'ready' | 'legacyReview' | 'corrupt' | 'unsupported' | 'unavailable';
 
-export const loadStatuses: readonly LoadStatus[] = Object.freeze([
-  'empty',
-  'ready',
-  'legacyReview',
-  'corrupt',
-  'unsupported',
-  'unavailable',
-]);
-
-/** The text form of a status, e.g. LoadStatus.ready. */
-export function loadStatusText(status: LoadStatus): string {
-  return `LoadStatus.${status}`;
-}
-
 export interface LoadResult {
   readonly status: LoadStatus;
   /** The order to start with: only for `ready` and `legacyReview`. */

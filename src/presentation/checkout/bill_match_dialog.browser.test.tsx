@@ -1,19 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
 import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
 import { useSession } from '../session/use_session';
 import { _ExtrasSection } from './extras_section';
-
-beforeAll(() => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
-});
+import { showScreen } from '../testing/show_screen';
 
 const difference = 'فرق الفاتورة';
 
@@ -36,7 +29,7 @@ function tableWith(extras: Extra[] = [Extra.vat()], items = true) {
 
 async function openMatch(snapshot = tableWith()) {
   const controller = new SessionController({ saved: snapshot });
-  await render(<ZorvaneApp controller={controller} home={<_ExtrasSection session={controller} />} />);
+  await showScreen({ controller, home: <_ExtrasSection session={controller} /> });
   await page.getByRole('button', { name: 'طابق الفاتورة' }).click();
   const dialog = page.getByRole('dialog', { name: 'طابق الفاتورة' });
   await expect.element(dialog.getByLabelText('إجمالي الفاتورة المطبوعة')).toHaveFocus();
@@ -104,16 +97,14 @@ describe('matching the printed bill', () => {
   it('names the difference it added and brings its chip into sight', async () => {
     const controller = new SessionController({ saved: tableWith() });
     // Scrolled well down the page, as a long checkout leaves the extras above the fold.
-    await render(
-      <ZorvaneApp
-        controller={controller}
-        home={
-          <div style={{ paddingBlockEnd: '300vh' }}>
-            <LiveExtras />
-          </div>
-        }
-      />,
-    );
+    await showScreen({
+      controller,
+      home: (
+        <div style={{ paddingBlockEnd: '300vh' }}>
+          <LiveExtras />
+        </div>
+      ),
+    });
     await page.getByRole('button', { name: 'طابق الفاتورة' }).click();
     await page.getByRole('dialog').getByLabelText('إجمالي الفاتورة المطبوعة').fill('345');
     window.scrollTo(0, document.documentElement.scrollHeight);

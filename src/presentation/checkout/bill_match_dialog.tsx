@@ -9,7 +9,7 @@ import { moneyText, percentText } from '../../l10n/formats';
 import { useSubmit } from '../shared/use_submit';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
-import type { Dialogs } from '../shared/widgets/dialogs';
+import type { Dialogs } from '../shared/widgets/dialogs/dialogs';
 import styles from './bill_match_dialog.module.css';
 import { AmountField } from './extra_dialogs';
 

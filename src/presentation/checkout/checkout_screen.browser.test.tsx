@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
 import { useNavigator } from '../shared/navigator';
-import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { SharedItem } from '../../domain/models/shared_item';
@@ -12,6 +10,7 @@ import { SessionController } from '../session/session_controller';
 import { CheckoutScreen } from './checkout_screen';
 import { ReceiptDashes } from './receipt/receipt_dashes';
 import { receiptDateLine } from './receipt/receipt_header';
+import { showScreen } from '../testing/show_screen';
 
 // The export has its own tests; here it is a switch the test flips and a record of what was asked.
 const exportState = vi.hoisted(() => ({
@@ -34,8 +33,6 @@ vi.mock('./receipt_export', () => ({
 }));
 
 beforeAll(async () => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
   await document.fonts.load('800 18px BalooBhaijaan2', 'ابت 123');
 });
 
@@ -82,7 +79,7 @@ function Home() {
 
 async function openCheckout(snapshot: OrderSnapshot) {
   const controller = new SessionController({ saved: snapshot });
-  const screen = await render(<ZorvaneApp controller={controller} home={<Home />} />);
+  const screen = await showScreen({ controller, home: <Home /> });
   await screen.getByRole('button', { name: 'افتح الحساب' }).click();
   await expect.element(screen.getByRole('heading', { name: 'الحساب' })).toBeVisible();
   return { screen, controller };

@@ -6,7 +6,7 @@ import { useLocalizations, type AppLocalizations } from '../../l10n/app_localiza
 import type { SessionController } from '../session/session_controller';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonChip } from '../shared/widgets/cartoon_chip';
-import { useDialogs } from '../shared/widgets/dialogs';
+import { useDialogs } from '../shared/widgets/dialogs/dialogs';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { moneyText, percentText } from '../../l10n/formats';

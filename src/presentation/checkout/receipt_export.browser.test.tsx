@@ -1,7 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import { ExportLimit } from '../../platform/receipt_renderer/receipt_renderer';
@@ -10,6 +7,7 @@ import type { ImagesOutcome } from '../../platform/platform_actions/platform_act
 import { SessionController } from '../session/session_controller';
 import { useSession } from '../session/use_session';
 import { useReceiptExport } from './receipt_export';
+import { showScreen } from '../testing/show_screen';
 
 const failedText = 'معرفناش نبعت، جرّب تاني';
 /** A name as the drawn receipt sets it into a line. */
@@ -68,13 +66,11 @@ beforeEach(() => {
 });
 
 async function show() {
-  return render(
-    <ZorvaneApp
-      controller={new SessionController({ saved })}
-      home={<Sending />}
-      services={{ renderer, platform }}
-    />,
-  );
+  return showScreen({
+    controller: new SessionController({ saved }),
+    home: <Sending />,
+    services: { renderer, platform },
+  });
 }
 
 const status = (screen: Awaited<ReturnType<typeof show>>) =>

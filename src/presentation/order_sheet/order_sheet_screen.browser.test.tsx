@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 import { SessionController } from '../session/session_controller';
+import { typed } from '../testing/typed_item';
 import { OrderSheetScreen } from './order_sheet_screen';
+import { showScreen } from '../testing/show_screen';
 
 const saved = order({
   id: 'order',
@@ -38,9 +37,7 @@ beforeEach(() => {
 });
 
 async function show(controller = new SessionController({ saved })) {
-  const screen = await render(
-    <ZorvaneApp controller={controller} home={<OrderSheetScreen />} services={{ platform }} />,
-  );
+  const screen = await showScreen({ controller, home: <OrderSheetScreen />, services: { platform } });
   return { screen, controller };
 }
 
@@ -122,7 +119,7 @@ describe('OrderSheetScreen', () => {
       expect(screen.getByRole('radio', { name: 'الجديد' }).query()).toBeNull();
 
       await controller.removeItem('sara', 'i2');
-      await controller.addItem('omar', item({ id: 'i4', name: 'عصير', price: 2000, qty: 1 }));
+      await controller.saveItem('omar', typed({ name: 'عصير', price: 2000, qty: 1 }));
       await expect.element(screen.getByRole('heading', { name: 'الدور التاني' })).toBeVisible();
       await expect
         .element(screen.getByRole('radio', { name: 'الجديد' }))

@@ -4,7 +4,7 @@ import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
-import type { Dialogs } from '../shared/widgets/dialogs';
+import type { Dialogs } from '../shared/widgets/dialogs/dialogs';
 import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 

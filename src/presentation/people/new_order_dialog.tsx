@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { useLocalizations } from '../../l10n/app_localizations';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
-import type { Dialogs } from '../shared/widgets/dialogs';
+import type { Dialogs } from '../shared/widgets/dialogs/dialogs';
 import styles from './new_order_dialog.module.css';
 
 /** What the owner chose: start a new order, and whether to stop the cleared order's link with it. */

@@ -1,22 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { FakeSharingRepository } from '../../domain/ports/sharing_repository.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
-
-beforeAll(() => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
-});
+import { showScreen } from '../testing/show_screen';
 
 const saveFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
 
 function showWith(controller: SessionController) {
-  return render(<ZorvaneApp controller={controller} />);
+  return showScreen({ controller });
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -77,7 +70,7 @@ describe('a new order and the links friends can open', () => {
     const controller = new SessionController({ saved });
     return {
       controller,
-      screen: render(<ZorvaneApp controller={controller} services={{ sharing: links }} />),
+      screen: showScreen({ controller, services: { sharing: links } }),
     };
   };
   const dialog = () => page.getByRole('dialog', { name: 'طلبية جديدة' });

@@ -9,7 +9,7 @@ import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonFab } from '../shared/widgets/cartoon_fab';
 import { CartoonIconButton } from '../shared/widgets/cartoon_icon_button';
-import { showCartoonSheet, showConfirmDialog, useDialogs } from '../shared/widgets/dialogs';
+import { showCartoonSheet, showConfirmDialog, useDialogs } from '../shared/widgets/dialogs/dialogs';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { MoneyText } from '../shared/widgets/money_text';
 import { useSnackbar } from '../shared/widgets/snackbar';

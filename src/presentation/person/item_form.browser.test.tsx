@@ -5,6 +5,7 @@ import '../../core/theme/global.css';
 import { OrderItem } from '../../domain/models/order_item';
 import { SharedItem } from '../../domain/models/shared_item';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
+import type { ItemFields } from '../session/session_controller';
 import { ItemForm, type ItemFormProps } from './item_form';
 
 const saveFailedText = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
@@ -18,11 +19,9 @@ beforeAll(() => {
 function show(props: Partial<ItemFormProps> = {}) {
   const onSave = vi.fn<ItemFormProps['onSave']>(async () => true);
   const close = vi.fn();
-  let ids = 0;
   const all: ItemFormProps = {
     title: 'ضيف طلب',
     knownNames: () => ['شاي بلبن', 'شاي', 'قهوة'],
-    newId: () => `new-${++ids}`,
     onSave,
     close,
     ...props,
@@ -52,7 +51,7 @@ describe('the price', () => {
     await field('السعر').fill(typed);
     await button('ضيف').click();
     await vi.waitFor(() => expect(close).toHaveBeenCalled());
-    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ id: 'new-1', name: 'شاي', price: piasters, qty: 1 });
+    expect(onSave.mock.calls[0]?.[0]).toEqual({ name: 'شاي', price: piasters, qty: 1, note: '' });
   });
 
   it.each(['0', '0.00', '-3', '12.345', '', '.', '1,000.50', '12 ج', '220000000.01'])(
@@ -157,7 +156,7 @@ describe('the name suggestions', () => {
 describe('saving', () => {
   it('disables both submits while a save runs, and a failure keeps everything with its line', async () => {
     let answer: (saved: boolean) => void = () => {};
-    const onSave = vi.fn((_item: OrderItem) => new Promise<boolean>((resolve) => (answer = resolve)));
+    const onSave = vi.fn((_fields: ItemFields) => new Promise<boolean>((resolve) => (answer = resolve)));
     const { close } = show({ onSave });
     await field('الصنف').fill('  شاي  ');
     await field('السعر').fill('15');
@@ -190,13 +189,13 @@ describe('saving', () => {
     await expect.element(page.getByRole('status')).toHaveTextContent(/^اتضاف .شاي. ×2$/);
     await expect.element(field('الصنف')).toHaveFocus();
     expect(close).not.toHaveBeenCalled();
-    expect(onSave.mock.calls.map(([item]) => [item.id, item.name, item.qty, item.note])).toEqual([
-      ['new-1', 'شاي', 2, 'سكر بره'],
-      ['new-2', 'شاي', 2, 'سكر بره'],
+    expect(onSave.mock.calls.map(([fields]) => fields)).toEqual([
+      { name: 'شاي', price: 1500, qty: 2, note: 'سكر بره' },
+      { name: 'شاي', price: 1500, qty: 2, note: 'سكر بره' },
     ]);
   });
 
-  it('in edit mode keeps the id, lets the note be emptied, and stops the quantity at 99', async () => {
+  it('in edit mode starts from the item, lets the note be emptied, and stops the quantity at 99', async () => {
     const initial = new OrderItem({
       id: 'i-7',
       name: 'كشري',
@@ -215,13 +214,7 @@ describe('saving', () => {
     await field('ملاحظة (اختياري)').clear();
     await button('احفظ').click();
     await vi.waitFor(() => expect(close).toHaveBeenCalled());
-    expect(onSave.mock.calls[0]?.[0]).toMatchObject({
-      id: 'i-7',
-      name: 'كشري',
-      price: 4550,
-      qty: 99,
-      note: '',
-    });
+    expect(onSave.mock.calls[0]?.[0]).toEqual({ name: 'كشري', price: 4550, qty: 99, note: '' });
 
     await button('امسح').click();
     expect(onDelete).toHaveBeenCalledTimes(1);
@@ -264,7 +257,7 @@ describe('"مع مين؟"', () => {
     await chip('أحمد').click();
     await button('ضيف').click();
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ id: 'new-1', name: 'مشويات مشكلة', price: 32000 });
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ name: 'مشويات مشكلة', price: 32000 });
     expect(onSave.mock.calls[0]?.[1]).toEqual(['s', 'a']);
   });
 
@@ -280,7 +273,7 @@ describe('"مع مين؟"', () => {
     expect(onSave.mock.calls[0]?.[1]).toEqual(['s']);
   });
 
-  it('in edit mode starts from those who share the dish, and unpicking them all keeps the id', async () => {
+  it('in edit mode starts from those who share the dish, and unpicking them all leaves nobody to share with', async () => {
     const initial = new SharedItem({
       id: 'd-1',
       name: 'مشويات مشكلة',
@@ -295,12 +288,7 @@ describe('"مع مين؟"', () => {
     await chip('أحمد').click();
     await button('احفظ').click();
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    expect(onSave.mock.calls[0]?.[0]).toMatchObject({
-      id: 'd-1',
-      name: 'مشويات مشكلة',
-      price: 32000,
-      qty: 1,
-    });
+    expect(onSave.mock.calls[0]?.[0]).toEqual({ name: 'مشويات مشكلة', price: 32000, qty: 1, note: '' });
     expect(onSave.mock.calls[0]?.[1]).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { Trash2, UserMinus } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { formatHundredths, parseHundredths } from '../../domain/billing/money';
-import { OrderItem } from '../../domain/models/order_item';
 import {
   itemNameMaxGraphemes,
   itemNoteMaxGraphemes,
@@ -10,6 +9,7 @@ import {
   qtyMin,
 } from '../../domain/orders/validation';
 import { useLocalizations } from '../../l10n/app_localizations';
+import type { ItemFields } from '../session/session_controller';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { TextButton } from '../shared/widgets/text_button';
@@ -21,22 +21,18 @@ import { QtyStepper } from './qty_stepper';
 import { SharersField, type Sharer } from './sharers_field';
 import styles from './item_form.module.css';
 
-/** What the form edits of an item or of a shared dish. */
-export type ItemFields = Pick<OrderItem, 'id' | 'name' | 'price' | 'qty' | 'note'>;
-
 export interface ItemFormProps {
   title: string;
   /** The known item names, newest first, as they are when asked. */
   knownNames: () => readonly string[];
   /** The unit price last used in the order for a dish of this name, in piasters. */
   lastPrice?: ((name: string) => number | undefined) | undefined;
-  newId: () => string;
   /**
-   * Stores the item, as the person's own when `sharedWith` is empty, else as a dish the person shares
+   * Stores the typed fields, as the person's own when `sharedWith` is empty, else as a dish the person shares
    * with those ids (in the order of `others`); false keeps the form open with its input and the
    * failure line.
    */
-  onSave: (item: OrderItem, sharedWith: readonly string[]) => Promise<boolean>;
+  onSave: (fields: ItemFields, sharedWith: readonly string[]) => Promise<boolean>;
   /** The item or shared dish being edited; without it the form adds a new one. */
   initial?: ItemFields | undefined;
   /** The order's other people, to share the dish with; with none, the form offers no such choice. */
@@ -61,7 +57,7 @@ interface FieldErrors {
 
 /**
  * Adds an item to a person or edits one. The form checks its fields only on submit and hands the
- * built item to `onSave`. A unit price over the order's limit is refused here, where the message can
+ * typed fields to `onSave`. A unit price over the order's limit is refused here, where the message can
  * say what the limit is; the other limits of an order are the controller's, and a save it refuses shows
  * as a failed save.
  */
@@ -69,7 +65,6 @@ export function ItemForm({
   title,
   knownNames,
   lastPrice,
-  newId,
   onSave,
   initial,
   others = [],
@@ -138,21 +133,13 @@ export function ItemForm({
     if (piasters === undefined || found.name !== undefined || found.price !== undefined) return;
 
     const sharers = others.map((person) => person.id).filter((id) => sharing.includes(id));
-    // Built inside the run, so that a press refused while a save runs draws no id.
-    const saved = await save.run(() =>
-      onSave(
-        new OrderItem({
-          id: initial?.id ?? newId(),
-          name: trimmedName,
-          price: piasters,
-          qty,
-          note: isBlankText(trimmedNote) ? '' : trimmedNote,
-          // The controller stamps the real one.
-          useSequence: 0,
-        }),
-        sharers,
-      ),
-    );
+    const fields = {
+      name: trimmedName,
+      price: piasters,
+      qty,
+      note: isBlankText(trimmedNote) ? '' : trimmedNote,
+    };
+    const saved = await save.run(() => onSave(fields, sharers));
     if (!saved) return;
     setSaves((count) => count + 1);
     setAdded(texts.addedNamed(texts.itemCount(isolate(trimmedName), qty)));

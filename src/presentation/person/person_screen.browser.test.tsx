@@ -1,20 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { SharedItem } from '../../domain/models/shared_item';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
 import { SessionController, type ChangeCommitter } from '../session/session_controller';
 import { PersonScreen } from './person_screen';
+import { showScreen } from '../testing/show_screen';
 
 const personGoneText = 'الشخص مش موجود في الطلب الحالي';
-
-beforeAll(() => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
-});
 
 const storageBanner = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
 
@@ -34,9 +27,7 @@ const failing: ChangeCommitter = { commit: () => Promise.reject(new Error('disk 
 
 function show(controller: SessionController, personId = 'p-1') {
   const haptics = new FakeHaptics();
-  render(
-    <ZorvaneApp controller={controller} home={<PersonScreen personId={personId} />} services={{ haptics }} />,
-  );
+  showScreen({ controller, home: <PersonScreen personId={personId} />, services: { haptics } });
   return haptics;
 }
 
@@ -121,6 +112,21 @@ describe('PersonScreen', () => {
       .poll(() => page.getByRole('dialog').getByRole('alert').filter({ hasText: storageBanner }).elements())
       .toHaveLength(2);
     expect(haptics.ticks).toBe(2);
+  });
+
+  it('brings an item just added into view at the end of a long list', async () => {
+    const long = sara.copyWith({
+      items: Array.from({ length: 30 }, (_, index) =>
+        item({ id: `i-${index}`, name: `صنف ${index}`, useSequence: index }),
+      ),
+    });
+    show(new SessionController({ saved: order({ people: [long] }) }));
+    await button('ضيف طلب').click();
+    await page.getByLabelText('الصنف').fill('فول');
+    await page.getByLabelText('السعر').fill('10');
+    await button('ضيف').click();
+    await expect.element(card('فول ×1')).toBeInViewport();
+    await expect.element(card('صنف 0 ×1')).not.toBeInViewport();
   });
 
   it('puts a swiped card back when its delete fails, with no snackbar and no tick', async () => {

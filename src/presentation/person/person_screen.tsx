@@ -10,7 +10,7 @@ import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonBox } from '../shared/widgets/cartoon_box';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
 import { CartoonFab } from '../shared/widgets/cartoon_fab';
-import { useDialogs, type DialogBuilder } from '../shared/widgets/dialogs';
+import { useDialogs, type DialogBuilder } from '../shared/widgets/dialogs/dialogs';
 import { EmptyState } from '../shared/widgets/empty_state';
 import { MoneyText } from '../shared/widgets/money_text';
 import { PersonAvatar } from '../shared/widgets/person_avatar';
@@ -24,7 +24,6 @@ import type { ItemFormProps } from './item_form';
 import { lastPriceOf } from './name_suggestions';
 import { SharedItemCard } from './shared_item_card';
 import { sameRows, sharedRowsOf, type SharedRow } from './shared_rows';
-import { dishOf, sharersOf } from './sharers';
 import { lazyScreen } from '../shared/lazy_screen';
 import styles from './person_screen.module.css';
 import { withSharedElements } from '../shared/shared_elements';
@@ -46,6 +45,15 @@ function scrollIntoViewSettled(row: Element, framesLeft = 3): void {
   });
 }
 
+/** The id of the person's item or shared dish stamped last: the one an add has just stored. */
+function newestOf(person: Person, shared: readonly SharedRow[]): string | undefined {
+  let newest: { readonly id: string; readonly useSequence: number } | undefined;
+  for (const held of [...person.items, ...shared.map((row) => row.dish)]) {
+    if (newest === undefined || held.useSequence > newest.useSequence) newest = held;
+  }
+  return newest?.id;
+}
+
 /**
  * One person's items, then the dishes they share. It reads the person afresh on every render and renders
  * again only when that person object is replaced or removed, or when what it shows of their shared
@@ -62,13 +70,14 @@ export function PersonScreen({ personId }: { personId: string }) {
   const haptics = useHaptics();
   const mounted = useMounted();
   const list = useRef<HTMLUListElement>(null);
-  // The item just added, to bring into view once its card is there.
-  const reveal = useRef<string | undefined>(undefined);
+  // Whether an item is being added, to bring into view once its card is there.
+  const reveal = useRef(false);
 
   useLayoutEffect(() => {
-    const id = reveal.current;
+    if (!reveal.current || !person) return;
+    reveal.current = false;
+    const id = newestOf(person, shared);
     if (id === undefined) return;
-    reveal.current = undefined;
     const row = list.current?.querySelector(`[data-item-id="${CSS.escape(id)}"]`);
     if (row) scrollIntoViewSettled(row);
   }, [person, shared]);
@@ -136,10 +145,9 @@ export function PersonScreen({ personId }: { personId: string }) {
   // What every item sheet of this person is given: the names and prices the order knows, and the
   // others of the order to share a dish with.
   const formBasics = useCallback(
-    (): Pick<ItemFormProps, 'knownNames' | 'lastPrice' | 'newId' | 'others'> => ({
+    (): Pick<ItemFormProps, 'knownNames' | 'lastPrice' | 'others'> => ({
       knownNames: () => session.knownItemNames,
       lastPrice: (name) => lastPriceOf(session.people, name, session.snapshot.sharedItems),
-      newId: () => session.newId(),
       others: session.people
         .filter((other) => other.id !== personId)
         .map((other) => ({ id: other.id, name: other.name })),
@@ -152,15 +160,12 @@ export function PersonScreen({ personId }: { personId: string }) {
       <ItemForm
         {...formBasics()}
         title={texts.addItem}
-        onSave={async (item, sharedWith) => {
+        onSave={async (fields, sharedWith) => {
           // Set before the change: its card is drawn while the change notifies, before it completes.
-          reveal.current = item.id;
-          const added =
-            sharedWith.length === 0
-              ? await session.addItem(personId, item)
-              : await session.addSharedItem(dishOf(item, sharersOf(personId, sharedWith)));
+          reveal.current = true;
+          const added = await session.saveItem(personId, fields, sharedWith);
           if (added) haptics.tick();
-          else if (reveal.current === item.id) reveal.current = undefined;
+          else reveal.current = false;
           return added;
         }}
         close={close}
@@ -176,11 +181,7 @@ export function PersonScreen({ personId }: { personId: string }) {
           {...formBasics()}
           title={texts.editItem}
           initial={item}
-          onSave={(edited, sharedWith) =>
-            sharedWith.length === 0
-              ? session.updateItem(personId, edited)
-              : session.shareItem(personId, dishOf(edited, sharersOf(personId, sharedWith)))
-          }
+          onSave={(fields, sharedWith) => session.saveItem(personId, fields, sharedWith, item)}
           onDelete={() => {
             close();
             void remove(item);
@@ -202,11 +203,7 @@ export function PersonScreen({ personId }: { personId: string }) {
           title={texts.editItem}
           initial={dish}
           sharedWith={dish.people.filter((id) => id !== personId)}
-          onSave={(edited, sharedWith) =>
-            sharedWith.length === 0
-              ? session.unshareItem(personId, edited)
-              : session.updateSharedItem(dishOf(edited, sharersOf(personId, sharedWith, dish.people)))
-          }
+          onSave={(fields, sharedWith) => session.saveItem(personId, fields, sharedWith, dish)}
           deleteLabel={texts.deleteForEveryone}
           onDelete={() => {
             close();

@@ -1,12 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import type { Person } from '../../domain/models/person';
 import { item, order, person } from '../../domain/testing/builders';
 import { CheckoutScreen } from '../checkout/checkout_screen';
 import { receivedAmount } from './payment_actions';
 import { SessionController, type ChangeCommitter } from './session_controller';
+import { showScreen } from '../testing/show_screen';
 
 const payLabel = 'سجّل الدفع';
 const amountTitle = 'المبلغ المدفوع فعلاً';
@@ -16,8 +14,6 @@ const savingFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، 
 const notAnAmount = 'اكتب رقم أكبر من صفر';
 
 beforeAll(async () => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
   await document.fonts.load('700 16px BalooBhaijaan2', 'ابت 123');
 });
 
@@ -43,13 +39,11 @@ function controllerWith(person: Person, repository?: ChangeCommitter) {
 }
 
 async function showCheckout(controller: SessionController) {
-  const screen = await render(
-    <ZorvaneApp
-      controller={controller}
-      home={<CheckoutScreen />}
-      services={{ features: { payments: true } }}
-    />,
-  );
+  const screen = await showScreen({
+    controller,
+    home: <CheckoutScreen />,
+    services: { features: { payments: true } },
+  });
   const pay = screen.getByRole('button', { name: payLabel });
   await expect.element(pay).toBeVisible();
   return { screen, pay };
@@ -223,7 +217,7 @@ describe('the payment dialogs and the system back', () => {
 describe('the shipped build', () => {
   it('offers no payment control on the receipt', async () => {
     const controller = controllerWith(sara());
-    const screen = await render(<ZorvaneApp controller={controller} home={<CheckoutScreen />} />);
+    const screen = await showScreen({ controller, home: <CheckoutScreen /> });
     await expect.element(screen.getByText('سارة')).toBeVisible();
     expect(screen.getByRole('button', { name: payLabel }).elements()).toHaveLength(0);
   });

@@ -10,7 +10,7 @@ import { useMounted } from '../shared/use_mounted';
 import { useSubmit } from '../shared/use_submit';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
-import { useDialogs, type Dialogs } from '../shared/widgets/dialogs';
+import { useDialogs, type Dialogs } from '../shared/widgets/dialogs/dialogs';
 import { TextButton } from '../shared/widgets/text_button';
 import fieldStyles from '../shared/widgets/cartoon_text_field.module.css';
 import type { SessionController } from './session_controller';

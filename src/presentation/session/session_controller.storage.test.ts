@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { roundChanges } from '../../domain/orders/rounds';
-import { item } from '../../domain/testing/builders';
+import { typed } from '../testing/typed_item';
 import { LocalOrderRepository } from '../../data/repositories/local_order_repository';
 import { openNodeConnection } from '../../data/storage/node_connection';
 import { openOrderDatabase } from '../../data/storage/sqlite_order_store';
@@ -35,9 +35,7 @@ describe('SessionController over a SQLite file', () => {
     const { controller } = await sessionAt(path);
     expect(await controller.addPerson('سارة')).toBe(true);
     const personId = controller.people[0]!.id;
-    expect(await controller.addItem(personId, item({ id: 'i1', name: 'شاي', price: 1500, qty: 2 }))).toBe(
-      true,
-    );
+    expect(await controller.saveItem(personId, typed({ name: 'شاي', price: 1500, qty: 2 }))).toBe(true);
 
     const rows = dumpTables(path).snapshots as { slot: string; revision: number; payload: string }[];
     expect(rows.map((row) => [row.slot, row.revision])).toEqual([
@@ -86,9 +84,9 @@ describe('SessionController over a SQLite file', () => {
     const { controller } = await sessionAt(path);
     await controller.addPerson('منى');
     const mona = controller.people[0]!.id;
-    await controller.addItem(mona, item({ id: 'tea', name: 'شاي', qty: 2 }));
+    await controller.saveItem(mona, typed({ name: 'شاي', qty: 2 }));
     expect(await controller.markRoundSent(controller.orderSheet)).toBe(true);
-    await controller.addItem(mona, item({ id: 'juice', name: 'عصير', qty: 1 }));
+    await controller.saveItem(mona, typed({ name: 'عصير', qty: 1 }));
 
     const reopened = await sessionAt(path);
     const { rounds } = reopened.controller.snapshot;

@@ -4,6 +4,7 @@ import { OrderFailure } from '../../domain/models/order_failure';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { SharedItem, type SharedItemInit } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
+import { typed } from '../testing/typed_item';
 import { SessionController, type ChangeCommitter } from './session_controller';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -106,8 +107,7 @@ describe('SessionController', () => {
     ['an unknown person', (c: SessionController) => c.removePerson('nobody'), 'notFound'],
     [
       'a price over the limit',
-      (c: SessionController) =>
-        c.addItem(c.people[0]!.id, item({ id: 'i', name: 'x', price: 10_000_001, qty: 1 })),
+      (c: SessionController) => c.saveItem(c.people[0]!.id, typed({ name: 'x', price: 10_000_001 })),
       'limit',
     ],
   ])('a refused mutation sets the error: %s', async (_, change, code) => {
@@ -166,7 +166,7 @@ describe('SessionController', () => {
       const controller = new SessionController();
       await controller.addPerson('A');
       const personId = controller.people[0]!.id;
-      await controller.addItem(personId, item({ id: 'i1', name: 'شاي' }));
+      await controller.saveItem(personId, typed({ name: 'شاي' }));
       await controller.removePerson(personId);
       const token = controller.lastUndo!;
       expect(await controller.undo(token)).toBe(true);
@@ -245,11 +245,11 @@ describe('SessionController', () => {
     await controller.addPerson('A');
     await controller.addPerson('B');
     const [a, b] = controller.people.map((p) => p.id);
-    await controller.addItem(a!, item({ id: 'i1', name: 'Koshary' }));
-    await controller.addItem(b!, item({ id: 'i2', name: 'شاي' }));
-    await controller.addItem(b!, item({ id: 'i3', name: '  koshary   ' }));
-    await controller.addItem(a!, item({ id: 'i4', name: 'عصير  مانجا' }));
-    await controller.addItem(a!, item({ id: 'i5', name: 'عصير مانجا' }));
+    await controller.saveItem(a!, typed({ name: 'Koshary' }));
+    await controller.saveItem(b!, typed({ name: 'شاي' }));
+    await controller.saveItem(b!, typed({ name: '  koshary   ' }));
+    await controller.saveItem(a!, typed({ name: 'عصير  مانجا' }));
+    await controller.saveItem(a!, typed({ name: 'عصير مانجا' }));
     expect(controller.knownItemNames).toEqual(['عصير مانجا', '  koshary   ', 'شاي']);
   });
 
@@ -270,13 +270,13 @@ describe('SessionController', () => {
     expect(controller.bill).toBe(bill);
     expect(controller.orderSheet).toBe(sheet);
     await controller.addPerson('B');
-    await controller.addItem(controller.people[1]!.id, item({ name: 'شاي', qty: 2 }));
+    await controller.saveItem(controller.people[1]!.id, typed({ name: 'شاي', qty: 2 }));
     expect(controller.bill).not.toBe(bill);
     expect(controller.bill.lines.size).toBe(2);
     expect(controller.orderSheet.map((line) => [line.name, line.qty])).toEqual([['شاي', 2]]);
     // A failed change leaves both as they were.
     const after = controller.orderSheet;
-    expect(await controller.addItem('nobody', item())).toBe(false);
+    expect(await controller.saveItem('nobody', typed())).toBe(false);
     expect(controller.orderSheet).toBe(after);
   });
 
@@ -305,13 +305,23 @@ describe('SessionController', () => {
 describe('SessionController with shared dishes', () => {
   const grill = (people: readonly string[], init: Partial<SharedItemInit> = {}) =>
     new SharedItem({ id: 'd-1', name: 'مشويات مشكلة', price: 32000, qty: 1, people, ...init });
+  const grillTyped = typed({ name: 'مشويات مشكلة', price: 32000 });
+  /** The grill as the first of `people` stores it, sharing it with the others. */
+  const shareGrill = (
+    controller: SessionController,
+    [first, ...others]: readonly string[],
+    fields = grillTyped,
+  ) => controller.saveItem(first!, fields, others);
 
-  /** Karim with tea, Sara and Ahmed with nothing, each change committed through the repository. */
-  async function table() {
+  /**
+   * Karim with tea, Sara and Ahmed with nothing, each change committed through the repository. The
+   * first id drawn is the grill's.
+   */
+  async function table(newId = sequentialIds('d')) {
     const repository = new GatedCommitter();
     const controller = new SessionController({
       repository,
-      newId: sequentialIds(),
+      newId,
       saved: order({
         revision: 1,
         people: [
@@ -330,7 +340,7 @@ describe('SessionController with shared dishes', () => {
 
   it('adds, edits and removes a dish, one revision each, committed as every change', async () => {
     const { controller, repository } = await table();
-    expect(await controller.addSharedItem(grill(['k', 's']))).toBe(true);
+    expect(await shareGrill(controller, ['k', 's'])).toBe(true);
     expect(controller.snapshot.sharedItems).toEqual([grill(['k', 's'], { useSequence: 2 })]);
     expect(controller.bill.lineFor('s').itemShareRounded).toBe(16000);
     expect(controller.orderSheet.map((line) => [line.name, line.qty])).toEqual([
@@ -338,7 +348,14 @@ describe('SessionController with shared dishes', () => {
       ['شاي', 1],
     ]);
 
-    expect(await controller.updateSharedItem(grill(['k', 's', 'a'], { qty: 2 }))).toBe(true);
+    expect(
+      await controller.saveItem(
+        'k',
+        { ...grillTyped, qty: 2 },
+        ['s', 'a'],
+        controller.snapshot.sharedItems[0],
+      ),
+    ).toBe(true);
     expect(controller.snapshot.sharedItems).toEqual([grill(['k', 's', 'a'], { qty: 2, useSequence: 3 })]);
 
     expect(await controller.removeSharedItem('d-1')).toBe(true);
@@ -357,33 +374,30 @@ describe('SessionController with shared dishes', () => {
   it.each([
     [
       'an edit of a dish no longer there',
-      (c: SessionController) => c.updateSharedItem(grill(['k', 's'])),
+      (c: SessionController) => c.saveItem('k', grillTyped, ['s'], grill(['k', 's'])),
       'notFound',
     ],
     ['a removal of a dish no longer there', (c: SessionController) => c.removeSharedItem('d-1'), 'notFound'],
-    ['a dish of one person', (c: SessionController) => c.addSharedItem(grill(['k'])), 'invalid'],
-    [
-      'a dish of someone not in the order',
-      (c: SessionController) => c.addSharedItem(grill(['k', 'x'])),
-      'invalid',
-    ],
+    ['a dish shared with only the person', (c: SessionController) => shareGrill(c, ['k', 'k']), 'invalid'],
+    ['a dish of someone not in the order', (c: SessionController) => shareGrill(c, ['k', 'x']), 'invalid'],
     [
       'a dish with the id of an item',
-      (c: SessionController) => c.addSharedItem(grill(['k', 's'], { id: 'tea' })),
+      (c: SessionController) => shareGrill(c, ['k', 's']),
       'duplicate',
+      () => 'tea',
     ],
     [
       'sharing an item the person does not have',
-      (c: SessionController) => c.shareItem('s', grill(['s', 'k'], { id: 'tea' })),
+      (c: SessionController) => c.saveItem('s', typed({ name: 'شاي' }), ['k'], item({ id: 'tea' })),
       'notFound',
     ],
     [
       'making own a dish that is not there',
-      (c: SessionController) => c.unshareItem('k', item({ id: 'd-1' })),
+      (c: SessionController) => c.saveItem('k', grillTyped, [], grill(['k', 's'])),
       'notFound',
     ],
-  ])('refuses %s and changes nothing', async (_, change, error) => {
-    const { controller, repository } = await table();
+  ])('refuses %s and changes nothing', async (_, change, error, newId?: () => string) => {
+    const { controller, repository } = await table(newId);
     const before = controller.snapshot;
     expect(await change(controller)).toBe(false);
     expect(controller.error).toBe(error);
@@ -391,10 +405,28 @@ describe('SessionController with shared dishes', () => {
     expect(repository.commits).toEqual([]);
   });
 
+  it('saves a new own item under a fresh id, and an edit in its place with the same id', async () => {
+    const { controller } = await table();
+    expect(await controller.saveItem('k', typed({ name: 'كشري', price: 4500 }))).toBe(true);
+    const tea = controller.personById('k')!.items[0]!;
+    expect(
+      await controller.saveItem('k', typed({ name: 'شاي بلبن', price: 2000, note: 'سكر' }), [], tea),
+    ).toBe(true);
+    expect(
+      controller
+        .personById('k')
+        ?.items.map(({ id, name, note, useSequence }) => [id, name, note, useSequence]),
+    ).toEqual([
+      ['tea', 'شاي بلبن', 'سكر', 3],
+      ['d-1', 'كشري', '', 2],
+    ]);
+    expect(controller.snapshot.sharedItems).toEqual([]);
+  });
+
   it('turns an own item into a dish and back, each in one change undone in one step', async () => {
     const { controller, repository } = await table();
     const tea = controller.personById('k')!.items[0]!;
-    expect(await controller.shareItem('k', new SharedItem({ ...tea, people: ['k', 's'] }))).toBe(true);
+    expect(await controller.saveItem('k', typed({ name: 'شاي', price: 1500 }), ['s'], tea)).toBe(true);
     expect(controller.snapshot.revision).toBe(2);
     expect(controller.personById('k')?.items).toEqual([]);
     expect(controller.snapshot.sharedItems.map((dish) => [dish.id, dish.name, dish.people])).toEqual([
@@ -402,7 +434,14 @@ describe('SessionController with shared dishes', () => {
     ]);
 
     // Back again from Sara's screen: it becomes hers.
-    expect(await controller.unshareItem('s', item({ ...tea, qty: 3 }))).toBe(true);
+    expect(
+      await controller.saveItem(
+        's',
+        typed({ name: 'شاي', price: 1500, qty: 3 }),
+        [],
+        controller.snapshot.sharedItems[0],
+      ),
+    ).toBe(true);
     expect(controller.snapshot.revision).toBe(3);
     expect(controller.snapshot.sharedItems).toEqual([]);
     expect(controller.personById('s')?.items.map((own) => [own.id, own.qty])).toEqual([['tea', 3]]);
@@ -415,7 +454,7 @@ describe('SessionController with shared dishes', () => {
 
   it('takes one person out of a dish, committed as one change, and undo puts them back', async () => {
     const { controller, repository } = await table();
-    await controller.addSharedItem(grill(['k', 's', 'a']));
+    await shareGrill(controller, ['k', 's', 'a']);
     expect(await controller.leaveSharedItem('a', 'd-1')).toBe(true);
     expect(controller.snapshot.sharedItems[0]?.people).toEqual(['k', 's']);
     expect(controller.bill.lineFor('s').itemShareRounded).toBe(16000);
@@ -433,7 +472,7 @@ describe('SessionController with shared dishes', () => {
 
   it('deleting a sharer leaves the dish to the other as an own item, and undo shares it again', async () => {
     const { controller } = await table();
-    await controller.addSharedItem(grill(['k', 's']));
+    await shareGrill(controller, ['k', 's']);
     const shared = controller.snapshot;
     expect(await controller.removePerson('s')).toBe(true);
     expect(controller.snapshot.sharedItems).toEqual([]);
@@ -451,10 +490,10 @@ describe('SessionController with shared dishes', () => {
       saved: order({ people: [person({ id: 'k' }), person({ id: 's' })] }),
     });
     expect(controller.hasItems).toBe(false);
-    await controller.addSharedItem(grill(['k', 's'], { name: 'Koshary' }));
+    await shareGrill(controller, ['k', 's'], typed({ name: 'Koshary' }));
     expect(controller.hasItems).toBe(true);
-    await controller.addItem('k', item({ id: 'i-1', name: 'شاي' }));
-    await controller.addSharedItem(grill(['k', 's'], { id: 'd-2', name: '  koshary ' }));
+    await controller.saveItem('k', typed({ name: 'شاي' }));
+    await shareGrill(controller, ['k', 's'], typed({ name: '  koshary ' }));
     expect(controller.knownItemNames).toEqual(['  koshary ', 'شاي']);
   });
 });
@@ -469,9 +508,10 @@ describe('rounds sent to the waiter', () => {
     const controller = new SessionController({ repository, newId: sequentialIds() });
     await controller.addPerson('منى');
     const mona = controller.people[0]!.id;
-    await controller.addItem(mona, item({ id: 'tea', name: 'شاي', qty: 2 }));
-    await controller.addItem(mona, item({ id: 'koshari', name: 'كشري', qty: 1 }));
-    return { repository, controller, mona };
+    await controller.saveItem(mona, typed({ name: 'شاي', qty: 2 }));
+    await controller.saveItem(mona, typed({ name: 'كشري', qty: 1 }));
+    const [tea, koshari] = controller.people[0]!.items.map((own) => own.id);
+    return { repository, controller, mona, tea: tea!, koshari: koshari! };
   }
 
   it('commits the sheet as the next round, leaves the bill alone, and takes a repeat as done', async () => {
@@ -494,15 +534,15 @@ describe('rounds sent to the waiter', () => {
   });
 
   it('is no undo step: the change before stays undoable, and its undo keeps the rounds', async () => {
-    const { controller, mona } = await dinner();
+    const { controller, mona, tea, koshari } = await dinner();
     await controller.markRoundSent(controller.orderSheet);
-    await controller.removeItem(mona, 'koshari');
+    await controller.removeItem(mona, koshari);
     const token = controller.lastUndo!;
     expect(await controller.markRoundSent(controller.orderSheet)).toBe(true);
     expect(controller.lastUndo).toBe(token);
 
     expect(await controller.undo(token)).toBe(true);
-    expect(controller.people[0]?.items.map((entry) => entry.id)).toEqual(['tea', 'koshari']);
+    expect(controller.people[0]?.items.map((entry) => entry.id)).toEqual([tea, koshari]);
     expect(controller.snapshot.rounds.count).toBe(2);
     expect(names(controller)).toEqual(['شاي ×2']);
     expect(await controller.undo(token)).toBe(false);
@@ -518,8 +558,8 @@ describe('rounds sent to the waiter', () => {
   });
 
   it('keeps the rounds and the pending undo as they were when the commit fails', async () => {
-    const { repository, controller, mona } = await dinner();
-    await controller.removeItem(mona, 'koshari');
+    const { repository, controller, mona, koshari } = await dinner();
+    await controller.removeItem(mona, koshari);
     const token = controller.lastUndo!;
     repository.failWith = new Error('disk full');
     expect(await controller.markRoundSent(controller.orderSheet)).toBe(false);

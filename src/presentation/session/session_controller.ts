@@ -1,14 +1,15 @@
 import { Bill } from '../../domain/billing/bill';
 import { Extra, vatId } from '../../domain/models/extra';
 import { OrderFailure, type OrderError } from '../../domain/models/order_failure';
-import type { OrderItem } from '../../domain/models/order_item';
+import { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
-import type { SharedItem } from '../../domain/models/shared_item';
+import { SharedItem } from '../../domain/models/shared_item';
 import { groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
 import { OrderEditor } from '../../domain/orders/order_editor';
 import { markRound, roundChanges, type RoundLine } from '../../domain/orders/rounds';
 import { OrderPolicy } from '../../domain/orders/validation';
+import { sharersOf } from './sharers';
 
 /** What the controller needs of a repository: one optimistic commit per change. */
 export interface ChangeCommitter {
@@ -44,6 +45,15 @@ export interface SessionControllerOptions {
   readonly saved?: OrderSnapshot | undefined;
   readonly newId?: () => string;
   readonly now?: () => Date;
+}
+
+/** What a person types of an item or of a dish they share. */
+export interface ItemFields {
+  readonly name: string;
+  /** Unit price in piasters. */
+  readonly price: number;
+  readonly qty: number;
+  readonly note: string;
 }
 
 type Listener = () => void;
@@ -229,25 +239,52 @@ export class SessionController {
     );
   }
 
-  addItem(personId: string, item: OrderItem): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.item(snapshot, personId, item));
-  }
-
-  updateItem(personId: string, item: OrderItem): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.item(snapshot, personId, item, { update: true }));
+  /**
+   * Stores what the person typed: a new item without `editing`, else the edit of their own item or of
+   * the dish they share. With nobody in `sharedWith` it is the person's own, else a dish they share with
+   * those ids, whoever already shares it keeping their place. An item that becomes a dish, or a dish
+   * that becomes the person's own, keeps its id and is one change: one undo.
+   */
+  saveItem(
+    personId: string,
+    fields: ItemFields,
+    sharedWith: readonly string[] = [],
+    editing?: OrderItem | SharedItem,
+  ): Promise<boolean> {
+    return this._change((snapshot) => {
+      // Drawn inside the change, so that a save refused while another runs draws no id.
+      const own = new OrderItem({
+        id: editing?.id ?? this.#newId(),
+        name: fields.name,
+        price: fields.price,
+        qty: fields.qty,
+        note: fields.note,
+      });
+      const dish = (current?: readonly string[]) =>
+        new SharedItem({ ...own, people: sharersOf(personId, sharedWith, current) });
+      if (editing instanceof SharedItem) {
+        if (sharedWith.length > 0)
+          return OrderEditor.sharedItem(snapshot, dish(editing.people), { update: true });
+        return asOneChange(
+          snapshot,
+          OrderEditor.item(OrderEditor.removeSharedItem(snapshot, own.id), personId, own),
+        );
+      }
+      if (editing === undefined) {
+        return sharedWith.length === 0
+          ? OrderEditor.item(snapshot, personId, own)
+          : OrderEditor.sharedItem(snapshot, dish());
+      }
+      if (sharedWith.length === 0) return OrderEditor.item(snapshot, personId, own, { update: true });
+      return asOneChange(
+        snapshot,
+        OrderEditor.sharedItem(OrderEditor.removeItem(snapshot, personId, own.id), dish()),
+      );
+    });
   }
 
   removeItem(personId: string, itemId: string): Promise<boolean> {
     return this._change((snapshot) => OrderEditor.removeItem(snapshot, personId, itemId));
-  }
-
-  addSharedItem(sharedItem: SharedItem): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.sharedItem(snapshot, sharedItem));
-  }
-
-  /** Replaces the shared dish of the same id in its place, whoever of its people edits it. */
-  updateSharedItem(sharedItem: SharedItem): Promise<boolean> {
-    return this._change((snapshot) => OrderEditor.sharedItem(snapshot, sharedItem, { update: true }));
   }
 
   /** Removes the dish for everybody who shares it. */
@@ -261,26 +298,6 @@ export class SessionController {
    */
   leaveSharedItem(personId: string, sharedItemId: string): Promise<boolean> {
     return this._change((snapshot) => OrderEditor.leaveSharedItem(snapshot, sharedItemId, personId));
-  }
-
-  /** Turns the person's own item into the shared dish of the same id, as one change: one undo. */
-  shareItem(personId: string, sharedItem: SharedItem): Promise<boolean> {
-    return this._change((snapshot) =>
-      asOneChange(
-        snapshot,
-        OrderEditor.sharedItem(OrderEditor.removeItem(snapshot, personId, sharedItem.id), sharedItem),
-      ),
-    );
-  }
-
-  /** Turns the shared dish of the item's id into the person's own item, as one change: one undo. */
-  unshareItem(personId: string, item: OrderItem): Promise<boolean> {
-    return this._change((snapshot) =>
-      asOneChange(
-        snapshot,
-        OrderEditor.item(OrderEditor.removeSharedItem(snapshot, item.id), personId, item),
-      ),
-    );
   }
 
   addExtra(extra: Extra): Promise<boolean> {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Navigator, useBlockLeaving, useNavigator, useRoute } from './navigator';
-import { DialogHost, useDialogs } from './widgets/dialogs';
+import { DialogHost } from './widgets/dialogs/dialog_host';
+import { useDialogs } from './widgets/dialogs/dialogs';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
 
 function Home() {

@@ -9,7 +9,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { DialogScope, useModalLayer, type ModalLayer } from './widgets/dialogs';
+import { DialogScope } from './widgets/dialogs/dialog_scope';
+import { useModalLayer, type ModalLayer } from './widgets/dialogs/dialogs';
 
 /**
  * Our page stack, mirrored to the History API: a push adds a history entry, and the browser's back

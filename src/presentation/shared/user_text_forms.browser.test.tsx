@@ -1,23 +1,16 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
-import type { OrderItem } from '../../domain/models/order_item';
+import type { ItemFields } from '../session/session_controller';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import { showOtherExtraDialog, type OtherExtra } from '../checkout/extra_dialogs';
 import { ItemForm } from '../person/item_form';
 import { SessionController } from '../session/session_controller';
-import { useDialogs } from './widgets/dialogs';
+import { useDialogs } from './widgets/dialogs/dialogs';
+import { showScreen } from '../testing/show_screen';
 
 // The three forms that take free text, driven the way a person pastes into them: what they refuse as
 // blank, and what they keep of a text full of invisible characters.
-
-beforeAll(() => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
-});
 
 const required = 'مطلوب';
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -40,7 +33,7 @@ async function nameDialog(people: readonly string[] = []): Promise<Form> {
       people: people.map((name, index) => new Person({ id: `p${index}`, name, avatarSeed: `s${index}` })),
     }),
   });
-  await render(<ZorvaneApp controller={controller} />);
+  await showScreen({ controller });
   await button('ضيف حد').click();
   return {
     fill: (text) => page.getByRole('dialog').getByLabelText('اسمه إيه؟').fill(text),
@@ -49,21 +42,11 @@ async function nameDialog(people: readonly string[] = []): Promise<Form> {
   };
 }
 
-async function itemForm(): Promise<Form & { readonly items: () => readonly OrderItem[] }> {
-  const onSave = vi.fn(async (_item: OrderItem) => true);
-  await render(
-    <ZorvaneApp
-      home={
-        <ItemForm
-          title="ضيف طلب"
-          knownNames={() => []}
-          newId={() => 'new'}
-          onSave={onSave}
-          close={() => {}}
-        />
-      }
-    />,
-  );
+async function itemForm(): Promise<Form & { readonly items: () => readonly ItemFields[] }> {
+  const onSave = vi.fn(async (_fields: ItemFields) => true);
+  await showScreen({
+    home: <ItemForm title="ضيف طلب" knownNames={() => []} onSave={onSave} close={() => {}} />,
+  });
   const items = () => onSave.mock.calls.map(([item]) => item);
   return {
     fill: async (text) => {
@@ -87,7 +70,7 @@ function OtherExtraOpener({ onSave }: { onSave: (extra: OtherExtra) => boolean }
 
 async function otherExtraDialog(): Promise<Form> {
   const onSave = vi.fn((_extra: OtherExtra) => true);
-  await render(<ZorvaneApp home={<OtherExtraOpener onSave={onSave} />} />);
+  await showScreen({ home: <OtherExtraOpener onSave={onSave} /> });
   await button('افتح').click();
   return {
     fill: async (text) => {

@@ -1,8 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { Extra } from '../../domain/models/extra';
 import { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
@@ -15,14 +12,13 @@ import { OrderSheetScreen } from '../order_sheet/order_sheet_screen';
 import { SessionController } from '../session/session_controller';
 import { useSessionController } from '../session/use_session';
 import { readRightToLeft, rightToLeftLine } from '../testing/visual_order';
+import { showScreen } from '../testing/show_screen';
 
 // Names and notes are joined with numbers into one line of text. Whatever direction a name runs in,
 // and whatever controls an older order stored in it, every such line must read from the right as it is
 // written: the name, its quantity, the amount.
 
 beforeAll(async () => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
   await document.fonts.load('800 18px BalooBhaijaan2', 'ابت 123 abc');
 });
 
@@ -57,11 +53,9 @@ describe('the item preview of a person card', () => {
     ['a Latin name first', [item('a', 'Cola', 500, 12), item('b', 'كشري', 500, 3)]],
   ])('reads name, quantity, name, quantity with %s', async (_, items) => {
     const name = items[0]!.name.replace(override, '');
-    await render(
-      <ZorvaneApp
-        controller={controllerOf([new Person({ id: 'p', name: 'سارة', avatarSeed: 's', items })])}
-      />,
-    );
+    await showScreen({
+      controller: controllerOf([new Person({ id: 'p', name: 'سارة', avatarSeed: 's', items })]),
+    });
     await expect.element(page.getByText('كشري', { exact: false })).toBeVisible();
     expect(readRightToLeft(shownWith(name, 'كشري'), [name, '×', '12', '،', 'كشري', '×', '3'])).toEqual([
       name,
@@ -81,7 +75,7 @@ describe('the chips of the extras', () => {
     ['a Latin name', 'Tip', 'Tip'],
   ])('of a fixed charge read name, amount with %s', async (_, stored, name) => {
     const controller = controllerOf([], [new Extra({ id: 'e', name: stored, kind: 'fixed', value: 1250 })]);
-    await render(<ZorvaneApp controller={controller} home={<_ExtrasSection session={controller} />} />);
+    await showScreen({ controller, home: <_ExtrasSection session={controller} /> });
     await expect.element(page.getByRole('button', { name: new RegExp(`^امسح .*${name}`) })).toBeVisible();
     expect(readRightToLeft(shownWith(name, '12.5'), [name, '12.5', 'ج'])).toEqual([name, '12.5', 'ج']);
   });
@@ -97,7 +91,7 @@ describe('the notes of the order sheet', () => {
         items: [item('a', 'شاي', 500, 2, 'no sugar'), item('b', 'شاي', 500, 1, 'تقيل')],
       }),
     ];
-    await render(<ZorvaneApp controller={controllerOf(people)} home={<OrderSheetScreen />} />);
+    await showScreen({ controller: controllerOf(people), home: <OrderSheetScreen /> });
     await expect.element(page.getByText('تقيل', { exact: false })).toBeVisible();
     const parts = ['no sugar', '×', '2', '،', 'تقيل', '×', '1'];
     expect(readRightToLeft(shownWith('no sugar', 'تقيل'), parts)).toEqual(parts);
@@ -127,13 +121,11 @@ describe('the lines of an exported receipt', () => {
     ];
     const renderer = new FakeReceiptRenderer();
     const platform = new FakePlatformActions();
-    await render(
-      <ZorvaneApp
-        controller={controllerOf(people, [Extra.vat()])}
-        home={<Export />}
-        services={{ renderer, platform }}
-      />,
-    );
+    await showScreen({
+      controller: controllerOf(people, [Extra.vat()]),
+      home: <Export />,
+      services: { renderer, platform },
+    });
     await page.getByRole('button', { name: 'ابعت' }).click();
     await expect.poll(() => platform.calls.length).toBe(1);
     const lines = renderer.rendered[0]!;

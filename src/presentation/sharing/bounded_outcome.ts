@@ -1,3 +1,4 @@
+import { withinTime } from '../../core/time/time_limit';
 import type { PlatformOutcome } from '../../platform/platform_actions/platform_actions';
 
 /** How long a copy or a share of the link may take before the screen stops waiting for it. */
@@ -12,15 +13,13 @@ export async function boundedOutcome(
   action: () => Promise<PlatformOutcome>,
   ms: number = sendBoundMs,
 ): Promise<PlatformOutcome> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<PlatformOutcome>((resolve) => {
-    timer = setTimeout(() => resolve('failed'), ms);
-  });
   try {
-    return await Promise.race([Promise.resolve().then(action), late]);
+    return await withinTime(
+      Promise.resolve().then(action),
+      ms,
+      () => new Error('The action did not answer in time'),
+    );
   } catch {
     return 'failed';
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -1,8 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ZorvaneApp } from '../../app/app';
-import '../../core/theme/global.css';
 import { OrderFailure } from '../../domain/models/order_failure';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { SharingFailure } from '../../domain/ports/sharing_repository';
@@ -14,11 +11,7 @@ import { FakePlatformActions } from '../../platform/platform_actions/platform_ac
 import { SessionController } from '../session/session_controller';
 import { useNavigator } from '../shared/navigator';
 import { ShareLinkScreen } from './share_link_screen';
-
-beforeAll(() => {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'rtl';
-});
+import { showScreen } from '../testing/show_screen';
 
 const t = {
   title: 'شارك الشيك بلينك',
@@ -92,9 +85,7 @@ async function open(
     platform = new FakePlatformActions(),
   } = options;
   const controller = new SessionController({ saved });
-  const screen = await render(
-    <ZorvaneApp controller={controller} home={<Home />} services={{ sharing, platform }} />,
-  );
+  const screen = await showScreen({ controller, home: <Home />, services: { sharing, platform } });
   // The shell reads the links once at start, to follow the order's link; the screen's own calls follow.
   if (sharing.isAvailable) await expect.poll(() => sharing.calls.length).toBeGreaterThan(0);
   sharing.calls.splice(0);

@@ -11,7 +11,7 @@ import { useSubmit } from '../shared/use_submit';
 import { AppBar } from '../shared/widgets/app_bar';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonCard } from '../shared/widgets/cartoon_card';
-import { useDialogs } from '../shared/widgets/dialogs';
+import { useDialogs } from '../shared/widgets/dialogs/dialogs';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { boundedOutcome } from './bounded_outcome';
 import { CurrentLinkCard, EarlierLinkCard, StopLinkDialog } from './link_cards';

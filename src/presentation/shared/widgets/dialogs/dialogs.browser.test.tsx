@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import '../../../core/theme/global.css';
-import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
-import { CartoonButton } from './cartoon_button';
-import { CartoonDialog } from './cartoon_dialog';
-import { CartoonTextField } from './cartoon_text_field';
-import { DialogHost, showCartoonSheet, showConfirmDialog, useCloseDialog, useDialogs } from './dialogs';
-import type { Dialogs } from './dialogs';
+import '../../../../core/theme/global.css';
+import { AppLocalizationsProvider } from '../../../../l10n/app_localizations';
+import { CartoonButton } from '../cartoon_button';
+import { CartoonDialog } from '../cartoon_dialog';
+import { CartoonTextField } from '../cartoon_text_field';
+import { DialogHost } from './dialog_host';
+import { showCartoonSheet, showConfirmDialog, useCloseDialog, useDialogs, type Dialogs } from './dialogs';
 
 beforeAll(() => {
   document.documentElement.dir = 'rtl';

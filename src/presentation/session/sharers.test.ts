@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { item } from '../../domain/testing/builders';
-import { dishOf, sharersOf } from './sharers';
+import { sharersOf } from './sharers';
 
 describe('sharersOf', () => {
   it.each([
@@ -17,12 +16,5 @@ describe('sharersOf', () => {
     ['a pick given twice counts once', 'k', ['s', 's'], undefined, ['k', 's']],
   ])('%s', (_, personId, picked, current, expected) => {
     expect(sharersOf(personId, picked, current)).toEqual(expected);
-  });
-});
-
-describe('dishOf', () => {
-  it('keeps every field of the item and adds the people', () => {
-    const own = item({ id: 'i-1', name: 'مشويات', price: 32000, qty: 2, note: 'سبايسي', useSequence: 4 });
-    expect({ ...dishOf(own, ['k', 's']) }).toEqual({ ...own, people: ['k', 's'] });
   });
 });
