@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { Extra } from '../src/domain/models';
 import type { OrderSnapshot } from '../src/domain/models';
 import { extra, item, order, person } from '../src/domain/testing/builders';
+import { OrderPolicy } from '../src/domain/orders/validation';
 import { LocalOrderRepository } from '../src/data/repositories/local_order_repository';
 import { OrderCodec } from '../src/data/serialization/order_codec';
 import { openNodeConnection } from '../src/data/storage/node_connection';
@@ -65,9 +66,10 @@ async function measure(entry: Case): Promise<void> {
     const base = orderOf(entry.people, entry.items, entry.people === 100);
     const bytes = new TextEncoder().encode(OrderCodec.encode(base)).length;
     const warmup = Math.max(5, Math.floor(entry.runs / 10));
-    // Snapshots are built up front, so only the commit itself (encode, transaction, write) is timed.
+    // Snapshots are built and checked up front, as the session checks a change before it commits it, so
+    // only the commit itself (encode, transaction, write) is timed.
     const snapshots = Array.from({ length: warmup + entry.runs }, (_, i) =>
-      base.copyWith({ revision: i + 1 }),
+      OrderPolicy.validate(base.copyWith({ revision: i + 1 })),
     );
     const times: number[] = [];
     for (const [i, snapshot] of snapshots.entries()) {

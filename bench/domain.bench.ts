@@ -2,11 +2,11 @@
 // order whose every object and text is new, and once after one change to an order already seen.
 // Run: npx tsx bench/domain.bench.ts [runs]
 
-import { Bill } from '../src/domain/billing/bill';
+import { Bill, BillMemo } from '../src/domain/billing/bill';
 import { Extra, OrderItem, SharedItem } from '../src/domain/models';
 import type { OrderSnapshot } from '../src/domain/models';
-import { groupOrder } from '../src/domain/orders/grouping';
-import { OrderPolicy } from '../src/domain/orders/validation';
+import { OrderSheetMemo, groupOrder } from '../src/domain/orders/grouping';
+import { OrderChecks } from '../src/domain/orders/order_checks';
 import { extra, item, order, person } from '../src/domain/testing/builders';
 import { summarize, timeLine, type Summary } from './support/stats';
 
@@ -151,13 +151,19 @@ function rebuilt(snapshot: OrderSnapshot): OrderSnapshot {
 
 type Samples = Record<'validate' | 'Bill.compute' | 'groupOrder' | 'all', number[]>;
 
+// What the session holds to validate, charge and group one snapshot after another: one for the whole
+// run, as one session lives through every change of an evening.
+const checks = new OrderChecks();
+const billMemo = new BillMemo();
+const sheetMemo = new OrderSheetMemo();
+
 function timeOnce(snapshot: OrderSnapshot, samples: Samples | undefined): number {
   const t0 = performance.now();
-  OrderPolicy.validate(snapshot);
+  checks.validate(snapshot);
   const t1 = performance.now();
-  let sink = Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems).grandDue;
+  let sink = Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems, billMemo).grandDue;
   const t2 = performance.now();
-  sink += groupOrder(snapshot.people, snapshot.sharedItems).length;
+  sink += groupOrder(snapshot.people, snapshot.sharedItems, sheetMemo).length;
   const t3 = performance.now();
   if (samples) {
     samples.validate.push(t1 - t0);

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /** Test code may reach anything it needs to set a scene; fences keep the shipped code in line. */
-const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*.fake.ts'];
 
 // ---------------------------------------------------------------------------------------------------
 // Imports
@@ -156,8 +156,14 @@ export const fencesPlugin = {
   rules: { layers: layersRule, 'test-only': testOnlyRule },
 };
 
-/** A platform capability's contract: the file named after its folder, src/platform/<capability>/<capability>.ts. */
-const contract = '^src/platform/([a-z_]+)/\\1$';
+/**
+ * A contract lives in a file of its own, named after what it describes, beside what implements it: a
+ * platform capability's is the file named after its folder, src/platform/<capability>/<capability>.ts;
+ * those of data are listed here. Screens and the session see contracts, never what implements them.
+ */
+const platformContract = '^src/platform/([a-z_]+)/\\1$';
+const dataContract = '^src/data/(?:repositories/order_repository|sharing/sharing_repository)$';
+const contract = `${platformContract}|${dataContract}`;
 const domain = '^src/domain/';
 const theme = '^src/core/theme/';
 /** The one time limit that storage, the network, the screens and start-up share. */
@@ -187,7 +193,7 @@ const layers = [
   {
     files: ['src/platform/**'],
     home: '^src/platform/[a-z_]+/',
-    allow: [domain, theme, time, contract],
+    allow: [domain, theme, time, platformContract],
     message:
       "an adapter sees the domain, the theme and other capabilities' contracts (src/platform/<capability>/<capability>.ts) only.",
   },
@@ -196,7 +202,7 @@ const layers = [
     home: '^src/presentation/',
     allow: [domain, texts, theme, time, assets, contract],
     message:
-      'screens get adapters and storage from the shell through their services (presentation/shared/services.tsx) and import only the contract of a capability (src/platform/<capability>/<capability>.ts); app wires them.',
+      'screens get adapters and storage from the shell through their services (presentation/shared/services.tsx) and import only contracts (src/platform/<capability>/<capability>.ts, data/repositories/order_repository.ts, data/sharing/sharing_repository.ts); app wires them.',
   },
   {
     files: ['src/core/theme/**'],
@@ -248,9 +254,9 @@ const layers = [
 const portGlobals = [
   {
     names: ['fetch', 'XMLHttpRequest'],
-    adapter: 'src/data/sharing/share_transport.ts',
+    adapter: 'src/data/sharing/http_share_transport.ts',
     message:
-      'the network belongs to the HTTPS client port (data/sharing/share_transport.ts): take a transport.',
+      'the network belongs to the HTTPS client port (data/sharing/share_transport.ts, adapter http_share_transport.ts): take a transport.',
   },
   {
     names: ['localStorage'],

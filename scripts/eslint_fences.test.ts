@@ -60,6 +60,28 @@ describe('the fences refuse', () => {
       "import { NativeActions } from '../../platform/platform_actions/native_actions';",
       'contract',
     ],
+    // Of data, screens and the session see the contracts alone, never what sits beside them.
+    [
+      'src/presentation/session/probe.ts',
+      "import { LocalOrderRepository } from '../../data/repositories/local_order_repository';",
+      'contracts',
+    ],
+    [
+      'src/presentation/sharing/probe.ts',
+      "import { RemoteSharingRepository } from '../../data/sharing/remote_sharing_repository';",
+      'contracts',
+    ],
+    // A contract's fake is for tests, and an adapter sees other capabilities' contracts only.
+    [
+      'src/presentation/session/probe.ts',
+      "import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';",
+      'contracts',
+    ],
+    [
+      'src/platform/haptics/probe.ts',
+      "import type { OrderRepository } from '../../data/repositories/order_repository';",
+      'contracts',
+    ],
     // Data and the platform never reach up.
     [
       'src/data/repositories/probe.ts',
@@ -106,7 +128,12 @@ describe('the fences refuse', () => {
     ],
     ['src/data/probe.ts', "import { item } from '../domain/testing/builders';", 'tests only'],
     ['server/probe.ts', "import '../src/data/testing/temp_files';", 'tests only'],
-    // Platform globals stay behind their ports.
+    // Platform globals stay behind their ports, out of the contract beside the adapter too.
+    [
+      'src/data/sharing/share_transport.ts',
+      "export const get = () => fetch('/api/receipts');",
+      'HTTPS client',
+    ],
     ['src/presentation/order_sheet/probe.tsx', "void fetch('/api/receipts');", 'HTTPS client'],
     ['src/presentation/order_sheet/probe.tsx', "void window.fetch('/api/receipts');", 'HTTPS client'],
     [
@@ -170,6 +197,19 @@ describe('the fences let through', () => {
       ].join('\n'),
     ],
     [
+      'src/presentation/session/probe.ts',
+      [
+        "import type { OrderRepository } from '../../data/repositories/order_repository';",
+        "import type { SharingRepository } from '../../data/sharing/sharing_repository';",
+        "import type { Haptics } from '../../platform/haptics/haptics';",
+        'export type All = [OrderRepository, SharingRepository, Haptics];',
+      ].join('\n'),
+    ],
+    [
+      'src/presentation/session/probe.fake.ts',
+      "import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';\nexport const f = FakeOrderRepository;",
+    ],
+    [
       'src/app/probe.ts',
       [
         "import { NativeActions } from '../platform/platform_actions/native_actions';",
@@ -222,7 +262,10 @@ describe('the fences let through', () => {
       "export const v = globalThis.localStorage.getItem('k');",
     ],
     ['src/data/sharing/secure_share_storage.ts', "export const open = () => indexedDB.open('keys');"],
-    ['src/data/sharing/share_transport.ts', "export const get = () => globalThis.fetch('/api/receipts');"],
+    [
+      'src/data/sharing/http_share_transport.ts',
+      "export const get = () => globalThis.fetch('/api/receipts');",
+    ],
     ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
     // One time limit for storage, the network, the screens and start-up; only the domain goes without.
     [

@@ -7,14 +7,15 @@ import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import { order, person } from '../domain/testing/builders';
 import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import '../core/theme/global.css';
-import { Bootstrap, type StartupRepository } from './bootstrap';
+import type { OrderRepository } from '../data/repositories/order_repository';
+import { Bootstrap } from './bootstrap';
 
 const damagedText =
   '{"schemaVersion":2,"orderId":"o","revision":3,"createdAt":"nope","people":[],"extras":[]}';
 
 /** A repository double: answers load with a fixed result and records what start-up asks of it. */
-class FakeRepository implements StartupRepository {
-  status: StartupRepository['status'] = 'unavailable';
+class FakeRepository implements OrderRepository {
+  status: OrderRepository['status'] = 'unavailable';
   closed = 0;
   recovered: (OrderSnapshot | undefined)[] = [];
   draftText: string | undefined;
@@ -44,7 +45,7 @@ class FakeRepository implements StartupRepository {
   }
 }
 
-function start(opener: () => Promise<StartupRepository>) {
+function start(opener: () => Promise<OrderRepository>) {
   return render(<Bootstrap opener={opener} haptics={new FakeHaptics()} />);
 }
 
@@ -67,7 +68,7 @@ describe('Bootstrap', () => {
       status: 'ready',
       snapshot: order({ revision: 1, people: [person({ name: 'متأخر' })] }),
     });
-    const opener = () => new Promise<StartupRepository>((resolve) => setTimeout(() => resolve(late), 12_000));
+    const opener = () => new Promise<OrderRepository>((resolve) => setTimeout(() => resolve(late), 12_000));
     const screen = await start(opener);
     await expect.element(screen.getByRole('progressbar', { name: 'بيحمّل' })).toBeVisible();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -101,7 +102,7 @@ describe('Bootstrap', () => {
 
   it('closes what a load opened when start-up is taken down during it', async () => {
     const repository = new FakeRepository({ status: 'ready', snapshot: order({ revision: 1 }) });
-    let resolveOpen!: (repository: StartupRepository) => void;
+    let resolveOpen!: (repository: OrderRepository) => void;
     const screen = await start(() => new Promise((resolve) => (resolveOpen = resolve)));
     screen.unmount();
     resolveOpen(repository);

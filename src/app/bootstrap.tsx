@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { withinTime } from '../core/time/time_limit';
-import type { LocalOrderRepository, LoadResult } from '../data/repositories/local_order_repository';
+import type { LoadResult, OrderRepository } from '../data/repositories/order_repository';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
 import type { Haptics } from '../platform/haptics/haptics';
 import { WebHaptics } from '../platform/haptics/web_haptics';
@@ -11,13 +11,7 @@ import { ZorvaneApp, type ZorvaneAppProps } from './app';
 import { ProblemScreen, type StartupActions } from './problem_screen';
 import styles from './bootstrap.module.css';
 
-/** What start-up needs of a repository. */
-export type StartupRepository = Pick<
-  LocalOrderRepository,
-  'load' | 'recover' | 'repair' | 'repairDraft' | 'close' | 'commit' | 'status'
->;
-
-export type RepositoryOpener = (options: { signal: AbortSignal }) => Promise<StartupRepository>;
+export type RepositoryOpener = (options: { signal: AbortSignal }) => Promise<OrderRepository>;
 
 export interface BootstrapProps {
   readonly opener: RepositoryOpener;
@@ -77,7 +71,7 @@ export function Bootstrap({
   const shellServices = useMemo(() => ({ ...services, haptics }), [services, haptics]);
   const mounted = useRef(false);
   const generation = useRef(0);
-  const repository = useRef<StartupRepository | undefined>(undefined);
+  const repository = useRef<OrderRepository | undefined>(undefined);
   const result = useRef<LoadResult | undefined>(undefined);
 
   const load = useCallback(async () => {
@@ -108,7 +102,7 @@ export function Bootstrap({
         },
         () => {},
       );
-      let opened: StartupRepository;
+      let opened: OrderRepository;
       try {
         opened = await withinTime(opening, timeLimitMs, () => new TimeLimit());
       } catch (error) {

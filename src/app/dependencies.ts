@@ -4,8 +4,8 @@ import { databaseFileName, openOrderDatabase } from '../data/storage/sqlite_orde
 import { openWorkerConnection } from '../data/storage/worker_connection';
 import { RemoteSharingRepository } from '../data/sharing/remote_sharing_repository';
 import { SecureShareStorage } from '../data/sharing/secure_share_storage';
-import { HttpShareTransport } from '../data/sharing/share_transport';
-import type { SharingRepository } from '../domain/ports/sharing_repository';
+import { HttpShareTransport } from '../data/sharing/http_share_transport';
+import type { SharingRepository } from '../data/sharing/sharing_repository';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NativeActions } from '../platform/platform_actions/native_actions';
 import type { PlatformActions } from '../platform/platform_actions/platform_actions';

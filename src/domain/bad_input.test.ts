@@ -5,7 +5,8 @@ import { formatHundredths } from './billing/money';
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from './models';
 import { groupOrder } from './orders/grouping';
 import { OrderEditor } from './orders/order_editor';
-import { checkEveryRule, OrderPolicy } from './orders/validation';
+import { OrderChecks } from './orders/order_checks';
+import { OrderPolicy } from './orders/validation';
 
 // Whatever reaches the domain (a damaged payload, a form, a careless caller), the only thing that may
 // come out of it besides a value is an OrderFailure.
@@ -147,7 +148,7 @@ describe('bad input', () => {
           if (snapshot === undefined) return;
 
           attempt(() => OrderPolicy.validate(snapshot));
-          attempt(() => checkEveryRule(snapshot));
+          attempt(() => new OrderChecks().validate(snapshot));
           const bill = attempt(() => Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems));
           for (const line of bill?.lines.values() ?? []) {
             expect(typeof formatHundredths(line.due)).toBe('string');

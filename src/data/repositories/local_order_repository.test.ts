@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Extra, OrderFailure } from '../../domain/models';
-import type { OrderError, OrderSnapshot } from '../../domain/models';
+import type { OrderError } from '../../domain/models';
 import { groupOrder } from '../../domain/orders/grouping';
 import { markRound } from '../../domain/orders/rounds';
+import { OrderPolicy, type CheckedSnapshot } from '../../domain/orders/validation';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
@@ -22,9 +23,9 @@ const started = new Date('2026-12-01T10:00:00.000Z');
 function snapshotAt(
   revision: number,
   options: { id?: string; claim?: number; price?: number } = {},
-): OrderSnapshot {
+): CheckedSnapshot {
   const kushari = item({ id: 'i1', name: 'كشري', price: options.price ?? 3500, qty: 2, useSequence: 1 });
-  return order({
+  const snapshot = order({
     id: options.id ?? 'order-a',
     createdAt: started,
     revision,
@@ -33,12 +34,13 @@ function snapshotAt(
     ],
     extras: [Extra.vat()],
   });
+  return OrderPolicy.validate(snapshot);
 }
 
 /** The order at `revision` + 1 with its sheet sent to the waiter as the first round. */
 const roundAfter = (revision: number) => {
   const before = snapshotAt(revision);
-  return markRound(before, groupOrder(before.people));
+  return OrderPolicy.validate(markRound(before, groupOrder(before.people)));
 };
 
 const payloadOf = (revision: number, options?: Parameters<typeof snapshotAt>[1]) =>
@@ -342,12 +344,14 @@ describe('commit', () => {
     expect(dump()).toEqual(before);
   });
 
-  it('passes the encoder failure through', async () => {
+  it('takes only a checked snapshot, which a broken one never becomes', async () => {
     const { repository, dump } = await harness();
     await repository.load();
     const twin = snapshotAt(1);
     const broken = twin.copyWith({ people: [twin.people[0]!, twin.people[0]!] });
-    expect(await failureOf(() => repository.commit(broken, 0, 'op-1'))).toBe('duplicate');
+    expect(await failureOf(async () => repository.commit(OrderPolicy.validate(broken), 0, 'op-1'))).toBe(
+      'duplicate',
+    );
     expect(dump().snapshots).toEqual([]);
   });
 
@@ -367,7 +371,7 @@ describe('commit', () => {
     expect(dump()).toEqual(before);
     const recovered = await repository.recover();
     await repository.commit(
-      recovered.copyWith({ revision: recovered.revision + 1 }),
+      OrderPolicy.validate(recovered.copyWith({ revision: recovered.revision + 1 })),
       recovered.revision,
       'op-next',
     );

@@ -6,12 +6,13 @@
  * exactly as they were.
  */
 import { OrderFailure, OrderSnapshot } from '../../domain/models';
-import type { LoadResult, LoadStatus, OrderRepository } from '../../domain/ports/order_repository';
+import type { CheckedSnapshot } from '../../domain/orders/validation';
+import type { LoadResult, LoadStatus, OrderRepository } from './order_repository';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
 import type { OrderDatabase, OrderDatabaseAccess, SnapshotRow } from '../storage/sqlite_order_store';
 
-export type { LoadResult, LoadStatus } from '../../domain/ports/order_repository';
+export type { LoadResult, LoadStatus } from './order_repository';
 
 /** Returns the raw value of the previous release's entry, or undefined when there is none. */
 export type LegacyOrderReader = () => unknown;
@@ -129,10 +130,10 @@ export class LocalOrderRepository implements OrderRepository {
     }
   }
 
-  async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
+  async commit(snapshot: CheckedSnapshot, baseRevision: number, operation: string): Promise<void> {
     // Nothing is written over a store that failed to load until recovery has run.
     if (!writableStatuses.includes(this.#status)) throw new OrderFailure('storage');
-    const payload = OrderCodec.encode(snapshot);
+    const payload = OrderCodec.encodeChecked(snapshot);
     try {
       await this.#write(operation, payload, async (tx) => {
         // The writes go out with the read that decides on them, so the commit waits for the worker twice
@@ -218,7 +219,8 @@ export class LocalOrderRepository implements OrderRepository {
       importedAt: this.#now(),
       importedId: this.#newId(),
     });
-    const payload = OrderCodec.encode(imported);
+    // Decoded, so checked: the import is stored as read.
+    const payload = OrderCodec.encodeChecked(imported);
     let stored: OrderSnapshot | undefined;
     const read = async (access: OrderDatabaseAccess) => {
       const row = await access.readSlot('current');

@@ -22,7 +22,7 @@ import {
   isExtraKind,
 } from '../../domain/models';
 import type { ExtraKind } from '../../domain/models';
-import { OrderPolicy } from '../../domain/orders/validation';
+import { OrderPolicy, type CheckedSnapshot } from '../../domain/orders/validation';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
 
 export const schemaVersion = 2;
@@ -376,7 +376,7 @@ function encodeSnapshot(snapshot: OrderSnapshot): string {
   });
 }
 
-function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
+function decodeText(input: string, options: DecodeOptions): CheckedSnapshot {
   const legacy = options.legacy === true;
   if (!withinPayloadLimit(input)) throw new OrderFailure('limit');
   const root = object(parseLossless(input));
@@ -413,8 +413,8 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
     sharedItems: shared.map((dish) => new SharedItem(dish)),
     rounds,
   });
-  OrderPolicy.validate(snapshot);
-  if (!legacy) return snapshot;
+  const checked = OrderPolicy.validate(snapshot);
+  if (!legacy) return checked;
 
   // What each person marked as paid would owe under today's rules becomes a claim for the user to
   // confirm, instead of a payment nobody entered.
@@ -424,14 +424,20 @@ function decodeText(input: string, options: DecodeOptions): OrderSnapshot {
       buildPerson(person, person.paid ? Number(bill.lineFor(person.id).due) : undefined),
     ),
   });
-  OrderPolicy.validate(imported);
-  return imported;
+  return OrderPolicy.validate(imported);
 }
 
 export const OrderCodec = Object.freeze({
   /** The stored JSON text of a valid snapshot. Throws the validation failure, or `limit` when too large. */
   encode(snapshot: OrderSnapshot): string {
-    OrderPolicy.validate(snapshot);
+    return OrderCodec.encodeChecked(OrderPolicy.validate(snapshot));
+  },
+
+  /**
+   * The stored JSON text of a snapshot that has passed the rules already (the session checks every
+   * change before it commits it), without walking them again. Throws `limit` when too large.
+   */
+  encodeChecked(snapshot: CheckedSnapshot): string {
     const output = encodeSnapshot(snapshot);
     if (!withinPayloadLimit(output)) throw new OrderFailure('limit');
     return output;
@@ -442,7 +448,7 @@ export const OrderCodec = Object.freeze({
    * for another schema version, the validation failure for a broken rule, and `invalid` for anything
    * else.
    */
-  decode(input: string, options: DecodeOptions = {}): OrderSnapshot {
+  decode(input: string, options: DecodeOptions = {}): CheckedSnapshot {
     try {
       if (typeof input !== 'string') throw new OrderFailure('invalid');
       return decodeText(input, options);

@@ -13,7 +13,7 @@ import { readReceiptPayload, receiptPayload } from '../../domain/sharing/shared_
 import { testCertificate, trustingFetch } from '../testing/loopback_https';
 import { RemoteSharingRepository } from './remote_sharing_repository';
 import { MemoryShareStorage } from './share_storage.fake';
-import { HttpShareTransport } from './share_transport';
+import { HttpShareTransport } from './http_share_transport';
 
 const now = Date.UTC(2026, 11, 20, 18, 30, 0);
 

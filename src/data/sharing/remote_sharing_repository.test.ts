@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person } from '../../domain/models';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from './sharing_repository';
 import { receiptPayload } from '../../domain/sharing/shared_receipt';
 import { RemoteSharingRepository } from './remote_sharing_repository';
 import type { RandomSource } from './remote_sharing_repository';

@@ -4,8 +4,8 @@
 // whole and written whole; an entry that fails the check is reported, never repaired.
 import { OrderPolicy, revisionMax } from '../../domain/orders/validation';
 import type { OrderSnapshot } from '../../domain/models';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
-import type { SharedLink, SharingRepository } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from './sharing_repository';
+import type { SharedLink, SharingRepository } from './sharing_repository';
 import { receiptPayload } from '../../domain/sharing/shared_receipt';
 import { parseIsoDateTime } from '../serialization/iso_date';
 import { base64Url } from './base64url';

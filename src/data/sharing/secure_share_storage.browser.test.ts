@@ -1,6 +1,6 @@
 // The sealed store in real Chromium: real IndexedDB, real WebCrypto.
 import { afterEach, describe, expect, it } from 'vitest';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from './sharing_repository';
 import { RemoteSharingRepository } from './remote_sharing_repository';
 import { SecureShareStorage, entryStoreName, keyStoreName } from './secure_share_storage';
 import { shareStorageEntry } from './share_storage';

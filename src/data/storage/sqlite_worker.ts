@@ -6,35 +6,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from './sql_connection';
-
-export type WorkerRequest =
-  | { readonly id: number; readonly op: 'open'; readonly fileName: string; readonly poolName: string }
-  | {
-      readonly id: number;
-      readonly op: 'get' | 'all' | 'run';
-      readonly sql: string;
-      readonly params: readonly SqlValue[];
-      /** The id of the `begin` request of the transaction this statement belongs to. */
-      readonly transaction?: number;
-    }
-  | { readonly id: number; readonly op: 'exec'; readonly sql: string; readonly transaction?: number }
-  | { readonly id: number; readonly op: 'begin' }
-  | { readonly id: number; readonly op: 'commit' | 'rollback'; readonly transaction: number }
-  | { readonly id: number; readonly op: 'close' };
-
-/** What crosses back to the page when a request fails: plain data, since Error objects lose their fields. */
-export interface WorkerErrorData {
-  readonly name: string;
-  readonly message: string;
-  /** The SQLite (extended) result code, when SQLite reported the failure. */
-  readonly resultCode?: number;
-  /** The result code's symbolic name, e.g. `SQLITE_CONSTRAINT_PRIMARYKEY`. */
-  readonly code?: string;
-}
-
-export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly value: SqlRow | SqlRow[] | SqlRunResult | undefined }
-  | { readonly id: number; readonly ok: false; readonly error: WorkerErrorData };
+import type {
+  WorkerErrorData,
+  WorkerOp,
+  WorkerProtocol,
+  WorkerReply,
+  WorkerRequest,
+} from './sqlite_worker_protocol';
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
@@ -223,34 +201,42 @@ function checkTransaction(request: WorkerRequest): void {
   }
 }
 
+/** The good reply to `request`, its value typed by the message. */
+function done<Op extends WorkerOp>(
+  request: WorkerRequest<Op>,
+  value: WorkerProtocol[Op]['reply'],
+): WorkerReply<Op> {
+  return { id: request.id, ok: true, value };
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
     checkTransaction(request);
     switch (request.op) {
       case 'open':
         await open(request.fileName, request.poolName);
-        return { id: request.id, ok: true, value: undefined };
+        return done(request, undefined);
       case 'get':
-        return { id: request.id, ok: true, value: get(request.sql, request.params) };
+        return done(request, get(request.sql, request.params));
       case 'all':
-        return { id: request.id, ok: true, value: all(request.sql, request.params) };
+        return done(request, all(request.sql, request.params));
       case 'run':
-        return { id: request.id, ok: true, value: run(request.sql, request.params) };
+        return done(request, run(request.sql, request.params));
       case 'exec':
         openDatabase().exec(request.sql);
-        return { id: request.id, ok: true, value: undefined };
+        return done(request, undefined);
       case 'begin':
         begin(request.id);
-        return { id: request.id, ok: true, value: undefined };
+        return done(request, undefined);
       case 'commit':
         commit(request.transaction);
-        return { id: request.id, ok: true, value: undefined };
+        return done(request, undefined);
       case 'rollback':
         rollback(request.transaction);
-        return { id: request.id, ok: true, value: undefined };
+        return done(request, undefined);
       case 'close':
         close();
-        return { id: request.id, ok: true, value: undefined };
+        return done(request, undefined);
     }
   } catch (error) {
     return { id: request.id, ok: false, error: describe(error) };

@@ -6,7 +6,13 @@
  */
 import { OrderFailure } from '../../domain/models/order_failure';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql_connection';
-import type { WorkerErrorData, WorkerReply, WorkerRequest } from './sqlite_worker';
+import type {
+  WorkerCall,
+  WorkerErrorData,
+  WorkerOp,
+  WorkerProtocol,
+  WorkerReply,
+} from './sqlite_worker_protocol';
 
 /** The pool (VFS name and OPFS directory) of the app's database. Renaming it would orphan stored orders. */
 export const defaultPoolName = 'opfs-sahpool';
@@ -37,9 +43,6 @@ export class WorkerSqlError extends Error {
     this.code = data.code;
   }
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-type Request = DistributiveOmit<WorkerRequest, 'id'>;
 
 interface Pending {
   readonly resolve: (value: unknown) => void;
@@ -77,10 +80,10 @@ class WorkerChannel {
     return this.#nextId;
   }
 
-  request<T>(request: Request): Promise<T> {
+  request<Op extends WorkerOp>(request: WorkerCall<Op>): Promise<WorkerProtocol[Op]['reply']> {
     if (this.#failure) return Promise.reject(this.#failure);
     const id = this.#nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<WorkerProtocol[Op]['reply']>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         this.#worker.postMessage({ ...request, id });
@@ -145,7 +148,7 @@ class TransactionExecutor implements SqlExecutor {
     return this.#send({ op: 'exec', sql, transaction: this.#transaction });
   }
 
-  #send<T>(request: Request): Promise<T> {
+  #send<Op extends WorkerOp>(request: WorkerCall<Op>): Promise<WorkerProtocol[Op]['reply']> {
     // A statement that outlives its transaction would run outside it, after the COMMIT.
     if (!this.#open) return Promise.reject(new Error('The transaction has already ended.'));
     return this.#channel.request(request);
@@ -216,12 +219,12 @@ class WorkerConnection implements SqlConnection {
     return this.#closing;
   }
 
-  #statement<T>(request: Request): Promise<T> {
+  #statement<Op extends WorkerOp>(request: WorkerCall<Op>): Promise<WorkerProtocol[Op]['reply']> {
     if (this.#closing) return Promise.reject(closedError());
     // Statements need not wait for each other, only for open transactions: the worker keeps their order.
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<WorkerProtocol[Op]['reply']>((resolve, reject) => {
       this.#schedule(() => {
-        this.#channel.request<T>(request).then(resolve, reject);
+        this.#channel.request(request).then(resolve, reject);
         return undefined;
       });
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OrderPolicy } from '../../domain/orders/validation';
 import { item, order, person } from '../../domain/testing/builders';
 import { LocalOrderRepository } from '../repositories/local_order_repository';
 import { OrderCodec } from '../serialization/order_codec';
@@ -13,28 +14,30 @@ async function openRepository(poolName: string): Promise<LocalOrderRepository> {
 describe('the order repository through the browser worker', () => {
   it('stores an order on OPFS that a new connection loads unchanged', async () => {
     const poolName = `test-order-${crypto.randomUUID()}`;
-    const snapshot = order({
-      id: crypto.randomUUID(),
-      revision: 1,
-      people: [
-        person({
-          id: 'p1',
-          name: 'سلمى',
-          avatarSeed: 'seed-1',
-          paidPiasters: 5_000,
-          items: [
-            item({
-              id: 'i1',
-              name: 'كشري',
-              price: 4_500,
-              qty: 2,
-              note: 'من غير بصل',
-              useSequence: 1,
-            }),
-          ],
-        }),
-      ],
-    });
+    const snapshot = OrderPolicy.validate(
+      order({
+        id: crypto.randomUUID(),
+        revision: 1,
+        people: [
+          person({
+            id: 'p1',
+            name: 'سلمى',
+            avatarSeed: 'seed-1',
+            paidPiasters: 5_000,
+            items: [
+              item({
+                id: 'i1',
+                name: 'كشري',
+                price: 4_500,
+                qty: 2,
+                note: 'من غير بصل',
+                useSequence: 1,
+              }),
+            ],
+          }),
+        ],
+      }),
+    );
 
     const first = await openRepository(poolName);
     expect((await first.load()).status).toBe('empty');
@@ -54,13 +57,15 @@ describe('the order repository through the browser worker', () => {
   it('rolls back the writes sent with the read when the read refuses them', async () => {
     const poolName = `test-order-${crypto.randomUUID()}`;
     const at = (revision: number, price: number) =>
-      order({
-        id: 'order-1',
-        revision,
-        people: [
-          person({ id: 'p1', name: 'سلمى', avatarSeed: 'seed-1', items: [item({ id: 'i1', price })] }),
-        ],
-      });
+      OrderPolicy.validate(
+        order({
+          id: 'order-1',
+          revision,
+          people: [
+            person({ id: 'p1', name: 'سلمى', avatarSeed: 'seed-1', items: [item({ id: 'i1', price })] }),
+          ],
+        }),
+      );
     const repository = await openRepository(poolName);
     const failure = (run: () => Promise<void>) =>
       run().then(

@@ -4,7 +4,7 @@ import { SharedItem } from '../models';
 import type { Extra, OrderItem, OrderSnapshot, Person } from '../models';
 import { extra, item, order, person } from '../testing/builders';
 import { OrderPolicy, itemsTotalMax } from '../orders/validation';
-import { Bill } from './bill';
+import { BillMemo, Bill } from './bill';
 
 // An oracle that shares nothing with the bill but the definitions: each share is summed as reduced
 // fractions (items + fixed / n + items × percent / 10000, where a person's items are their own plus
@@ -54,9 +54,12 @@ function oracle(people: readonly Person[], extras: readonly Extra[], shared: rea
   return { lines, change, surplus, table };
 }
 
+/** One owner's memo for every bill of the file, as the session holds one: what it keeps must never show. */
+const kept = new BillMemo();
+
 function checkBill(snapshot: OrderSnapshot) {
   OrderPolicy.validate(snapshot);
-  const bill = Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems);
+  const bill = Bill.compute(snapshot.people, snapshot.extras, snapshot.sharedItems, kept);
   const expected = oracle(snapshot.people, snapshot.extras, snapshot.sharedItems);
   let grandDue = 0;
   snapshot.people.forEach((person, index) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Extra, OrderFailure, SharedItem } from '../models';
 import { extra, item, person } from '../testing/builders';
-import { Bill } from './bill';
+import { BillMemo, Bill } from './bill';
 import type { BillPerson } from './bill';
 
 const delivery = extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
@@ -170,16 +170,18 @@ describe('edges of the bill', () => {
 
   it('takes plain values of the narrow input types, read afresh every time', () => {
     const plain = { id: 'a', paidPiasters: 0, items: [{ price: 1000, qty: 3 }] };
-    expect(Bill.compute([plain], [{ kind: 'percent', value: 1000 }]).lineFor('a').due).toBe(3300);
+    const kept = new BillMemo();
+    expect(Bill.compute([plain], [{ kind: 'percent', value: 1000 }], [], kept).lineFor('a').due).toBe(3300);
     // Not frozen, so nothing of it is kept: a changed value is a changed line.
     plain.items[0]!.qty = 4;
-    expect(Bill.compute([plain], [{ kind: 'percent', value: 1000 }]).lineFor('a').due).toBe(4400);
+    expect(Bill.compute([plain], [{ kind: 'percent', value: 1000 }], [], kept).lineFor('a').due).toBe(4400);
   });
 
   it('charges the same person anew when the extras or the number of people change', () => {
     const [a, b] = [person({ id: 'a', items: [item({ price: 3000 })] }), person({ id: 'b' })];
+    const kept = new BillMemo();
     const dues = (people: BillPerson[], extras: readonly Extra[]) =>
-      people.map((each) => Bill.compute(people, extras).lineFor(each.id).due);
+      people.map((each) => Bill.compute(people, extras, [], kept).lineFor(each.id).due);
     expect(dues([a, b], [delivery])).toEqual([3750, 750]);
     expect(dues([a, b], [delivery, Extra.vat()])).toEqual([4200, 750]);
     expect(dues([a], [delivery, Extra.vat()])).toEqual([4950]);
@@ -373,14 +375,15 @@ describe('shared dishes', () => {
   });
 
   it('never reuses a line made for other dishes, and reuses those a change did not touch', () => {
-    const first = Bill.compute(friends, [], [grill, mezze]);
+    const kept = new BillMemo();
+    const first = Bill.compute(friends, [], [grill, mezze], kept);
     const dearer = new SharedItem({ ...grill, price: 40000 });
-    const after = Bill.compute(friends, [], [dearer, mezze]);
+    const after = Bill.compute(friends, [], [dearer, mezze], kept);
     expect(after.lineFor('a').sharedParts[0]?.partRounded).toBe(20000);
     expect(after.lineFor('b').due).toBe(21850);
     expect(after.lineFor('c')).toBe(first.lineFor('c'));
     // One more person in the grill: a's and b's lines are made again, with the same people objects.
-    const wider = Bill.compute(friends, [], [grill.copyWith({ people: ['a', 'b', 'c'] }), mezze]);
+    const wider = Bill.compute(friends, [], [grill.copyWith({ people: ['a', 'b', 'c'] }), mezze], kept);
     expect(wider.lineFor('a').due).toBe(11000);
     expect(wider.lineFor('c').sharedParts).toHaveLength(2);
   });

@@ -71,6 +71,9 @@ export class SharedPart {
   readonly exactPart: ExactAmount;
   readonly partRounded: number;
 
+  /** The last `over` asked for: every sharer of the dish asks for the same scale. */
+  #over: { readonly scale: bigint; readonly numerator: bigint } | undefined;
+
   constructor(id: string, amount: bigint, sharers: bigint) {
     this.id = id;
     this.sharers = Number(sharers);
@@ -81,15 +84,12 @@ export class SharedPart {
 
   /** The part as a numerator over `scale`, a multiple of k; every sharer of the dish asks for the same. */
   over(scale: bigint): bigint {
-    const kept = partsOverScale.get(this);
-    if (kept !== undefined && kept.scale === scale) return kept.numerator;
+    if (this.#over !== undefined && this.#over.scale === scale) return this.#over.numerator;
     const numerator = (this.exactPart.numerator * scale) / this.exactPart.denominator;
-    partsOverScale.set(this, { scale, numerator });
+    this.#over = { scale, numerator };
     return numerator;
   }
 }
-
-const partsOverScale = new WeakMap<SharedPart, { readonly scale: bigint; readonly numerator: bigint }>();
 
 /** The shared dishes of one person, as their parts, and L, the common multiple of every dish's k. */
 export interface SharedShare {
@@ -218,6 +218,7 @@ export class Bill {
     people: readonly BillPerson[],
     extras: readonly BillExtra[],
     sharedItems: readonly BillSharedItem[] = [],
+    kept: BillMemo = new BillMemo(),
   ): Bill {
     const { fixed, percent } = extrasTotals(extras);
 
@@ -227,7 +228,7 @@ export class Bill {
     let hasItems = sharedItems.length > 0;
     for (const person of people) {
       if (person.items.length > 0) hasItems = true;
-      lines.set(person.id, lineOf(person, fixed, percent, count, scale, byPerson?.get(person.id)));
+      lines.set(person.id, kept.lineOf(person, fixed, percent, count, scale, byPerson?.get(person.id)));
     }
 
     let itemsTotal = sharedTotal;
@@ -277,54 +278,63 @@ interface KeptLine {
   readonly line: BillLine;
 }
 
-const keptLines = new WeakMap<BillPerson, KeptLine>();
 const noDishes: readonly BillSharedItem[] = Object.freeze([]);
 
-function lineOf(
-  person: BillPerson,
-  fixed: bigint,
-  percent: bigint,
-  count: bigint,
-  scale: bigint,
-  dishes: readonly BillSharedItem[] = noDishes,
-): BillLine {
-  const kept = keptLines.get(person);
-  if (
-    kept !== undefined &&
-    kept.fixed === fixed &&
-    kept.percent === percent &&
-    kept.count === count &&
-    kept.scale === scale &&
-    sameDishes(kept.dishes, dishes)
-  ) {
-    return kept.line;
-  }
-  const share: SharedShare =
-    dishes.length === 0 ? { scale, parts: noParts } : { scale, parts: dishes.map(partOf) };
-  const line = new BillLine(
-    subtotalOf(person.items),
-    fixed,
-    percent,
-    count,
-    exact(person.paidPiasters),
-    person.legacyClaim !== undefined,
-    share,
-  );
-  if (person instanceof Person && dishes.every((dish) => dish instanceof SharedItem)) {
-    keptLines.set(person, { fixed, percent, count, scale, dishes, line });
-  }
-  return line;
-}
+/**
+ * The lines and dish parts of the bills computed so far, for an owner that computes one bill after
+ * another (the session): the next bill takes every line whose inputs it still has. Without one, each
+ * bill keeps them only while it is computed.
+ */
+export class BillMemo {
+  readonly #lines = new WeakMap<BillPerson, KeptLine>();
+  // Every person sharing a dish has the same part of it: one part per dish of the model, made once.
+  readonly #parts = new WeakMap<BillSharedItem, SharedPart>();
 
-// Every person sharing a dish has the same part of it: one part per dish of the model, made once.
-const keptParts = new WeakMap<BillSharedItem, SharedPart>();
+  lineOf(
+    person: BillPerson,
+    fixed: bigint,
+    percent: bigint,
+    count: bigint,
+    scale: bigint,
+    dishes: readonly BillSharedItem[] = noDishes,
+  ): BillLine {
+    const kept = this.#lines.get(person);
+    if (
+      kept !== undefined &&
+      kept.fixed === fixed &&
+      kept.percent === percent &&
+      kept.count === count &&
+      kept.scale === scale &&
+      sameDishes(kept.dishes, dishes)
+    ) {
+      return kept.line;
+    }
+    const share: SharedShare =
+      dishes.length === 0
+        ? { scale, parts: noParts }
+        : { scale, parts: dishes.map((dish) => this.#partOf(dish)) };
+    const line = new BillLine(
+      subtotalOf(person.items),
+      fixed,
+      percent,
+      count,
+      exact(person.paidPiasters),
+      person.legacyClaim !== undefined,
+      share,
+    );
+    if (person instanceof Person && dishes.every((dish) => dish instanceof SharedItem)) {
+      this.#lines.set(person, { fixed, percent, count, scale, dishes, line });
+    }
+    return line;
+  }
 
-function partOf(dish: BillSharedItem): SharedPart {
-  let part = keptParts.get(dish);
-  if (part !== undefined) return part;
-  part = new SharedPart(dish.id, exact(dish.price) * exact(dish.qty), BigInt(dish.people.length));
-  if (dish instanceof SharedItem) keptParts.set(dish, part);
-  return part;
+  #partOf(dish: BillSharedItem): SharedPart {
+    let part = this.#parts.get(dish);
+    if (part !== undefined) return part;
+    part = new SharedPart(dish.id, exact(dish.price) * exact(dish.qty), BigInt(dish.people.length));
+    if (dish instanceof SharedItem) this.#parts.set(dish, part);
+    return part;
+  }
 }
 
 /** The same dish values, one for one: a dish edited or dropped is a different list. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SharedItem } from '../models';
 import type { Person } from '../models';
 import { item, person } from '../testing/builders';
-import { groupOrder } from './grouping';
+import { OrderSheetMemo, groupOrder } from './grouping';
 
 const plain = (lines: ReturnType<typeof groupOrder>) =>
   lines.map((line) => ({ name: line.name, qty: line.qty, notes: line.notes.map((n) => [n.note, n.count]) }));
@@ -194,10 +194,12 @@ describe('groupOrder against a one-pass reference', () => {
         fc.array(personArbitrary, { maxLength: 5 }),
         fc.array(editArbitrary, { maxLength: 10 }),
         (start, edits) => {
+          // One owner's memo along the run, as the session holds one: each sheet is made from the last.
+          const kept = new OrderSheetMemo();
           let people: readonly Person[] = start;
           for (const edit of [(same: readonly Person[]) => same, ...edits]) {
             people = edit(people);
-            expect(plain(groupOrder(people))).toEqual(referenceGroup(people));
+            expect(plain(groupOrder(people, [], kept))).toEqual(referenceGroup(people));
           }
         },
       ),
@@ -216,13 +218,14 @@ describe('groupOrder against a one-pass reference', () => {
         fc.array(dishArbitrary, { maxLength: 3 }),
         fc.array(either, { maxLength: 10 }),
         (start, startDishes, edits) => {
+          const kept = new OrderSheetMemo();
           let people: readonly Person[] = start;
           let dishes: readonly SharedItem[] = Object.freeze(startDishes);
-          expect(plain(groupOrder(people, dishes))).toEqual(referenceGroup(people, dishes));
+          expect(plain(groupOrder(people, dishes, kept))).toEqual(referenceGroup(people, dishes));
           for (const { edit, dishEdit } of edits) {
             if (edit !== undefined) people = edit(people);
             if (dishEdit !== undefined) dishes = dishEdit(dishes);
-            expect(plain(groupOrder(people, dishes))).toEqual(referenceGroup(people, dishes));
+            expect(plain(groupOrder(people, dishes, kept))).toEqual(referenceGroup(people, dishes));
           }
         },
       ),

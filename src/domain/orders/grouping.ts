@@ -64,22 +64,44 @@ function lineOf(name: string, qty: number, notes: readonly (readonly [string, nu
 export function groupOrder(
   people: readonly SheetPerson[],
   sharedItems: readonly SheetItem[] = [],
+  kept: OrderSheetMemo = new OrderSheetMemo(),
 ): readonly OrderSheetLine[] {
-  const lists = people.map((person) => person.items);
-  // The shared dishes are grouped as one more list of items, put first so that a person added at the
-  // end stays a change at the end. Without them the lists are exactly the people's.
-  if (sharedItems.length > 0) lists.unshift(sharedItems);
-  // Only the model's people and dishes, which can never change, may be remembered; other values of
-  // the narrow types are grouped afresh, every time.
-  const remembered =
-    people.every((person) => person instanceof Person) &&
-    (sharedItems.length === 0 ||
-      (Object.isFrozen(sharedItems) && sharedItems.every((dish) => dish instanceof SharedItem)));
-  if (!remembered) return group(lists).result;
-  const updated = last === undefined ? undefined : update(last, lists);
-  if (updated !== undefined) return updated;
-  last = group(lists);
-  return last.result;
+  return kept.group(people, sharedItems);
+}
+
+/**
+ * The last order grouped, for an owner that groups one order after another (the session): the next
+ * sheet is made from it when only one person's items changed. Without one, every sheet is made afresh.
+ */
+export class OrderSheetMemo {
+  #last: Grouped | undefined;
+  readonly #sheets = new WeakMap<readonly SheetItem[], PersonSheet>();
+  readonly #sheetOf = (items: readonly SheetItem[]): PersonSheet => {
+    let sheet = this.#sheets.get(items);
+    if (sheet === undefined) {
+      sheet = personSheetOf(items);
+      this.#sheets.set(items, sheet);
+    }
+    return sheet;
+  };
+
+  group(people: readonly SheetPerson[], sharedItems: readonly SheetItem[]): readonly OrderSheetLine[] {
+    const lists = people.map((person) => person.items);
+    // The shared dishes are grouped as one more list of items, put first so that a person added at the
+    // end stays a change at the end. Without them the lists are exactly the people's.
+    if (sharedItems.length > 0) lists.unshift(sharedItems);
+    // Only the model's people and dishes, which can never change, may be remembered; other values of
+    // the narrow types are grouped afresh, every time.
+    const remembered =
+      people.every((person) => person instanceof Person) &&
+      (sharedItems.length === 0 ||
+        (Object.isFrozen(sharedItems) && sharedItems.every((dish) => dish instanceof SharedItem)));
+    if (!remembered) return group(lists).result;
+    const updated = this.#last === undefined ? undefined : update(this.#last, lists, this.#sheetOf);
+    if (updated !== undefined) return updated;
+    this.#last = group(lists);
+    return this.#last.result;
+  }
 }
 
 // A change touches one person's items at most, and the sheet is redrawn after every change: the sheet
@@ -135,8 +157,6 @@ interface Grouped {
   readonly blocks: OrderSheetLine[][];
   readonly result: readonly OrderSheetLine[];
 }
-
-let last: Grouped | undefined;
 
 /** A note tally while the sheet is built. */
 interface BuildingNote extends NoteTally {
@@ -263,12 +283,11 @@ interface PersonDish {
   readonly notes: Map<string, number>;
 }
 
-const personSheets = new WeakMap<readonly SheetItem[], PersonSheet>();
+/** How a person's items are looked up while a sheet is updated: each list is summed up once. */
+type SheetsOf = (items: readonly SheetItem[]) => PersonSheet;
 const noItems: readonly SheetItem[] = Object.freeze([]);
 
-function sheetOf(items: readonly SheetItem[]): PersonSheet {
-  let sheet = personSheets.get(items);
-  if (sheet !== undefined) return sheet;
+function personSheetOf(items: readonly SheetItem[]): PersonSheet {
   const dishes = new Map<string, PersonDish>();
   const notes = new Map<string, string>();
   for (const item of items) {
@@ -285,9 +304,7 @@ function sheetOf(items: readonly SheetItem[]): PersonSheet {
     if (!notes.has(noteKey)) notes.set(noteKey, item.note.trim());
     dish.notes.set(noteKey, (dish.notes.get(noteKey) ?? 0) + item.qty);
   }
-  sheet = { dishes, notes };
-  personSheets.set(items, sheet);
-  return sheet;
+  return { dishes, notes };
 }
 
 /**
@@ -297,6 +314,7 @@ function sheetOf(items: readonly SheetItem[]): PersonSheet {
 function update(
   grouped: Grouped,
   lists: readonly (readonly SheetItem[])[],
+  sheetOf: SheetsOf,
 ): readonly OrderSheetLine[] | undefined {
   const before = grouped.lists;
   let changed = -1;
@@ -352,7 +370,7 @@ function update(
       continue;
     }
     dirty.add(holders[0] as number);
-    dish.line = lineOfHolders(grouped.notes, key, holders, lists);
+    dish.line = lineOfHolders(grouped.notes, key, holders, lists, sheetOf);
   }
 
   const mutable = grouped as { lists: readonly (readonly SheetItem[])[]; result: readonly OrderSheetLine[] };
@@ -429,6 +447,7 @@ function lineOfHolders(
   key: string,
   holders: readonly number[],
   lists: readonly (readonly SheetItem[])[],
+  sheetOf: SheetsOf,
 ): OrderSheetLine {
   let name: string | undefined;
   let qty = 0;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, SharedItem } from '../models';
-import type { OrderSnapshot } from '../models';
+import { Extra, OrderFailure, OrderSnapshot, SharedItem } from '../models';
 import { extra, item, order, person } from '../testing/builders';
 import { OrderEditor } from './order_editor';
+import { OrderPolicy } from './validation';
 import { Bill } from '../billing/bill';
 
 const delivery = extra({ id: 'delivery', name: 'توصيل', kind: 'fixed', value: 1500 });
@@ -24,9 +24,11 @@ const friends = (a: { paidPiasters?: number; legacyClaim?: number } = {}) =>
 const dish = (init: Partial<ConstructorParameters<typeof SharedItem>[0]> = {}) =>
   new SharedItem({ id: 'grill', name: 'مشويات', price: 32000, qty: 1, people: ['a', 'b'], ...init });
 
+/** What an operation comes to on its way to storage: its own failure, or the first rule its result breaks. */
 const codeOf = (run: () => unknown) => {
   try {
-    run();
+    const result = run();
+    if (result instanceof OrderSnapshot) OrderPolicy.validate(result);
     return 'ok';
   } catch (error) {
     return error instanceof OrderFailure ? error.error : `threw ${String(error)}`;

@@ -5,10 +5,11 @@ import { OrderItem } from '../models/order_item';
 import type { OrderSnapshot } from '../models/order_snapshot';
 import type { Person } from '../models/person';
 import { SharedItem } from '../models/shared_item';
-import { OrderPolicy } from './validation';
 
-// Each operation returns a new validated snapshot one revision higher, even when nothing else changed:
-// storage accepts a change only when it is based on the revision just below it. Callers supply every id.
+// Each operation returns a new snapshot one revision higher, even when nothing else changed: storage
+// accepts a change only when it is based on the revision just below it. Callers supply every id. The
+// operations refuse only what they cannot do (a person or item that is not there); whether the result
+// obeys the rules is decided once, by whoever takes it on towards storage (the session's checks).
 
 export const OrderEditor = Object.freeze({
   edit(
@@ -19,14 +20,12 @@ export const OrderEditor = Object.freeze({
       readonly sharedItems?: readonly SharedItem[];
     } = {},
   ): OrderSnapshot {
-    const next = snapshot.copyWith({
+    return snapshot.copyWith({
       revision: snapshot.revision + 1,
       people: changes.people ?? snapshot.people,
       extras: changes.extras ?? snapshot.extras,
       sharedItems: changes.sharedItems ?? snapshot.sharedItems,
     });
-    OrderPolicy.validate(next);
-    return next;
   },
 
   /** The first person with that id. */

@@ -4,7 +4,8 @@ import { SentRounds, type SentLineInit } from '../models/sent_rounds';
 import { item, order, person } from '../testing/builders';
 import { groupOrder } from './grouping';
 import { markRound, roundChanges, type RoundLine } from './rounds';
-import { checkEveryRule, OrderPolicy, sentQtyMax } from './validation';
+import { OrderChecks } from './order_checks';
+import { OrderPolicy, sentQtyMax } from './validation';
 
 const line = (name: string, qty: number, notes: [string, number][] = []): RoundLine => ({
   name,
@@ -153,6 +154,6 @@ describe('markRound', () => {
   ])('validation of %s gives %s', (_, count, lines, code) => {
     const snapshot = start.copyWith({ rounds: new SentRounds({ count, lines }) });
     expect(failureOf(() => OrderPolicy.validate(snapshot))).toBe(code);
-    expect(failureOf(() => checkEveryRule(snapshot))).toBe(code);
+    expect(failureOf(() => new OrderChecks().validate(snapshot))).toBe(code);
   });
 });

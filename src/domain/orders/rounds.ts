@@ -99,10 +99,8 @@ export function roundChanges(sent: readonly RoundLine[], now: readonly RoundLine
  */
 export function markRound(snapshot: OrderSnapshot, sheet: readonly RoundLine[]): OrderSnapshot {
   if (roundChanges(snapshot.rounds.lines, sheet).empty) throw new OrderFailure('invalid');
-  const next = snapshot.copyWith({
+  return snapshot.copyWith({
     revision: snapshot.revision + 1,
     rounds: new SentRounds({ count: snapshot.rounds.count + 1, lines: sheet }),
   });
-  OrderPolicy.validate(next);
-  return next;
 }

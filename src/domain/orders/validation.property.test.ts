@@ -1,13 +1,15 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from '../models';
+import { OrderChecks } from './order_checks';
 import { OrderPolicy } from './validation';
 
 // A reference that shares nothing with the validator but the rules: it walks every rule in their
-// order on every object, counting graphemes by segmenting, and names the first that fails. The
-// validator remembers what it checked of each person, item, shared dish and extra, and checks the rules across
-// people against the order it saw before; a run of edits that share objects from snapshot to snapshot,
-// faults among them, must get the very same answer from both, one snapshot after the other.
+// order on every object, counting graphemes by segmenting, and names the first that fails. The plain
+// `OrderPolicy.validate` must answer as it does, and so must an owner's `OrderChecks`, which remembers
+// what it checked of each person, item, shared dish and extra, and checks the rules across people
+// against the order it saw before; a run of edits that share objects from snapshot to snapshot, faults
+// among them, must get the very same answer from all three, one snapshot after the other.
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const graphemes = (text: string) => [...segmenter.segment(text)].length;
@@ -103,13 +105,20 @@ function reference(snapshot: OrderSnapshot): string {
   }
 }
 
-function validator(snapshot: OrderSnapshot): string {
+function codeOf(run: () => unknown): string {
   try {
-    OrderPolicy.validate(snapshot);
+    run();
     return 'ok';
   } catch (error) {
     return error instanceof OrderFailure ? error.error : `threw ${String(error)}`;
   }
+}
+
+/** The answer of one owner's checks, which must be the plain rules' answer too. */
+function validator(checks: OrderChecks, snapshot: OrderSnapshot): string {
+  const fast = codeOf(() => checks.validate(snapshot));
+  expect(codeOf(() => OrderPolicy.validate(snapshot))).toBe(fast);
+  return fast;
 }
 
 // Texts near their limits, of clusters of one to several code points, with capitals and blanks so that
@@ -297,7 +306,8 @@ describe('OrderPolicy.validate against a reference that checks everything every 
           run.push(snapshot);
         }
         // Each snapshot twice: the second answer comes from what the first one remembered.
-        for (const each of [...run, ...run]) expect(validator(each)).toBe(reference(each));
+        const checks = new OrderChecks();
+        for (const each of [...run, ...run]) expect(validator(checks, each)).toBe(reference(each));
       }),
       { numRuns: 600 },
     );
@@ -319,8 +329,10 @@ describe('OrderPolicy.validate against a reference that checks everything every 
       order([b, clash]),
       order([a, b, clash]),
     ];
-    expect(sequence.map(validator)).toEqual(sequence.map(reference));
-    expect(sequence.map(validator)).toEqual(['ok', 'ok', 'duplicate', 'ok', 'duplicate']);
+    const checks = new OrderChecks();
+    const answers = sequence.map((each) => validator(checks, each));
+    expect(answers).toEqual(sequence.map(reference));
+    expect(answers).toEqual(['ok', 'ok', 'duplicate', 'ok', 'duplicate']);
   });
 });
 

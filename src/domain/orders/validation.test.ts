@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Extra, OrderFailure, SharedItem } from '../models';
 import type { OrderItemInit, OrderSnapshot, OrderSnapshotInit, PersonInit, SharedItemInit } from '../models';
 import { extra, item, order, person } from '../testing/builders';
+import { OrderChecks } from './order_checks';
 import { OrderPolicy } from './validation';
 
 const letters = (count: number) => 'ك'.repeat(count);
@@ -31,13 +32,23 @@ const manyDishes = (n: number, init: Partial<SharedItemInit> = {}) =>
   Array.from({ length: n }, (_, i) => dish({ id: `s${i}`, ...init }));
 const manyExtras = (n: number) => Array.from({ length: n }, (_, i) => extra({ id: `e${i}` }));
 
-function outcome(order: OrderSnapshot): string {
+function codeOf(run: () => unknown): string {
   try {
-    OrderPolicy.validate(order);
+    run();
     return 'ok';
   } catch (error) {
     return error instanceof OrderFailure ? error.error : `threw ${String(error)}`;
   }
+}
+
+/** One owner's checks for every case of the file: what they remember must never change an answer. */
+const checks = new OrderChecks();
+
+/** What the plain rules answer, which the owner's checks must answer too. */
+function outcome(order: OrderSnapshot): string {
+  const plain = codeOf(() => OrderPolicy.validate(order));
+  expect(codeOf(() => checks.validate(order))).toBe(plain);
+  return plain;
 }
 
 describe('limits at their boundary and one past it', () => {
@@ -420,6 +431,9 @@ describe('the rules on their own', () => {
 
   it('refuses a value that is not a built snapshot', () => {
     expect(() => OrderPolicy.validate({ ...snapshot() } as OrderSnapshot)).toThrow(
+      new OrderFailure('invalid'),
+    );
+    expect(() => new OrderChecks().validate({ ...snapshot() } as OrderSnapshot)).toThrow(
       new OrderFailure('invalid'),
     );
   });

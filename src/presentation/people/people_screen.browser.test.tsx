@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
-import { FakeSharingRepository } from '../../domain/ports/sharing_repository.fake';
-import { SessionController, type ChangeCommitter } from '../session/session_controller';
+import { FakeSharingRepository } from '../../data/sharing/sharing_repository.fake';
+import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';
+import { SessionController } from '../session/session_controller';
 import { showScreen } from '../testing/show_screen';
 
 const saveFailed = 'الحفظ ما تمّش. بياناتك زي ما هي، جرّب تاني.';
@@ -139,9 +140,9 @@ describe('the akeel star', () => {
 /** A repository whose commits wait for the test to let them fail. */
 function failingLater() {
   const pending: Array<(error: Error) => void> = [];
-  const repository: ChangeCommitter = {
+  const repository = new FakeOrderRepository({
     commit: () => new Promise((_, reject) => pending.push(reject)),
-  };
+  });
   return { repository, failNext: () => pending.shift()?.(new Error('disk full')) };
 }
 

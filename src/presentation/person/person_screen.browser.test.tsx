@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { SharedItem } from '../../domain/models/shared_item';
+import { OrderPolicy } from '../../domain/orders/validation';
 import { item, order, person } from '../../domain/testing/builders';
 import { FakeHaptics } from '../../platform/haptics/haptics.fake';
-import { SessionController, type ChangeCommitter } from '../session/session_controller';
+import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';
+import { SessionController } from '../session/session_controller';
 import { PersonScreen } from './person_screen';
 import { showScreen } from '../testing/show_screen';
 
@@ -23,7 +25,7 @@ const sara = person({
 const omar = person({ id: 'p-2', name: 'عمر', avatarSeed: 'seed-2' });
 
 /** Commits that all fail, as a full or broken disk would make them. */
-const failing: ChangeCommitter = { commit: () => Promise.reject(new Error('disk I/O error')) };
+const failing = new FakeOrderRepository({ commit: () => Promise.reject(new Error('disk I/O error')) });
 
 function show(controller: SessionController, personId = 'p-1') {
   const haptics = new FakeHaptics();
@@ -84,9 +86,9 @@ describe('PersonScreen', () => {
 
   it('ticks on an add and a delete, and not on a change that failed', async () => {
     let storageFails = false;
-    const repository: ChangeCommitter = {
-      commit: () => (storageFails ? failing.commit(order(), 0, '') : Promise.resolve()),
-    };
+    const repository = new FakeOrderRepository({
+      commit: () => (storageFails ? failing.commit(OrderPolicy.validate(order()), 0, '') : Promise.resolve()),
+    });
     const controller = new SessionController({ saved: order({ people: [sara] }), repository });
     const haptics = show(controller);
     await button('ضيف طلب').click();

@@ -3,7 +3,8 @@ import type { Person } from '../../domain/models/person';
 import { item, order, person } from '../../domain/testing/builders';
 import { CheckoutScreen } from '../checkout/checkout_screen';
 import { receivedAmount } from './payment_actions';
-import { SessionController, type ChangeCommitter } from './session_controller';
+import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';
+import { SessionController } from './session_controller';
 import { showScreen } from '../testing/show_screen';
 
 const payLabel = 'سجّل الدفع';
@@ -28,7 +29,7 @@ function sara(payment: { paidPiasters?: number; legacyClaim?: number } = {}) {
   });
 }
 
-function controllerWith(person: Person, repository?: ChangeCommitter) {
+function controllerWith(person: Person, repository?: FakeOrderRepository) {
   const saved = order({
     id: 'order-1',
     createdAt: new Date('2026-12-19T17:04:57.242Z'),
@@ -128,12 +129,12 @@ describe('paymentAction from the receipt with payments switched on', () => {
 
   it('keeps the dialog open with the typed amount and its failure line when its own save fails', async () => {
     let fail: (reason: Error) => void = () => {};
-    const repository: ChangeCommitter = {
+    const repository = new FakeOrderRepository({
       commit: () =>
         new Promise((_resolve, reject) => {
           fail = reject;
         }),
-    };
+    });
     const controller = controllerWith(sara({ paidPiasters: 9000 }), repository);
     // An earlier, unrelated change failed: that is the banner's news, not the dialog's.
     const earlier = controller.addPerson('عمر');
@@ -189,12 +190,12 @@ describe('the payment dialogs and the system back', () => {
 
   it('keeps the dialog open while its own save commits, and back closes it once that is over', async () => {
     let fail: (reason: Error) => void = () => {};
-    const repository: ChangeCommitter = {
+    const repository = new FakeOrderRepository({
       commit: () =>
         new Promise((_resolve, reject) => {
           fail = reject;
         }),
-    };
+    });
     const controller = controllerWith(sara({ paidPiasters: 9000 }), repository);
     const { screen, pay } = await showCheckout(controller);
     await pay.click();

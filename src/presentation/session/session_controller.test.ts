@@ -4,8 +4,9 @@ import { OrderFailure } from '../../domain/models/order_failure';
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { SharedItem, type SharedItemInit } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
+import { FakeOrderRepository } from '../../data/repositories/order_repository.fake';
 import { typed } from '../testing/typed_item';
-import { SessionController, type ChangeCommitter } from './session_controller';
+import { SessionController } from './session_controller';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -15,13 +16,13 @@ function sequentialIds(prefix = 'id') {
 }
 
 /** A repository stand-in whose commits wait until the test lets them go, or fail on request. */
-class GatedCommitter implements ChangeCommitter {
+class GatedCommitter extends FakeOrderRepository {
   readonly commits: { snapshot: OrderSnapshot; baseRevision: number; operation: string }[] = [];
   failWith: unknown;
   #release: (() => void)[] = [];
   gated = false;
 
-  async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
+  override async commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void> {
     if (this.gated) await new Promise<void>((resolve) => this.#release.push(resolve));
     if (this.failWith !== undefined) throw this.failWith;
     this.commits.push({ snapshot, baseRevision, operation });
@@ -110,12 +111,14 @@ describe('SessionController', () => {
       (c: SessionController) => c.saveItem(c.people[0]!.id, typed({ name: 'x', price: 10_000_001 })),
       'limit',
     ],
-  ])('a refused mutation sets the error: %s', async (_, change, code) => {
-    const controller = new SessionController();
+  ])('a refused mutation sets the error and never reaches storage: %s', async (_, change, code) => {
+    const repository = new GatedCommitter();
+    const controller = new SessionController({ repository });
     await controller.addPerson('A');
     expect(await change(controller)).toBe(false);
     expect(controller.error).toBe(code);
     expect(controller.people).toHaveLength(1);
+    expect(repository.commits.map((commit) => commit.snapshot.revision)).toEqual([1]);
   });
 
   it('clears the error when the next change starts and notifies around every change', async () => {

@@ -1,20 +1,17 @@
-import { Bill } from '../../domain/billing/bill';
+import { Bill, BillMemo } from '../../domain/billing/bill';
 import { Extra, vatId } from '../../domain/models/extra';
 import { OrderFailure, type OrderError } from '../../domain/models/order_failure';
 import { OrderItem } from '../../domain/models/order_item';
 import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import { SharedItem } from '../../domain/models/shared_item';
-import { groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
+import { OrderSheetMemo, groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
 import { OrderEditor } from '../../domain/orders/order_editor';
 import { markRound, roundChanges, type RoundLine } from '../../domain/orders/rounds';
-import { OrderPolicy } from '../../domain/orders/validation';
+import type { OrderRepository } from '../../data/repositories/order_repository';
+import { OrderChecks } from '../../domain/orders/order_checks';
+import { OrderPolicy, type CheckedSnapshot } from '../../domain/orders/validation';
 import { sharersOf } from './sharers';
-
-/** What the controller needs of a repository: one optimistic commit per change. */
-export interface ChangeCommitter {
-  commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<unknown>;
-}
 
 /** The undo record of one change. Accepted by `undo` only as the very object the controller holds. */
 export class UndoToken {
@@ -34,14 +31,12 @@ export class UndoToken {
     if (current.id !== this.afterOrderId || current.revision !== this.afterRevision) {
       throw new OrderFailure('stale');
     }
-    const restored = this.before.copyWith({ revision: current.revision + 1 });
-    OrderPolicy.validate(restored);
-    return restored;
+    return this.before.copyWith({ revision: current.revision + 1 });
   }
 }
 
 export interface SessionControllerOptions {
-  readonly repository?: ChangeCommitter | undefined;
+  readonly repository?: OrderRepository | undefined;
   readonly saved?: OrderSnapshot | undefined;
   readonly newId?: () => string;
   readonly now?: () => Date;
@@ -77,10 +72,16 @@ function asOneChange(before: OrderSnapshot, after: OrderSnapshot): OrderSnapshot
  * a change asked for while another runs is refused, not queued.
  */
 export class SessionController {
-  readonly #repository: ChangeCommitter | undefined;
+  readonly #repository: OrderRepository | undefined;
   readonly #newId: () => string;
   readonly #now: () => Date;
-  #snapshot: OrderSnapshot;
+  // What the checks, the bill and the order sheet remember of this session's snapshots, so that after a
+  // change only what it touched is checked, charged and grouped again. Every change is validated here,
+  // once, on its way to storage.
+  readonly #checks = new OrderChecks();
+  readonly #billMemo = new BillMemo();
+  readonly #sheetMemo = new OrderSheetMemo();
+  #snapshot: CheckedSnapshot;
   #bill: Bill | undefined;
   #orderSheet: readonly OrderSheetLine[] | undefined;
   #knownItemNames: readonly string[] | undefined;
@@ -102,11 +103,10 @@ export class SessionController {
     this.#newId = options.newId ?? (() => crypto.randomUUID());
     this.#now = options.now ?? (() => new Date());
     const start = options.saved ?? OrderSnapshot.empty(this.#newId(), this.#now());
-    OrderPolicy.validate(start);
-    this.#snapshot = start;
+    this.#snapshot = this.#checks.validate(start);
   }
 
-  get snapshot(): OrderSnapshot {
+  get snapshot(): CheckedSnapshot {
     return this.#snapshot;
   }
 
@@ -119,13 +119,18 @@ export class SessionController {
   }
 
   get bill(): Bill {
-    this.#bill ??= Bill.compute(this.#snapshot.people, this.#snapshot.extras, this.#snapshot.sharedItems);
+    this.#bill ??= Bill.compute(
+      this.#snapshot.people,
+      this.#snapshot.extras,
+      this.#snapshot.sharedItems,
+      this.#billMemo,
+    );
     return this.#bill;
   }
 
   get orderSheet(): readonly OrderSheetLine[] {
     // A pure function of the snapshot, so kept like the bill: every build of the sheet's screen reads it.
-    this.#orderSheet ??= groupOrder(this.#snapshot.people, this.#snapshot.sharedItems);
+    this.#orderSheet ??= groupOrder(this.#snapshot.people, this.#snapshot.sharedItems, this.#sheetMemo);
     return this.#orderSheet;
   }
 
@@ -367,8 +372,7 @@ export class SessionController {
     this.#notify();
     try {
       const old = this.#snapshot;
-      const next = mutation(old);
-      OrderPolicy.validate(next);
+      const next = this.#checks.validate(mutation(old));
       if (this.#repository) await this.#repository.commit(next, old.revision, this.#newId());
       this.#snapshot = next;
       this.#bill = undefined;

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { SharingRepository } from '../../domain/ports/sharing_repository';
+import type { SharingRepository } from '../../data/sharing/sharing_repository';
 import { silentHaptics, type Haptics } from '../../platform/haptics/haptics';
 import type { ReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer';
 import type { SessionController } from '../session/session_controller';

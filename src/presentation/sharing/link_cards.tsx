@@ -1,6 +1,6 @@
 import { Copy, Send } from 'lucide-react';
 import { ltrIsolate } from '../../domain/billing/money';
-import type { SharedLink } from '../../domain/ports/sharing_repository';
+import type { SharedLink } from '../../data/sharing/sharing_repository';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { localIsoDate } from '../checkout/receipt_text';
 import { CartoonCard } from '../shared/widgets/cartoon_card';

@@ -1,4 +1,4 @@
-import type { SharingError } from '../../domain/ports/sharing_repository';
+import type { SharingError } from '../../data/sharing/sharing_repository';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useLocalizations } from '../../l10n/app_localizations';

@@ -1,7 +1,7 @@
 import { Link, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { SharingOutcome } from './sharing_controller';
-import type { SharedLink, SharingError } from '../../domain/ports/sharing_repository';
+import type { SharedLink, SharingError } from '../../data/sharing/sharing_repository';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
 import { useBlockLeaving, useRoute } from '../shared/navigator';

@@ -9,7 +9,7 @@ import { openSqliteReceiptStore } from '../../../server/receipts/sqlite_receipt_
 import { makeDist, makeTempDir } from '../../../server/testing/dist_fixture';
 import { RemoteSharingRepository } from '../../data/sharing/remote_sharing_repository';
 import { MemoryShareStorage } from '../../data/sharing/share_storage.fake';
-import { HttpShareTransport } from '../../data/sharing/share_transport';
+import { HttpShareTransport } from '../../data/sharing/http_share_transport';
 import { testCertificate, trustingFetch } from '../../data/testing/loopback_https';
 import { Extra } from '../../domain/models/extra';
 import { item, order, person } from '../../domain/testing/builders';

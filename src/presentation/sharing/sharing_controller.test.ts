@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Extra } from '../../domain/models/extra';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
-import { FakeSharingRepository } from '../../domain/ports/sharing_repository.fake';
+import { SharingFailure } from '../../data/sharing/sharing_repository';
+import { FakeSharingRepository } from '../../data/sharing/sharing_repository.fake';
 import { item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
 import { SharingController, type NetworkSignal } from './sharing_controller';

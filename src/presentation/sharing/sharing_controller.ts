@@ -4,8 +4,8 @@
 // republishes it in the background after a quiet moment; a failure is retried with a growing pause and
 // at once when the network comes back, and is shown, never thrown.
 import type { OrderSnapshot } from '../../domain/models/order_snapshot';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
-import type { SharedLink, SharingError, SharingRepository } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from '../../data/sharing/sharing_repository';
+import type { SharedLink, SharingError, SharingRepository } from '../../data/sharing/sharing_repository';
 
 /** The current order's link as the owner should see it. */
 export type LinkStatus =

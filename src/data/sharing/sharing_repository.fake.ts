@@ -1,4 +1,4 @@
-import type { OrderSnapshot } from '../models/order_snapshot';
+import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 import type { SharedLink, SharingRepository } from './sharing_repository';
 
 export type SharingCall =

@@ -1,8 +1,8 @@
 // The exchange in real Chromium, whose fetch answers a redirect that it does not follow with an opaque
 // response, and which asks the service's leave (CORS) before it sends a key across origins.
 import { describe, expect, inject, it } from 'vitest';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
-import { HttpShareTransport, answerByteLimit } from './share_transport';
+import { SharingFailure } from './sharing_repository';
+import { HttpShareTransport, answerByteLimit } from './http_share_transport';
 
 const stub = inject('shareServiceStub');
 const ownerKey = 'w'.repeat(43);

@@ -1,4 +1,4 @@
-import type { OrderSnapshot } from '../models/order_snapshot';
+import type { OrderSnapshot } from '../../domain/models/order_snapshot';
 
 export type SharingError = 'unavailable' | 'conflict' | 'limit' | 'expired' | 'network' | 'storage';
 

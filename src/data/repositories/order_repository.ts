@@ -3,7 +3,9 @@
  * checked against the revision it was based on, so a change made from an outdated snapshot is refused
  * instead of overwriting a newer one.
  */
-import type { OrderSnapshot } from '../models';
+import type { OrderSnapshot } from '../../domain/models';
+import type { CheckedSnapshot } from '../../domain/orders/validation';
+import type { RepairDraft } from '../migrations/repair_draft';
 
 /** The outcome of loading the stored order at start-up. Compared by name; the order means nothing. */
 export type LoadStatus = 'empty' | 'ready' | 'legacyReview' | 'corrupt' | 'unsupported' | 'unavailable';
@@ -24,14 +26,20 @@ export interface OrderRepository {
   /**
    * Stores `snapshot` as revision `baseRevision` + 1. `operation` identifies the change, so repeating
    * a change that was stored but reported as failed is harmless. Throws `OrderFailure`: `stale` for a
-   * revision or operation conflict, `storage` for a refused or failed write, and the encoder's codes.
+   * revision or operation conflict, `storage` for a refused or failed write, and `limit` for a payload
+   * too large. The snapshot has passed the rules already and is not checked again.
    */
-  commit(snapshot: OrderSnapshot, baseRevision: number, operation: string): Promise<void>;
+  commit(snapshot: CheckedSnapshot, baseRevision: number, operation: string): Promise<void>;
   /**
    * Sets the stored order aside and makes `snapshot` (or a new empty order) the current one, one
    * revision above the stored one. Returns what was stored.
    */
   recover(snapshot?: OrderSnapshot): Promise<OrderSnapshot>;
+  /**
+   * An editable copy of what the last load could not use, for the repair screen; undefined when there
+   * is nothing to repair.
+   */
+  readonly repairDraft: RepairDraft | undefined;
   /** Decodes hand-repaired JSON text and stores it through `recover`. */
   repair(text: string): Promise<OrderSnapshot>;
   /** Releases the database. Closing twice is harmless. */

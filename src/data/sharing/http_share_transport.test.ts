@@ -1,9 +1,9 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SharingFailure } from '../../domain/ports/sharing_repository';
+import { SharingFailure } from './sharing_repository';
 import { startLoopbackServer, testCertificate, trustingFetch } from '../testing/loopback_https';
 import type { LoopbackServer } from '../testing/loopback_https';
-import { HttpShareTransport, answerByteLimit } from './share_transport';
+import { HttpShareTransport, answerByteLimit } from './http_share_transport';
 
 const ownerKey = 'w'.repeat(43);
 const readKey = 'r'.repeat(43);
