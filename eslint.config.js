@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { fences } from './scripts/eslint_fences.mjs';
+import { privacy } from './scripts/eslint_privacy.mjs';
 
 export default tseslint.config(
   {
@@ -29,10 +31,21 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'error', 'warn'] }],
     },
   },
+  // Only where React lives: elsewhere names like `useSequence` are data, not hooks.
+  {
+    files: ['src/presentation/**', 'src/app/**', 'src/l10n/**', 'scripts/gallery/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
   {
     files: ['scripts/**', 'bench/**', 'server/**'],
     rules: { 'no-console': 'off' },
   },
   // Which folder may depend on which, which globals belong to which adapter, and where texts live.
   ...fences,
+  // Class members are private by #name alone.
+  ...privacy,
 );

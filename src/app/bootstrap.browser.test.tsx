@@ -20,11 +20,15 @@ class FakeRepository implements OrderRepository {
   recovered: (OrderSnapshot | undefined)[] = [];
   draftText: string | undefined;
 
-  constructor(private readonly result: LoadResult) {}
+  readonly #result: LoadResult;
+
+  constructor(result: LoadResult) {
+    this.#result = result;
+  }
 
   load() {
-    this.status = this.result.status;
-    return Promise.resolve(this.result);
+    this.status = this.#result.status;
+    return Promise.resolve(this.#result);
   }
   commit() {
     return Promise.resolve();

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { LoadResult } from '../data/repositories/local_order_repository';
 import type { RepairDraft } from '../data/migrations/repair_draft';
 import type { OrderSnapshot } from '../domain/models/order_snapshot';
@@ -26,7 +25,7 @@ export function ProblemScreen({ result, actions }: { result: LoadResult; actions
   const texts = useLocalizations();
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const canRepair = useMemo(() => actions.repairDraft() !== undefined, [actions, result]);
+  const canRepair = actions.repairDraft() !== undefined;
 
   const recover = async (previous: boolean) => {
     const yes = await dialogs.confirm(texts.recoverQuestion, texts.save, texts.problemTitle);

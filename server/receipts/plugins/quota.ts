@@ -25,18 +25,20 @@ export class StoredBytes {
   #reserved = 0;
   #at: number | undefined;
   #refreshing: Promise<void> | undefined;
+  readonly #store: ReceiptStore;
+  readonly #max: number;
 
-  constructor(
-    private readonly store: ReceiptStore,
-    private readonly max: number,
-  ) {}
+  constructor(store: ReceiptStore, max: number) {
+    this.#store = store;
+    this.#max = max;
+  }
 
   async refresh(now: number): Promise<void> {
     if (this.#at !== undefined && Math.abs(now - this.#at) < usageRefresh) return;
     if (this.#refreshing === undefined) {
       // Writes that finish while the sum is read stay counted: counted twice at worst, never missed.
       const counted = this.#since;
-      this.#refreshing = this.store.usedBytes().then(
+      this.#refreshing = this.#store.usedBytes().then(
         (used) => {
           this.#known = used;
           this.#since -= counted;
@@ -54,7 +56,7 @@ export class StoredBytes {
 
   /** Holds `bytes` for one write; what it gives the store as room is what is left without them. */
   reserve(bytes: number): Reservation {
-    const room = this.max - this.#known - this.#since - this.#reserved;
+    const room = this.#max - this.#known - this.#since - this.#reserved;
     const held = Math.max(0, Math.min(bytes, room));
     this.#reserved += held;
     let settled = false;

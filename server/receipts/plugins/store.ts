@@ -40,13 +40,16 @@ class StoreUnavailable extends Error {
 class Outage {
   #failed = 0;
   #since = 0;
+  readonly #log: FastifyInstance['log'];
 
-  constructor(private readonly log: FastifyInstance['log']) {}
+  constructor(log: FastifyInstance['log']) {
+    this.#log = log;
+  }
 
   failed(error: unknown, now: number): void {
     if (this.#failed === 0) {
       this.#since = now;
-      this.log.error(
+      this.#log.error(
         { err: error },
         'The receipt store stopped answering; requests get 503 until it is back.',
       );
@@ -56,7 +59,7 @@ class Outage {
 
   answered(now: number): void {
     if (this.#failed === 0) return;
-    this.log.warn(
+    this.#log.warn(
       { failedRequests: this.#failed, outageMs: now - this.#since },
       `The receipt store answers again; ${this.#failed} requests got 503 meanwhile.`,
     );

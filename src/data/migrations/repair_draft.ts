@@ -4,20 +4,9 @@
  * lexemes, so a damaged number is shown as it was stored and written back unchanged unless edited.
  */
 import { LosslessNumber, stringify } from 'lossless-json';
-import { OrderPolicy, checkRounds } from '../../domain/orders/validation';
-import {
-  extraNameMaxGraphemes,
-  fixedExtraMax,
-  itemNameMaxGraphemes,
-  itemNoteMaxGraphemes,
-  legacyClaimMax,
-  paidMax,
-  percentExtraMax,
-  personNameMaxGraphemes,
-  priceMax,
-  qtyMax,
-  useSequenceMax,
-} from '../../domain/orders/validation';
+import { pickItemFields, vatBasisPoints, vatId } from '../../domain/models';
+import { heirOf } from '../../domain/orders/order_editor';
+import { checkRounds, idMaxGraphemes } from '../../domain/orders/validation';
 import { formatIsoDateTime, parseIsoDateTime } from '../serialization/iso_date';
 import {
   integerValue,
@@ -25,14 +14,29 @@ import {
   member,
   numericallyEquals,
   parseLossless,
-  readSentRounds,
+} from '../serialization/lossless_json';
+import type { JsonObject } from '../serialization/lossless_json';
+import {
+  roundsSchemaVersion,
+  schemaVersion,
+  schemaVersions,
+  sharedSchemaVersion,
   withinPayloadLimit,
 } from '../serialization/order_codec';
-import type { JsonObject } from '../serialization/order_codec';
+import { readSentRounds } from '../serialization/order_members';
+import { legacySchemaVersion } from './legacy_import';
+import {
+  RepairGroup,
+  RepairSharer,
+  extraFields,
+  itemFields,
+  numericBounds,
+  personFields,
+  withinBounds,
+} from './repair_rows';
 
-export type RepairGroupLabel = 'person' | 'item' | 'shared' | 'extra';
-export type RepairFieldLabel =
-  'person' | 'payment' | 'item' | 'price' | 'quantity' | 'note' | 'extra' | 'kind' | 'basisPoints';
+export { RepairField, RepairGroup, RepairSharer } from './repair_rows';
+export type { RepairFieldLabel, RepairGroupLabel } from './repair_rows';
 
 export interface RepairDraftOptions {
   /** A new random UUID text for each identity that must be replaced. */
@@ -41,173 +45,11 @@ export interface RepairDraftOptions {
   readonly now?: () => Date;
 }
 
-const idMaxCodeUnits = 200;
-const wholeNumber = /^\s*[+-]?\d+\s*$/;
+/** Counted in code units, which never number fewer than graphemes: a longer id is simply renewed. */
+const idMaxCodeUnits = idMaxGraphemes;
 
 function isBlank(text: string): boolean {
   return text.trim() === '';
-}
-
-function numericBounds(key: string, label: RepairFieldLabel): readonly [bigint, bigint] {
-  if (key === 'paidPiasters') return [0n, BigInt(paidMax)];
-  if (key === 'legacyClaim') return [0n, BigInt(legacyClaimMax)];
-  if (key === 'useSequence') return [0n, BigInt(useSequenceMax)];
-  if (key === 'qty') return [1n, BigInt(qtyMax)];
-  if (label === 'basisPoints') return [1n, BigInt(percentExtraMax)];
-  return [1n, BigInt(key === 'value' ? fixedExtraMax : priceMax)];
-}
-
-function textLimit(label: RepairFieldLabel): number {
-  if (label === 'note') return itemNoteMaxGraphemes;
-  if (label === 'extra') return extraNameMaxGraphemes;
-  return label === 'item' ? itemNameMaxGraphemes : personNameMaxGraphemes;
-}
-
-/** One editable member of a row. */
-export class RepairField {
-  readonly target: JsonObject;
-  readonly key: string;
-  readonly numeric: boolean;
-  readonly #label: () => RepairFieldLabel;
-
-  constructor(
-    target: JsonObject,
-    key: string,
-    label: RepairFieldLabel | (() => RepairFieldLabel),
-    numeric: boolean,
-  ) {
-    this.target = target;
-    this.key = key;
-    this.numeric = numeric;
-    this.#label = typeof label === 'function' ? label : () => label;
-  }
-
-  /** What the screen calls the field. An extra's value follows its current kind. */
-  get label(): RepairFieldLabel {
-    return this.#label();
-  }
-
-  /** The member's current JSON value (a number is a LosslessNumber holding its lexeme). */
-  get value(): unknown {
-    return member(this.target, this.key);
-  }
-
-  /** The value as the screen shows it: a text as itself, a number as it is written, nothing as "". */
-  get text(): string {
-    try {
-      const value = this.value;
-      if (typeof value === 'string') return value;
-      if (value === undefined || value === null) return '';
-      return stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-
-  /**
-   * Stores `input`: a whole number in a numeric field becomes a number, anything else stays the text
-   * it is, so a mistyped number remains visible and is reported as invalid.
-   */
-  update(input: string): void {
-    try {
-      this.target[this.key] =
-        this.numeric && wholeNumber.test(input) ? new LosslessNumber(BigInt(input.trim()).toString()) : input;
-    } catch {
-      this.target[this.key] = input;
-    }
-  }
-
-  /** True when the current value would be refused. Never throws. */
-  get invalid(): boolean {
-    try {
-      return !this.#acceptable();
-    } catch {
-      return true;
-    }
-  }
-
-  #acceptable(): boolean {
-    const value = this.value;
-    const label = this.label;
-    if (this.numeric) {
-      const exact = integerValue(value);
-      if (exact === undefined) return false;
-      const [min, max] = numericBounds(this.key, label);
-      return exact >= min && exact <= max;
-    }
-    if (label === 'kind') return value === 'fixed' || value === 'percent';
-    if (typeof value !== 'string') return false;
-    OrderPolicy.text(value, textLimit(label), label === 'note');
-    return true;
-  }
-}
-
-/** One entry of a shared dish's people, resolved against the draft's people. */
-export class RepairSharer {
-  readonly #list: unknown[];
-  readonly #entry: unknown;
-  /** The entry as stored: a person id, or anything else a damaged text holds. */
-  readonly id: string;
-  /** The name of the first person with that id; undefined when no person has it. */
-  readonly name: string | undefined;
-  /** True when the entry names nobody of the draft or repeats an earlier entry of the dish. */
-  readonly invalid: boolean;
-
-  constructor(list: unknown[], entry: unknown, name: string | undefined, repeated: boolean) {
-    this.#list = list;
-    this.#entry = entry;
-    this.id = typeof entry === 'string' ? entry : (stringifyQuietly(entry) ?? '');
-    this.name = name;
-    this.invalid = name === undefined || repeated;
-  }
-
-  /** Takes this entry out of the dish's people. */
-  remove(): void {
-    const index = this.#list.indexOf(this.#entry);
-    if (index >= 0) this.#list.splice(index, 1);
-  }
-}
-
-/** One row of the draft: a person, an item, a shared dish or an extra. */
-export class RepairGroup {
-  readonly owner: unknown[];
-  readonly target: unknown;
-  readonly label: RepairGroupLabel;
-  /** Empty when the row is not an object: such a row can only be removed. */
-  readonly fields: readonly RepairField[];
-  /** The people of a shared dish, in their order; empty for other rows. */
-  readonly sharers: readonly RepairSharer[];
-
-  constructor(
-    owner: unknown[],
-    target: unknown,
-    label: RepairGroupLabel,
-    fields: readonly RepairField[],
-    sharers: readonly RepairSharer[] = [],
-  ) {
-    this.owner = owner;
-    this.target = target;
-    this.label = label;
-    this.fields = Object.freeze([...fields]);
-    this.sharers = Object.freeze([...sharers]);
-  }
-
-  /**
-   * True for a shared dish whose people would be refused: fewer than two that the draft knows, or one
-   * that it does not know, or one named twice.
-   */
-  get sharersInvalid(): boolean {
-    if (this.label !== 'shared') return false;
-    const target = this.target;
-    if (!isJsonObject(target) || !Array.isArray(member(target, 'people'))) return true;
-    return this.sharers.length < 2 || this.sharers.some((sharer) => sharer.invalid);
-  }
-
-  /** Removes the row from the array that holds it. */
-  remove(): void {
-    const index = this.owner.indexOf(this.target);
-    if (index >= 0) this.owner.splice(index, 1);
-  }
 }
 
 export class RepairDraft {
@@ -232,7 +74,8 @@ export class RepairDraft {
       if (!isJsonObject(root)) return undefined;
       if (Object.hasOwn(root, 'schemaVersion')) {
         const version = member(root, 'schemaVersion');
-        if (![1, 2, 3, 4].some((known) => numericallyEquals(version, known))) return undefined;
+        const readable = [legacySchemaVersion, ...schemaVersions];
+        if (!readable.some((known) => numericallyEquals(version, known))) return undefined;
       }
       if (!Array.isArray(member(root, 'people')) || !Array.isArray(member(root, 'extras'))) return undefined;
       return new RepairDraft(root, options);
@@ -244,7 +87,7 @@ export class RepairDraft {
   /** True for the previous release's form: any draft whose schema version is not 2, 3 or 4. */
   get legacy(): boolean {
     const version = member(this.#root, 'schemaVersion');
-    return ![2, 3, 4].some((known) => numericallyEquals(version, known));
+    return !schemaVersions.some((known) => numericallyEquals(version, known));
   }
 
   /**
@@ -325,6 +168,7 @@ export class RepairDraft {
       row.id = fresh;
     };
     let sequence = 0;
+    const nextStamp = (): number => ++sequence;
 
     for (const person of this.#array('people')) {
       if (!isJsonObject(person)) continue;
@@ -338,16 +182,7 @@ export class RepairDraft {
         if (paid !== null && typeof paid !== 'boolean') person.paid = true;
       }
       for (const item of member(person, 'items') as unknown[]) {
-        if (!isJsonObject(item)) continue;
-        identify(item);
-        const note = member(item, 'note');
-        if (note === null || note === undefined) item.note = '';
-        if (!legacy) {
-          const stamp = integerValue(member(item, 'useSequence'));
-          if (stamp === undefined || stamp < 0n || stamp > BigInt(useSequenceMax)) {
-            item.useSequence = new LosslessNumber(String(++sequence));
-          }
-        }
+        if (isJsonObject(item)) repairItem(item, identify, legacy ? undefined : nextStamp);
       }
     }
 
@@ -357,17 +192,22 @@ export class RepairDraft {
       delete this.#root.shared;
       delete this.#root.rounds;
     } else {
-      this.#repairShared(shared, identify, () => ++sequence);
+      this.#repairShared(shared, identify, nextStamp);
     }
 
     for (const extra of this.#array('extras')) {
       if (!isJsonObject(extra)) continue;
-      const keptVat = member(extra, 'id') === 'vat' && !seen.has('vat');
+      const keptVat = member(extra, 'id') === vatId && !seen.has(vatId);
       identify(extra);
-      if (member(extra, 'id') !== 'vat') continue;
-      if (member(extra, 'kind') === 'percent' && integerValue(member(extra, 'value')) === 1400n) continue;
+      if (member(extra, 'id') !== vatId) continue;
+      if (
+        member(extra, 'kind') === 'percent' &&
+        integerValue(member(extra, 'value')) === BigInt(vatBasisPoints)
+      ) {
+        continue;
+      }
       // A broken tax row becomes an ordinary extra, and frees "vat" for a well-formed one later on.
-      if (keptVat) seen.delete('vat');
+      if (keptVat) seen.delete(vatId);
       extra.id = this.#freshId(seen);
     }
 
@@ -383,14 +223,17 @@ export class RepairDraft {
     // The version follows the rounds and the dishes, as the encoder writes it; a draft that never had
     // either is left as it is.
     const version = member(this.#root, 'schemaVersion');
+    const setVersion = (next: number): void => {
+      if (!numericallyEquals(version, next)) this.#root.schemaVersion = new LosslessNumber(String(next));
+    };
     if (this.#keepRounds()) {
       if (!Array.isArray(member(this.#root, 'shared'))) this.#root.shared = [];
-      if (!numericallyEquals(version, 4)) this.#root.schemaVersion = new LosslessNumber('4');
+      setVersion(roundsSchemaVersion);
     } else if (this.#array('shared').length > 0) {
-      if (!numericallyEquals(version, 3)) this.#root.schemaVersion = new LosslessNumber('3');
-    } else if (Object.hasOwn(this.#root, 'shared') || numericallyEquals(version, 4)) {
+      setVersion(sharedSchemaVersion);
+    } else if (Object.hasOwn(this.#root, 'shared') || numericallyEquals(version, roundsSchemaVersion)) {
       delete this.#root.shared;
-      if (!numericallyEquals(version, 2)) this.#root.schemaVersion = new LosslessNumber('2');
+      setVersion(schemaVersion);
     }
   }
 
@@ -417,13 +260,7 @@ export class RepairDraft {
     }
     for (const dish of [...shared]) {
       if (!isJsonObject(dish)) continue;
-      identify(dish);
-      const note = member(dish, 'note');
-      if (note === null || note === undefined) dish.note = '';
-      const stamp = integerValue(member(dish, 'useSequence'));
-      if (stamp === undefined || stamp < 0n || stamp > BigInt(useSequenceMax)) {
-        dish.useSequence = new LosslessNumber(String(nextStamp()));
-      }
+      repairItem(dish, identify, nextStamp);
       const listed = member(dish, 'people');
       const sharers = [
         ...new Set(
@@ -431,10 +268,9 @@ export class RepairDraft {
         ),
       ] as string[];
       dish.people = sharers;
-      const heir = sharers.length === 1 ? people.get(sharers[0] as string) : undefined;
+      const heir = heirOf(sharers);
       if (heir === undefined) continue;
-      const { people: _sharers, ...item } = dish;
-      (member(heir, 'items') as unknown[]).push(item);
+      (member(people.get(heir) as JsonObject, 'items') as unknown[]).push(pickItemFields(dish));
       shared.splice(shared.indexOf(dish), 1);
     }
   }
@@ -451,43 +287,17 @@ export class RepairDraft {
   }
 }
 
-function stringifyQuietly(value: unknown): string | undefined {
-  try {
-    return stringify(value);
-  } catch {
-    return undefined;
+/**
+ * Fills in what the user cannot type in an item or a dish: a usable id, an empty note for a missing
+ * one, and, when `nextStamp` is given, a stamp for one out of bounds (the previous release's form has
+ * none: its import numbers the items).
+ */
+function repairItem(item: JsonObject, identify: (row: JsonObject) => void, nextStamp?: () => number): void {
+  identify(item);
+  const note = member(item, 'note');
+  if (note === null || note === undefined) item.note = '';
+  if (nextStamp === undefined) return;
+  if (!withinBounds(integerValue(member(item, 'useSequence')), numericBounds.useSequence!)) {
+    item.useSequence = new LosslessNumber(String(nextStamp()));
   }
-}
-
-function personFields(person: JsonObject, legacy: boolean): RepairField[] {
-  const fields = [new RepairField(person, 'name', 'person', false)];
-  if (legacy) return fields;
-  fields.push(new RepairField(person, 'paidPiasters', 'payment', true));
-  // A missing claim reads as no claim, as the decoder reads it.
-  const claim = member(person, 'legacyClaim');
-  if (claim !== null && claim !== undefined)
-    fields.push(new RepairField(person, 'legacyClaim', 'payment', true));
-  return fields;
-}
-
-function itemFields(item: JsonObject): RepairField[] {
-  return [
-    new RepairField(item, 'name', 'item', false),
-    new RepairField(item, 'price', 'price', true),
-    new RepairField(item, 'qty', 'quantity', true),
-    new RepairField(item, 'note', 'note', false),
-  ];
-}
-
-function extraFields(extra: JsonObject): RepairField[] {
-  return [
-    new RepairField(extra, 'name', 'extra', false),
-    new RepairField(extra, 'kind', 'kind', false),
-    new RepairField(
-      extra,
-      'value',
-      () => (member(extra, 'kind') === 'percent' ? 'basisPoints' : 'price'),
-      true,
-    ),
-  ];
 }

@@ -4,24 +4,16 @@ import { readFileSync } from 'node:fs';
 import { Bill } from '../../domain/billing/bill';
 import { Extra, OrderFailure, SentRounds, SharedItem } from '../../domain/models';
 import { receiptPayload } from '../../domain/sharing/shared_receipt';
-import type { OrderError, OrderSnapshot } from '../../domain/models';
+import type { OrderSnapshot } from '../../domain/models';
 import { createdAt, extra, item, order, person } from '../../domain/testing/builders';
+import { failureOf } from '../../domain/testing/failures';
 import {
   roundsSnapshotArbitrary,
   sharedSnapshotArbitrary,
   validSnapshotArbitrary,
 } from '../testing/arbitraries';
-import {
-  OrderCodec,
-  isJsonObject,
-  member,
-  numericallyEquals,
-  parseLossless,
-  payloadLimit,
-  schemaVersion,
-  utf8Length,
-  withinPayloadLimit,
-} from './order_codec';
+import { isJsonObject, member, numericallyEquals, parseLossless } from './lossless_json';
+import { OrderCodec, payloadLimit, schemaVersion, utf8Length, withinPayloadLimit } from './order_codec';
 
 const tea = item({ id: 'i1', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة', useSequence: 3 });
 const sample = order({
@@ -42,15 +34,6 @@ const sampleJson =
   '{"id":"p2","name":"Ali \\"the\\" \\\\ one","seed":"s2","paidPiasters":0,"legacyClaim":3500,"items":[]}],' +
   '"extras":[{"id":"vat","name":"ضريبة","kind":"percent","value":1400},' +
   '{"id":"x1","name":"توصيل","kind":"fixed","value":1500}]}';
-
-function failureOf(run: () => unknown): OrderError | 'none' | 'other' {
-  try {
-    run();
-    return 'none';
-  } catch (error) {
-    return error instanceof OrderFailure ? error.error : 'other';
-  }
-}
 
 /** The sample's JSON with one member of the first item (or of the root) replaced by a raw lexeme. */
 function withItemMember(key: string, lexeme: string): string {
@@ -167,62 +150,6 @@ describe('OrderCodec.decode', () => {
     ['a tax extra at 1500', sampleJson.replace('"value":1400', '"value":1500'), 'invalid'],
   ])('reads %s as %s', (_, text, code) => {
     expect(failureOf(() => OrderCodec.decode(text))).toBe(code);
-  });
-
-  describe('in legacy mode', () => {
-    const options = { legacy: true, importedAt: createdAt, importedId: 'imported-1' };
-    const legacyPerson = (id: string, items: string[], paid?: string) =>
-      `{"id":"${id}","name":"${id}","seed":"s-${id}"${paid === undefined ? '' : `,"paid":${paid}`},"items":[${items.join(',')}]}`;
-    const legacyItem = (id: string, price: number, qty = 1) =>
-      `{"id":"${id}","name":"طعمية","price":${price},"qty":${qty},"useSequence":"ignored"}`;
-    const legacyOrder = (people: string[], extras = '[]', version = '') =>
-      `{${version}"orderId":7,"revision":"x","people":[${people.join(',')}],"extras":${extras}}`;
-
-    it('numbers items across people, takes id and time from the caller, and sets revision 1', () => {
-      const text = legacyOrder([
-        legacyPerson('a', [legacyItem('i1', 100), legacyItem('i2', 200), legacyItem('i3', 300)]),
-        legacyPerson('b', [legacyItem('i4', 400), legacyItem('i5', 500)]),
-      ]);
-      const snapshot = OrderCodec.decode(text, options);
-      expect(snapshot.people.flatMap((person) => person.items.map((item) => item.useSequence))).toEqual([
-        1, 2, 3, 4, 5,
-      ]);
-      expect([snapshot.id, snapshot.createdAt.getTime(), snapshot.revision]).toEqual([
-        'imported-1',
-        createdAt.getTime(),
-        1,
-      ]);
-    });
-
-    it('turns a person marked paid into a claim of their rounded due, paid amount 0', () => {
-      const text = legacyOrder(
-        [
-          legacyPerson('a', [legacyItem('i1', 1740, 2)], 'true'),
-          legacyPerson('b', [legacyItem('i2', 1000)], 'false'),
-          legacyPerson('c', [legacyItem('i3', 1000)], 'null'),
-          legacyPerson('d', [legacyItem('i4', 1000)]),
-        ],
-        '[]',
-        '"schemaVersion":1,',
-      );
-      const people = OrderCodec.decode(text, options).people;
-      expect(people.map((person) => [person.legacyClaim, person.paidPiasters])).toEqual([
-        [3500, 0],
-        [undefined, 0],
-        [undefined, 0],
-        [undefined, 0],
-      ]);
-    });
-
-    it.each([
-      ['schema version 2', legacyOrder([], '[]', '"schemaVersion":2,'), options, 'unsupported'],
-      ['schema version null', legacyOrder([], '[]', '"schemaVersion":null,'), options, 'unsupported'],
-      ['a paid flag that is text', legacyOrder([legacyPerson('a', [], '"yes"')]), options, 'invalid'],
-      ['no imported id', legacyOrder([]), { legacy: true, importedAt: createdAt }, 'invalid'],
-      ['no imported time', legacyOrder([]), { legacy: true, importedId: 'x' }, 'invalid'],
-    ])('reads %s as %s', (_, text, decodeOptions, code) => {
-      expect(failureOf(() => OrderCodec.decode(text, decodeOptions))).toBe(code);
-    });
   });
 
   describe('size limit', () => {
@@ -406,13 +333,6 @@ describe('shared dishes', () => {
     expect(failureOf(() => OrderCodec.decode(text))).toBe(code);
   });
 
-  it('refuses "shared" in the previous release\'s form, which never had dishes', () => {
-    const legacy = '{"people":[],"extras":[],"shared":[]}';
-    const options = { legacy: true, importedAt: createdAt, importedId: 'imported-1' };
-    expect(failureOf(() => OrderCodec.decode(legacy, options))).toBe('invalid');
-    expect(failureOf(() => OrderCodec.decode('{"people":[],"extras":[]}', options))).toBe('none');
-  });
-
   it("counts the dishes toward the order's item total", () => {
     const heavy = sample.copyWith({
       people: [sample.people[0]!, person({ id: 'p2', name: 'سيد', items: [] })],
@@ -503,12 +423,6 @@ describe('rounds sent to the waiter', () => {
     ],
   ])('reads %s as %s', (_, text, code) => {
     expect(failureOf(() => OrderCodec.decode(text))).toBe(code);
-  });
-
-  it('refuses "rounds" in the previous release\'s form', () => {
-    const legacy = '{"people":[],"extras":[],"rounds":{"count":1,"sent":[]}}';
-    const options = { legacy: true, importedAt: createdAt, importedId: 'imported-1' };
-    expect(failureOf(() => OrderCodec.decode(legacy, options))).toBe('invalid');
   });
 
   it('leaves the rounds out of the receipt friends see, and out of the bill', () => {

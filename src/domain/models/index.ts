@@ -2,6 +2,8 @@ export { Extra, extraKinds, isExtraKind, vatBasisPoints, vatId } from './extra';
 export type { ExtraInit, ExtraKind } from './extra';
 export { OrderFailure, isOrderFailure, orderErrors } from './order_failure';
 export type { OrderError } from './order_failure';
+export { ItemBase, itemFieldNames, pickItemFields } from './item_base';
+export type { ItemBaseInit, ItemFieldName, ItemFields } from './item_base';
 export { OrderItem } from './order_item';
 export type { OrderItemInit } from './order_item';
 export { OrderSnapshot } from './order_snapshot';

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem } from './index';
+import {
+  Extra,
+  OrderFailure,
+  OrderItem,
+  OrderSnapshot,
+  Person,
+  SharedItem,
+  itemFieldNames,
+  pickItemFields,
+} from './index';
 
 const createdAt = new Date('2026-12-19T17:04:57.242Z');
 const tea = (id = 'i1') => new OrderItem({ id, name: 'شاي', price: 1500, qty: 2 });
@@ -101,6 +110,25 @@ describe('immutability', () => {
   it('changes only the use sequence of an item', () => {
     const item = new OrderItem({ id: 'a', name: 'شاي', price: 1500, qty: 2, note: 'سكر زيادة' });
     expect(item.copyWith({ useSequence: 7 })).toEqual({ ...item, useSequence: 7 });
+  });
+});
+
+describe('the members an item and a dish share', () => {
+  const fields = { id: 'i', name: 'فول', price: 500, qty: 2, note: 'حار', useSequence: 7 };
+
+  it('are exactly the list that copies them, in its order', () => {
+    expect(Object.keys(new OrderItem(fields))).toEqual(itemFieldNames);
+    expect(Object.keys(new SharedItem({ ...fields, people: ['a', 'b'] }))).toEqual([
+      ...itemFieldNames,
+      'people',
+    ]);
+  });
+
+  it('are picked from a model or a stored row, a missing member left out', () => {
+    const dish = new SharedItem({ ...fields, people: ['a', 'b'] });
+    expect(new OrderItem(pickItemFields(dish))).toEqual(new OrderItem(fields));
+    expect(pickItemFields({ qty: 'x', id: 1, people: [], extra: true })).toEqual({ id: 1, qty: 'x' });
+    expect(Object.keys(pickItemFields({ note: '', id: 'i' }))).toEqual(['id', 'note']);
   });
 });
 

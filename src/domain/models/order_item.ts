@@ -1,33 +1,12 @@
-import { initObject, safeInteger, textValue } from './checks';
+import { ItemBase } from './item_base';
+import type { ItemBaseInit } from './item_base';
 
-export interface OrderItemInit {
-  readonly id: string;
-  readonly name: string;
-  /** Unit price in piasters. */
-  readonly price: number;
-  readonly qty: number;
-  readonly note?: string;
-  readonly useSequence?: number;
-}
+export type OrderItemInit = ItemBaseInit;
 
 /** One line of one person's order. */
-export class OrderItem {
-  readonly id: string;
-  readonly name: string;
-  readonly price: number;
-  readonly qty: number;
-  readonly note: string;
-  /** Recency stamp: higher means added or edited more recently. */
-  readonly useSequence: number;
-
+export class OrderItem extends ItemBase {
   constructor(init: OrderItemInit) {
-    initObject(init);
-    this.id = textValue(init.id);
-    this.name = textValue(init.name);
-    this.price = safeInteger(init.price);
-    this.qty = safeInteger(init.qty);
-    this.note = textValue(init.note ?? '');
-    this.useSequence = safeInteger(init.useSequence ?? 0);
+    super(init);
     Object.freeze(this);
   }
 

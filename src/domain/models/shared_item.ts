@@ -1,14 +1,9 @@
 import { OrderFailure } from './order_failure';
-import { initObject, safeInteger, textValue } from './checks';
+import { textValue } from './checks';
+import { ItemBase } from './item_base';
+import type { ItemBaseInit } from './item_base';
 
-export interface SharedItemInit {
-  readonly id: string;
-  readonly name: string;
-  /** Unit price in piasters. */
-  readonly price: number;
-  readonly qty: number;
-  readonly note?: string;
-  readonly useSequence?: number;
+export interface SharedItemInit extends ItemBaseInit {
   /** The ids of the people who share the dish, in order. */
   readonly people: readonly string[];
 }
@@ -22,24 +17,11 @@ export interface SharedItemChanges {
  * A dish that several people of the order share, split equally between them. It belongs to the order,
  * not to a person: the waiter is asked for it once, and each of its people pays price × qty / k of it.
  */
-export class SharedItem {
-  readonly id: string;
-  readonly name: string;
-  readonly price: number;
-  readonly qty: number;
-  readonly note: string;
-  /** Recency stamp, counted with the items' stamps: higher means added or edited more recently. */
-  readonly useSequence: number;
+export class SharedItem extends ItemBase {
   readonly people: readonly string[];
 
   constructor(init: SharedItemInit) {
-    initObject(init);
-    this.id = textValue(init.id);
-    this.name = textValue(init.name);
-    this.price = safeInteger(init.price);
-    this.qty = safeInteger(init.qty);
-    this.note = textValue(init.note ?? '');
-    this.useSequence = safeInteger(init.useSequence ?? 0);
+    super(init);
     this.people = personIds(init.people);
     Object.freeze(this);
   }

@@ -1,6 +1,7 @@
 import { Bill } from '../billing/bill';
 import type { Extra } from '../models/extra';
 import { OrderFailure } from '../models/order_failure';
+import { pickItemFields } from '../models/item_base';
 import { OrderItem } from '../models/order_item';
 import type { OrderSnapshot } from '../models/order_snapshot';
 import type { Person } from '../models/person';
@@ -202,13 +203,12 @@ function takeOut(
       continue;
     }
     const left = dish.people.filter((id) => id !== personId);
-    if (left.length >= 2) sharedItems.push(dish.copyWith({ people: left }));
-    else if (left.length === 1) {
-      const heir = left[0] as string;
+    const heir = heirOf(left);
+    if (heir !== undefined) {
       const items = inherited.get(heir) ?? [];
-      items.push(ownItemOf(dish));
+      items.push(new OrderItem(pickItemFields(dish)));
       inherited.set(heir, items);
-    }
+    } else if (left.length > 0) sharedItems.push(dish.copyWith({ people: left }));
   }
   if (inherited.size === 0) return { people, sharedItems };
   return {
@@ -220,14 +220,11 @@ function takeOut(
   };
 }
 
-/** A dish that one person is left with, as that person's own item. */
-function ownItemOf(dish: SharedItem): OrderItem {
-  return new OrderItem({
-    id: dish.id,
-    name: dish.name,
-    price: dish.price,
-    qty: dish.qty,
-    note: dish.note,
-    useSequence: dish.useSequence,
-  });
+/**
+ * The rule for a dish its people leave: the one person left with it takes it as their own item, the
+ * members it has in common with an item unchanged (`pickItemFields`), after their own items. Undefined
+ * while two or more still share it, and once nobody is left. Repair follows the same rule on stored JSON.
+ */
+export function heirOf(left: readonly string[]): string | undefined {
+  return left.length === 1 ? left[0] : undefined;
 }

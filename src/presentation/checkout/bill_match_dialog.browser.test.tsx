@@ -5,14 +5,14 @@ import { SharedItem } from '../../domain/models/shared_item';
 import { extra, item, order, person } from '../../domain/testing/builders';
 import { SessionController } from '../session/session_controller';
 import { useSession } from '../session/use_session';
-import { _ExtrasSection } from './extras_section';
+import { ExtrasSection } from './extras_section';
 import { showScreen } from '../testing/show_screen';
 
 const difference = 'فرق الفاتورة';
 
 /** The section as the checkout holds it, drawn again on every change. */
 function LiveExtras() {
-  return <_ExtrasSection session={useSession()} />;
+  return <ExtrasSection session={useSession()} />;
 }
 const ltr = (text: string) => `\u2066${text}\u2069`;
 
@@ -29,7 +29,7 @@ function tableWith(extras: Extra[] = [Extra.vat()], items = true) {
 
 async function openMatch(snapshot = tableWith()) {
   const controller = new SessionController({ saved: snapshot });
-  await showScreen({ controller, home: <_ExtrasSection session={controller} /> });
+  await showScreen({ controller, home: <ExtrasSection session={controller} /> });
   await page.getByRole('button', { name: 'طابق الفاتورة' }).click();
   const dialog = page.getByRole('dialog', { name: 'طابق الفاتورة' });
   await expect.element(dialog.getByLabelText('إجمالي الفاتورة المطبوعة')).toHaveFocus();

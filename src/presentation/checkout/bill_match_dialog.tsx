@@ -48,7 +48,7 @@ function matchLines(
   return lines;
 }
 
-function _BillMatchDialog({ close }: { close: (rate?: number) => void }) {
+function BillMatchDialog({ close }: { close: (rate?: number) => void }) {
   const session = useSession();
   const texts = useLocalizations();
   const [text, setText] = useState('');
@@ -127,5 +127,5 @@ function _BillMatchDialog({ close }: { close: (rate?: number) => void }) {
  * difference as a percentage of everyone's items; completes with the rate added, or undefined.
  */
 export function showBillMatchDialog(dialogs: Dialogs): Promise<number | undefined> {
-  return dialogs.dialog<number>((close) => <_BillMatchDialog close={close} />);
+  return dialogs.dialog<number>((close) => <BillMatchDialog close={close} />);
 }

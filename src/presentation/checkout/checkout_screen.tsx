@@ -13,7 +13,7 @@ import { lazyScreen } from '../shared/lazy_screen';
 import { useSharingController } from '../shared/services';
 import { LinkStatusLine } from '../sharing/link_status_line';
 import styles from './checkout_screen.module.css';
-import { _ExtrasSection } from './extras_section';
+import { ExtrasSection } from './extras_section';
 import { Receipt } from './receipt/receipt';
 import { useReceiptExport } from './receipt_export';
 
@@ -85,7 +85,7 @@ export function CheckoutScreen() {
     <div className={styles.page}>
       <AppBar title={texts.checkout} onBack={() => route.pop()} />
       <main className={styles.body}>
-        <_ExtrasSection session={session} />
+        <ExtrasSection session={session} />
         <Receipt
           date={receiptTime}
           people={people}

@@ -40,13 +40,7 @@ export function AmountField(props: {
   );
 }
 
-function _ExtraDialog({
-  options,
-  close,
-}: {
-  options: AmountDialogOptions;
-  close: (amount?: number) => void;
-}) {
+function ExtraDialog({ options, close }: { options: AmountDialogOptions; close: (amount?: number) => void }) {
   const texts = useLocalizations();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -83,7 +77,7 @@ export function showAmountDialog(
   dialogs: Dialogs,
   options: AmountDialogOptions,
 ): Promise<number | undefined> {
-  return dialogs.dialog<number>((close) => <_ExtraDialog options={options} close={close} />);
+  return dialogs.dialog<number>((close) => <ExtraDialog options={options} close={close} />);
 }
 
 /** What the other-extra dialog saves: the value is piasters for `fixed`, hundredths of a percent for `percent`. */
@@ -93,7 +87,7 @@ export interface OtherExtra {
   readonly value: number;
 }
 
-function _OtherExtraDialog({
+function OtherExtraDialog({
   onSave,
   close,
 }: {
@@ -167,5 +161,5 @@ export function showOtherExtraDialog(
   dialogs: Dialogs,
   onSave: SaveAction<OtherExtra>,
 ): Promise<OtherExtra | undefined> {
-  return dialogs.dialog<OtherExtra>((close) => <_OtherExtraDialog onSave={onSave} close={close} />);
+  return dialogs.dialog<OtherExtra>((close) => <OtherExtraDialog onSave={onSave} close={close} />);
 }

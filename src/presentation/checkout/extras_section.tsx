@@ -23,7 +23,7 @@ function valueText(texts: AppLocalizations, extra: Extra): string {
 }
 
 /** The order's extras as chips that remove at a touch, and the chips that add them. */
-export function _ExtrasSection({ session }: { session: SessionController }) {
+export function ExtrasSection({ session }: { session: SessionController }) {
   const texts = useLocalizations();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();

@@ -46,6 +46,8 @@ export function NameField({
   const list = useRef<HTMLUListElement>(null);
 
   // Reading the names sorts every item of the order, too slow to do on each render of a large one.
+  // `knownNames` reads the live order, so only `namesVersion` tells that a save has changed its answer.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const known = useMemo(() => (focused ? knownNames() : []), [focused, knownNames, namesVersion]);
   const suggestions = focused ? nameSuggestions(known, value) : [];
   const open = suggestions.length > 0;

@@ -77,7 +77,7 @@ export function useSwipeToDelete(onDelete: () => Promise<void>): SwipeToDelete {
     if (!mounted.current) return;
     if (card.current) delete card.current.dataset.swiping;
     setUncovered(undefined);
-  }, [place]);
+  }, [place, mounted]);
 
   const release = useCallback(
     async (pointerId: number) => {
@@ -109,7 +109,7 @@ export function useSwipeToDelete(onDelete: () => Promise<void>): SwipeToDelete {
         if (mounted.current) await slideBack();
       }
     },
-    [place, slideBack],
+    [place, slideBack, mounted],
   );
 
   const handlers: SwipeToDelete['handlers'] = {

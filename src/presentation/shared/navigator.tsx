@@ -143,50 +143,54 @@ class HistoryMirror {
   /** The history depth of the home page: a shell that replaces another starts where the last one left. */
   base = 0;
   /** How many entries above the home page's the history holds, as far as we have moved it. */
-  private _shown = 0;
+  #shown = 0;
   /** A going back of ours whose popstate has not come yet. */
-  private _goingBack = false;
+  #goingBack = false;
   /** While back closes what is open, the changes that makes must not move the history again. */
-  private _closing = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _rewindTimer: ReturnType<typeof setTimeout> | undefined;
+  #closing = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #rewindTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly _wanted: () => number) {}
+  readonly #wanted: () => number;
+
+  constructor(wanted: () => number) {
+    this.#wanted = wanted;
+  }
 
   /**
    * At start-up, while the entries of a former load are still being gone back over. A going back that
    * never lands (the browser dropped those entries) must not keep the history still for good.
    */
   startRewinding(): void {
-    this._goingBack = true;
-    this._rewindTimer = setTimeout(() => {
-      this._rewindTimer = undefined;
-      if (!this._goingBack) return;
-      this._goingBack = false;
+    this.#goingBack = true;
+    this.#rewindTimer = setTimeout(() => {
+      this.#rewindTimer = undefined;
+      if (!this.#goingBack) return;
+      this.#goingBack = false;
       this.sync();
     }, rewindPatienceMs);
   }
 
   sync(): void {
-    if (this._goingBack || this._closing) return;
-    const wanted = this._wanted();
-    if (wanted > this._shown) {
-      for (let depth = this._shown + 1; depth <= wanted; depth++) {
+    if (this.#goingBack || this.#closing) return;
+    const wanted = this.#wanted();
+    if (wanted > this.#shown) {
+      for (let depth = this.#shown + 1; depth <= wanted; depth++) {
         window.history.pushState({ [stateKey]: this.base + depth }, '');
       }
-      this._shown = wanted;
-    } else if (wanted < this._shown && this._timer === undefined) {
-      this._timer = setTimeout(() => {
-        this._timer = undefined;
-        if (this._goingBack || this._closing) return;
-        const now = this._wanted();
-        if (now >= this._shown) {
+      this.#shown = wanted;
+    } else if (wanted < this.#shown && this.#timer === undefined) {
+      this.#timer = setTimeout(() => {
+        this.#timer = undefined;
+        if (this.#goingBack || this.#closing) return;
+        const now = this.#wanted();
+        if (now >= this.#shown) {
           this.sync();
           return;
         }
-        this._goingBack = true;
-        window.history.go(now - this._shown);
-        this._shown = now;
+        this.#goingBack = true;
+        window.history.go(now - this.#shown);
+        this.#shown = now;
       }, 0);
     }
   }
@@ -197,27 +201,27 @@ class HistoryMirror {
    * match what stays open.
    */
   moved(close: (depth: number) => void): void {
-    this._shown = Math.max(0, historyDepth() - this.base);
-    if (this._goingBack) {
-      this._goingBack = false;
-      clearTimeout(this._rewindTimer);
-      this._rewindTimer = undefined;
+    this.#shown = Math.max(0, historyDepth() - this.base);
+    if (this.#goingBack) {
+      this.#goingBack = false;
+      clearTimeout(this.#rewindTimer);
+      this.#rewindTimer = undefined;
     } else {
-      this._closing = true;
+      this.#closing = true;
       try {
-        close(this._shown);
+        close(this.#shown);
       } finally {
-        this._closing = false;
+        this.#closing = false;
       }
     }
     this.sync();
   }
 
   stop(): void {
-    clearTimeout(this._timer);
-    clearTimeout(this._rewindTimer);
-    this._timer = undefined;
-    this._rewindTimer = undefined;
+    clearTimeout(this.#timer);
+    clearTimeout(this.#rewindTimer);
+    this.#timer = undefined;
+    this.#rewindTimer = undefined;
   }
 }
 

@@ -6,7 +6,7 @@ import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import { FakePlatformActions } from '../../platform/platform_actions/platform_actions.fake';
 import { FakeReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer.fake';
-import { _ExtrasSection } from '../checkout/extras_section';
+import { ExtrasSection } from '../checkout/extras_section';
 import { useReceiptExport } from '../checkout/receipt_export';
 import { OrderSheetScreen } from '../order_sheet/order_sheet_screen';
 import { SessionController } from '../session/session_controller';
@@ -75,7 +75,7 @@ describe('the chips of the extras', () => {
     ['a Latin name', 'Tip', 'Tip'],
   ])('of a fixed charge read name, amount with %s', async (_, stored, name) => {
     const controller = controllerOf([], [new Extra({ id: 'e', name: stored, kind: 'fixed', value: 1250 })]);
-    await showScreen({ controller, home: <_ExtrasSection session={controller} /> });
+    await showScreen({ controller, home: <ExtrasSection session={controller} /> });
     await expect.element(page.getByRole('button', { name: new RegExp(`^امسح .*${name}`) })).toBeVisible();
     expect(readRightToLeft(shownWith(name, '12.5'), [name, '12.5', 'ج'])).toEqual([name, '12.5', 'ج']);
   });

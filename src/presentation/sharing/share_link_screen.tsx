@@ -1,5 +1,5 @@
 import { Link, RefreshCw } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { SharingOutcome } from './sharing_controller';
 import type { SharedLink, SharingError } from '../../data/sharing/sharing_repository';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -123,10 +123,10 @@ export function ShareLinkScreen() {
     );
   };
 
-  const _load = async () => {
+  const _load = useEffectEvent(async () => {
     const loaded = await _run(() => sharing.load());
     if (loaded === true && sharing.isAvailable && session.hasItems) await _publish();
-  };
+  });
 
   // Once, when the screen opens; every later publish is the user's or follows the order by itself.
   useEffect(() => {

@@ -7,7 +7,7 @@ import { CartoonCard } from '../../shared/widgets/cartoon_card';
 import styles from './receipt.module.css';
 import { ReceiptDashes } from './receipt_dashes';
 import { ReceiptHeader } from './receipt_header';
-import { _ReceiptRow } from './receipt_row';
+import { ReceiptRow } from './receipt_row';
 import { ReceiptTagline } from './receipt_tagline';
 import { ReceiptTotalRow } from './receipt_total_row';
 
@@ -53,7 +53,7 @@ export function Receipt({
       <ReceiptHeader date={date} />
       <ul className={styles.rows}>
         {people.map((person) => (
-          <_ReceiptRow
+          <ReceiptRow
             key={person.id}
             person={person}
             line={bill.lineFor(person.id)}

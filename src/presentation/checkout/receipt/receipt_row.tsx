@@ -33,7 +33,7 @@ export interface ReceiptRowProps {
 const keepToButton = (event: MouseEvent) => event.stopPropagation();
 
 /** One person: avatar, name, star and due; a touch anywhere on it opens what the due is made of. */
-export function _ReceiptRow({
+export function ReceiptRow({
   person,
   line,
   sharedItems,
@@ -90,7 +90,7 @@ export function _ReceiptRow({
         </div>
       )}
       <div ref={body} className={styles.breakdownBox}>
-        {expanded && <_Breakdown person={person} line={line} sharedItems={sharedItems} />}
+        {expanded && <Breakdown person={person} line={line} sharedItems={sharedItems} />}
       </div>
     </li>
   );
@@ -117,7 +117,7 @@ function BreakdownLine({
  * What a due is made of: the items, the person's part of each dish they share, the part of the extras,
  * and what rounding up added. The items line is the item share: own items and parts together.
  */
-export function _Breakdown({
+export function Breakdown({
   person,
   line,
   sharedItems = [],
