@@ -100,6 +100,8 @@ const layersRule = {
         properties: {
           home: { type: 'string' },
           allow: { type: 'array', items: { type: 'string' } },
+          /** Refused even where `allow` would let them through. */
+          deny: { type: 'array', items: { type: 'string' } },
           message: { type: 'string' },
         },
         required: ['home', 'message'],
@@ -109,16 +111,18 @@ const layersRule = {
     messages: { refused: '{{target}} is out of bounds here: {{message}}' },
   },
   create(context) {
-    const { home: homePattern, allow = [], message } = context.options[0];
+    const { home: homePattern, allow = [], deny = [], message } = context.options[0];
     const file = path.relative(root, context.filename).split(path.sep).join('/');
     const home = new RegExp(homePattern).exec(file)?.[0];
     const allowed = allow.map((pattern) => new RegExp(pattern));
+    const denied = deny.map((pattern) => new RegExp(pattern));
     const check = (node) => {
       for (const literal of specifiersOf(node)) {
         const target = resolveImport(context.filename, literal.value);
         if (target === undefined) continue;
-        if (home !== undefined && (target + '/').startsWith(home)) continue;
-        if (allowed.some((pattern) => pattern.test(target))) continue;
+        const refused = denied.some((pattern) => pattern.test(target));
+        if (!refused && home !== undefined && (target + '/').startsWith(home)) continue;
+        if (!refused && allowed.some((pattern) => pattern.test(target))) continue;
         context.report({ node: literal, messageId: 'refused', data: { target, message } });
       }
     };
@@ -166,6 +170,10 @@ const theme = '^src/core/theme/';
 const time = '^src/core/time/';
 const texts = '^src/l10n/';
 const assets = '^src/assets/';
+/** The friends' read-only receipt page: a browser entry of its own (r/index.html), beside the app's. */
+const receiptPage = '^src/receipt_page/';
+/** The one module of the domain that the texts use: how amounts are written. */
+const moneyFormat = '^src/domain/billing/money$';
 /** The data modules that load in plain Node: all but the browser's storage worker and its client. */
 const plainData = '^src/data/(?!storage/(?:worker_connection|sqlite_worker)$)';
 
@@ -208,14 +216,34 @@ const layers = [
     allow: [],
     message: 'the time limit depends on nothing.',
   },
-  { files: ['src/l10n/**'], home: '^src/l10n/', allow: [], message: 'the texts depend on nothing.' },
+  {
+    files: ['src/l10n/**'],
+    home: '^src/l10n/',
+    allow: [moneyFormat],
+    message: 'the texts depend on nothing but the money format (src/domain/billing/money).',
+  },
+  {
+    files: ['src/receipt_page/**'],
+    home: receiptPage,
+    allow: [domain, texts, theme],
+    message:
+      "the friends' page is its own entry: it uses the domain, the texts and the theme, never the app's screens, shell, storage or adapters.",
+  },
+  {
+    // The shell wires everything of the app, but the friends' page is another entry, not part of the app.
+    files: ['src/app/**', 'src/main.tsx'],
+    home: '^src/app/',
+    allow: ['^'],
+    deny: [receiptPage],
+    message: "the friends' page is a browser entry of its own (r/index.html): nothing of the app loads it.",
+  },
   { files: ['src/assets/**'], home: '^src/assets/', allow: [], message: 'assets depend on nothing.' },
   {
     files: ['server/**'],
     home: '^server/',
-    allow: [domain, plainData, theme],
+    allow: [domain, plainData],
     message:
-      'the receipt service and its page may use the domain, the plain data modules and the theme, never the screens, the shell or browser adapters.',
+      "the receipt service may use the domain and the plain data modules, never the screens, the shell, the friends' page or browser adapters.",
   },
 ];
 
@@ -299,11 +327,11 @@ const arabic = '[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\u
 const textsMessage = 'Texts live in AppLocalizations (src/l10n): read them with useLocalizations().';
 
 /** The complete options of the three restricting rules for one group of files. */
-function restrictions({ pure, ownedGlobals = [], ownedProperties = [], fixedTexts }) {
+function restrictions({ pure, ports = true, ownedGlobals = [], ownedProperties = [], fixedTexts }) {
   const globals = [];
   const properties = [];
   const syntax = [];
-  for (const entry of portGlobals) {
+  for (const entry of ports ? portGlobals : []) {
     for (const name of entry.names) {
       if (ownedGlobals.includes(name)) continue;
       const message = `${name}: ${entry.message}`;
@@ -311,7 +339,7 @@ function restrictions({ pure, ownedGlobals = [], ownedProperties = [], fixedText
       for (const object of globalObjects) properties.push({ object, property: name, message });
     }
   }
-  for (const entry of portProperties) {
+  for (const entry of ports ? portProperties : []) {
     for (const property of entry.properties) {
       if (ownedProperties.includes(`${entry.object}.${property}`)) continue;
       // Reached directly or through a global object (window.navigator.share, globalThis.screen.orientation).
@@ -355,6 +383,8 @@ const zones = [
   { files: ['src/presentation/**'], pure: false, fixedTexts: true },
   { files: ['src/app/**', 'src/main.tsx'], pure: false, fixedTexts: true },
   { files: ['src/core/**', 'src/assets/**'], pure: false, fixedTexts: true },
+  // The friends' page is not the app: its own entry (main.ts) hands the page the browser's services.
+  { files: ['src/receipt_page/**'], pure: false, ports: false, fixedTexts: true },
   // The one place where texts are spelt out.
   { files: ['src/l10n/**'], pure: false, fixedTexts: false },
 ];
@@ -395,11 +425,11 @@ export const fences = [
     ignores: testCode,
     rules: { 'fences/test-only': 'error' },
   },
-  ...layers.map(({ files, home, allow, message }) => ({
+  ...layers.map(({ files, home, allow, deny, message }) => ({
     name: `fences/layers ${files.join(', ')}`,
     files,
     ignores: testCode,
-    rules: { 'fences/layers': ['error', { home, allow, message }] },
+    rules: { 'fences/layers': ['error', { home, allow, deny, message }] },
   })),
   {
     name: 'fences/domain packages',
@@ -409,15 +439,23 @@ export const fences = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^[^./]', message: 'The domain is pure TypeScript: it uses no package.' }] },
+        {
+          patterns: [
+            {
+              // TypeBox only declares JSON shapes, as plain objects: the receipt's payload is declared once.
+              regex: '^(?!@sinclair/typebox$)[^./]',
+              message: 'The domain is pure TypeScript: it uses no package but TypeBox for JSON shapes.',
+            },
+          ],
+        },
       ],
     },
   },
-  ...zones.map(({ files, pure, fixedTexts }) => ({
+  ...zones.map(({ files, pure, ports, fixedTexts }) => ({
     name: `fences/globals ${files.join(', ')}`,
     files,
     ignores: testCode,
-    rules: restrictions({ pure, fixedTexts }),
+    rules: restrictions({ pure, ports, fixedTexts }),
   })),
   ...adapterConfigs().map((config) => ({ ...config, ignores: testCode })),
 ];

@@ -38,6 +38,7 @@ describe('the fences refuse', () => {
     ['src/domain/probe.ts', "export * from '../app/app';", 'outside domain'],
     ['src/domain/probe.ts', "export const load = () => import('../data/storage/node_connection');", 'domain'],
     ['src/domain/probe.ts', "import { useState } from 'react';", 'no package'],
+    ['src/domain/probe.ts', "import { Value } from '@sinclair/typebox/value';", 'no package'],
     ['src/domain/probe.ts', "import { withinTime } from '../core/time/time_limit';", 'outside domain'],
     // …and touches no platform.
     ['src/domain/probe.ts', "export const f = () => globalThis.fetch('/api');", 'parameter'],
@@ -96,13 +97,24 @@ describe('the fences refuse', () => {
     ],
     ['src/core/theme/probe.ts', "import '../../l10n/app_localizations';", 'nothing'],
     ['src/core/time/probe.ts', "import '../../domain/models/order_failure';", 'nothing'],
-    // The receipt service and its page keep to the domain, plain data and the theme.
+    // The receipt service keeps to the domain and plain data.
     [
       'server/probe.ts',
       "import { MoneyText } from '../src/presentation/shared/widgets/money_text';",
       'screens',
     ],
-    ['server/receipt_page/probe.ts', "import '../../src/app/app';", 'shell'],
+    ['server/probe.ts', "import '../src/receipt_page/receipt_view';", "friends' page"],
+    // The friends' page is an entry of its own: it keeps to the domain, the texts and the theme, and
+    // nothing of the app loads it, the shell included.
+    ['src/receipt_page/probe.ts', "import '../app/app';", 'own entry'],
+    ['src/receipt_page/probe.ts', "import '../presentation/shared/widgets/money_text';", 'own entry'],
+    ['src/receipt_page/probe.ts', "import '../data/serialization/order_codec';", 'own entry'],
+    ['src/app/probe.ts', "import { startReceiptPage } from '../receipt_page/receipt_page';", 'browser entry'],
+    ['src/main.tsx', "export const load = () => import('./receipt_page/main');", 'browser entry'],
+    ['src/presentation/checkout/probe.tsx', "import '../../receipt_page/receipt_view';", 'services'],
+    ['src/receipt_page/probe.ts', "export const title = 'شيك الشلة';", 'AppLocalizations'],
+    // The texts use the money format and nothing else of the domain.
+    ['src/l10n/probe.ts', "import { Bill } from '../domain/billing/bill';", 'money format'],
     [
       'server/probe.ts',
       "import { openWorkerConnection } from '../src/data/storage/worker_connection';",
@@ -160,6 +172,10 @@ describe('the fences let through', () => {
   it.each([
     ['src/domain/orders/probe.ts', "import { Extra } from '../models/extra';\nexport const e = Extra;"],
     [
+      'src/domain/sharing/probe.ts',
+      "import { Type } from '@sinclair/typebox';\nexport const t = Type.String();",
+    ],
+    [
       'src/data/repositories/probe.ts',
       "import { OrderSnapshot } from '../../domain/models/order_snapshot';\nexport const s = OrderSnapshot;",
     ],
@@ -214,13 +230,30 @@ describe('the fences let through', () => {
       ].join('\n'),
     ],
     [
-      'server/receipt_page/probe.ts',
+      'server/probe.ts',
       [
-        "import { Bill } from '../../src/domain/billing/bill';",
-        "import { OrderCodec } from '../../src/data/serialization/order_codec';",
-        "import '../../src/core/theme/tokens.css';",
-        "export const all = [Bill, OrderCodec, fetch('/api/receipts')];",
+        "import { Bill } from '../src/domain/billing/bill';",
+        "import { OrderCodec } from '../src/data/serialization/order_codec';",
+        'export const all = [Bill, OrderCodec];',
       ].join('\n'),
+    ],
+    [
+      'src/receipt_page/probe.ts',
+      [
+        "import { Bill } from '../domain/billing/bill';",
+        "import { AppLocalizationsAr } from '../l10n/app_localizations_ar';",
+        "import { isolatedMoneyText } from '../l10n/formats';",
+        "import '../core/theme/tokens.css';",
+        "export const all = [Bill, AppLocalizationsAr, isolatedMoneyText, fetch('/api/receipts'), localStorage];",
+      ].join('\n'),
+    ],
+    [
+      'src/app/probe.ts',
+      "import { lookupAppLocalizations } from '../l10n/app_localizations';\nexport const t = lookupAppLocalizations;",
+    ],
+    [
+      'src/l10n/probe.ts',
+      "import { formatHundredths } from '../domain/billing/money';\nexport const f = formatHundredths;",
     ],
     ['src/platform/platform_actions/native_actions.ts', "await navigator.share({ text: 'x' });"],
     ['src/platform/haptics/web_haptics.ts', 'globalThis.navigator.vibrate(10);'],

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 /** Owner and read keys: 32 random bytes in base64url without padding. */
@@ -21,3 +22,6 @@ export function bearerKey(header: string | undefined): string | undefined {
   if (typeof header !== 'string') return undefined;
   return bearer.exec(header)?.[1];
 }
+
+/** A key as a request body carries it. */
+export const keySchema = Type.String({ pattern: keyPatternSource });

@@ -2,22 +2,24 @@ import pg from 'pg';
 import type { QueryResultRow } from 'pg';
 import {
   claimRetention,
-  claimState,
   decidePut,
   decideRemove,
-  isExpired,
   quotaClientOf,
   rowBytes,
   rowOverhead,
+  stateOfRow,
+  viewOfRow,
 } from './receipt_store';
 import type {
   PutResult,
   ReceiptStore,
   ReceiptWrite,
+  ReceiptRow,
   RemoveResult,
   StoredState,
   SweepResult,
   ViewResult,
+  ViewRow,
 } from './receipt_store';
 import {
   claimsTable,
@@ -55,31 +57,7 @@ const schemaLock = 0x7a6f7276;
 // writing the same receipt as fast as it can.
 const attempts = 8;
 
-interface Row extends QueryResultRow {
-  owner_hash: Buffer | null;
-  revision: number;
-  bytes: number;
-  updated_at: number;
-  expires_at: number;
-  withdrawn: boolean;
-  client_hash: Buffer | null;
-  claim_owner: Buffer | null;
-  client_bytes: number | null;
-}
-
-function stateOf(row: Row | undefined): StoredState | undefined {
-  if (row === undefined) return undefined;
-  if (row.owner_hash === null) return row.claim_owner === null ? undefined : claimState(row.claim_owner);
-  return {
-    ownerHash: row.owner_hash,
-    revision: row.revision,
-    bytes: row.bytes,
-    updatedAt: row.updated_at,
-    expiresAt: row.expires_at,
-    withdrawn: row.withdrawn,
-    clientHash: row.client_hash,
-  };
-}
+type Row = ReceiptRow & QueryResultRow;
 
 // The row, the claim left of a forgotten one, and what the quota's client has stored: one round trip.
 // The client is the row's, or the writer's ($2) when there is no row.
@@ -270,7 +248,7 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
   ): Promise<{ stored: StoredState | undefined; clientUsed: number }> {
     const result = await client.query<Row>({ ...select, values: [readHash, clientHash] });
     const found = result.rows[0];
-    return { stored: stateOf(found), clientUsed: found?.client_bytes ?? 0 };
+    return { stored: stateOfRow(found), clientUsed: found?.client_bytes ?? 0 };
   }
 
   /** One connection for the read and the write of one change: taking it from the pool costs as much as a query. */
@@ -386,21 +364,8 @@ export async function openPostgresReceiptStore(options: PostgresStoreOptions): P
     },
 
     async view(readHash, now): Promise<ViewResult> {
-      const result = await pool.query<{
-        payload: string | null;
-        updated_at: number;
-        expires_at: number;
-        withdrawn: boolean;
-      }>({ ...selectView, values: [readHash] });
-      const found = result.rows[0];
-      if (found === undefined || found.withdrawn) return { outcome: 'absent' };
-      if (isExpired(found.expires_at, now) || found.payload === null) return { outcome: 'expired' };
-      return {
-        outcome: 'found',
-        payload: found.payload,
-        updatedAt: found.updated_at,
-        expiresAt: found.expires_at,
-      };
+      const result = await pool.query<ViewRow & QueryResultRow>({ ...selectView, values: [readHash] });
+      return viewOfRow(result.rows[0], now);
     },
 
     async usedBytes() {

@@ -154,3 +154,49 @@ export function decideRemove(row: StoredState | undefined, ownerHash: Uint8Array
 export function isExpired(expiresAt: number, now: number): boolean {
   return expiresAt <= now;
 }
+
+/** `withdrawn` as a store's driver gives it: 0 or 1 from SQLite, a boolean from PostgreSQL. */
+type StoredFlag = number | boolean;
+
+/** A receipt's row, with the claim left of a forgotten one and its client's stored bytes, as both stores select it. */
+export interface ReceiptRow {
+  owner_hash: Buffer | null;
+  revision: number;
+  bytes: number;
+  updated_at: number;
+  expires_at: number;
+  withdrawn: StoredFlag;
+  client_hash: Buffer | null;
+  claim_owner: Buffer | null;
+  client_bytes: number | null;
+}
+
+/** The state of a selected row: undefined when there is neither a row nor a claim. */
+export function stateOfRow(row: ReceiptRow | undefined): StoredState | undefined {
+  if (row === undefined) return undefined;
+  if (row.owner_hash === null) return row.claim_owner === null ? undefined : claimState(row.claim_owner);
+  return {
+    ownerHash: row.owner_hash,
+    revision: row.revision,
+    bytes: row.bytes,
+    updatedAt: row.updated_at,
+    expiresAt: row.expires_at,
+    withdrawn: Boolean(row.withdrawn),
+    clientHash: row.client_hash,
+  };
+}
+
+/** What a view selects of a receipt's row. */
+export interface ViewRow {
+  payload: string | null;
+  updated_at: number;
+  expires_at: number;
+  withdrawn: StoredFlag;
+}
+
+/** What a view of the row answers: a withdrawn receipt is as absent as one never published. */
+export function viewOfRow(row: ViewRow | undefined, now: number): ViewResult {
+  if (row === undefined || row.withdrawn) return { outcome: 'absent' };
+  if (isExpired(row.expires_at, now) || row.payload === null) return { outcome: 'expired' };
+  return { outcome: 'found', payload: row.payload, updatedAt: row.updated_at, expiresAt: row.expires_at };
+}

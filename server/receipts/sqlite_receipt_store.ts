@@ -3,21 +3,23 @@ import { closeSync, openSync } from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   claimRetention,
-  claimState,
   decidePut,
   decideRemove,
-  isExpired,
   quotaClientOf,
   rowOverhead,
+  stateOfRow,
+  viewOfRow,
 } from './receipt_store';
 import type {
   PutResult,
   ReceiptStore,
   ReceiptWrite,
+  ReceiptRow,
   RemoveResult,
   StoredState,
   SweepResult,
   ViewResult,
+  ViewRow,
 } from './receipt_store';
 import {
   claimsTable,
@@ -27,25 +29,6 @@ import {
   liveExpiryIndex,
   receiptsTable,
 } from './schema';
-
-interface Row {
-  owner_hash: Buffer | null;
-  revision: number;
-  bytes: number;
-  updated_at: number;
-  expires_at: number;
-  withdrawn: number;
-  client_hash: Buffer | null;
-  claim_owner: Buffer | null;
-  client_bytes: number | null;
-}
-
-interface ViewRow {
-  payload: string | null;
-  updated_at: number;
-  expires_at: number;
-  withdrawn: number;
-}
 
 interface DueRow {
   id: number;
@@ -58,20 +41,6 @@ interface DueRow {
 // Rows per transaction of a sweep: small enough that one batch holds the event loop for a few
 // milliseconds, since requests wait while it runs.
 const sqliteSweepBatch = 200;
-
-function stateOf(row: Row | undefined): StoredState | undefined {
-  if (row === undefined) return undefined;
-  if (row.owner_hash === null) return row.claim_owner === null ? undefined : claimState(row.claim_owner);
-  return {
-    ownerHash: row.owner_hash,
-    revision: row.revision,
-    bytes: row.bytes,
-    updatedAt: row.updated_at,
-    expiresAt: row.expires_at,
-    withdrawn: row.withdrawn !== 0,
-    clientHash: row.client_hash,
-  };
-}
 
 /**
  * The file and its WAL and shared-memory files hold the key hashes: readable by this user only. SQLite
@@ -109,7 +78,7 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
 
   // The row, else the claim left of a forgotten one, and what the quota's client has stored: the row's
   // client, or the writer's when there is no row.
-  const select = db.prepare<{ read: Buffer; client: Buffer | null }, Row>(
+  const select = db.prepare<{ read: Buffer; client: Buffer | null }, ReceiptRow>(
     `SELECT r.owner_hash, r.revision, r.bytes, r.updated_at, r.expires_at, r.withdrawn, r.client_hash,
        CASE WHEN r.read_hash IS NULL THEN (SELECT owner_hash FROM receipt_claims WHERE read_hash = :read)
        END AS claim_owner,
@@ -163,7 +132,7 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
 
   function stored(readHash: Buffer, client: Buffer | null): { row: StoredState | undefined; used: number } {
     const found = select.get({ read: readHash, client });
-    return { row: stateOf(found), used: found?.client_bytes ?? 0 };
+    return { row: stateOfRow(found), used: found?.client_bytes ?? 0 };
   }
 
   const put = db.transaction((write: ReceiptWrite): PutResult => {
@@ -253,10 +222,7 @@ export function openSqliteReceiptStore(path: string): ReceiptStore {
       return remove.immediate(readHash, ownerHash, now);
     },
     async view(readHash, now): Promise<ViewResult> {
-      const row = selectView.get(readHash);
-      if (row === undefined || row.withdrawn !== 0) return { outcome: 'absent' };
-      if (isExpired(row.expires_at, now) || row.payload === null) return { outcome: 'expired' };
-      return { outcome: 'found', payload: row.payload, updatedAt: row.updated_at, expiresAt: row.expires_at };
+      return viewOfRow(selectView.get(readHash), now);
     },
     async usedBytes() {
       return used.get()?.used ?? 0;

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations, ReceiptPageTexts } from './localizations';
 
 const pluralRules = new Intl.PluralRules('ar');
 const roundOrdinals = [
@@ -19,6 +19,62 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly localeName = 'ar';
   readonly titleWords = Object.freeze(['زورفان', 'فيرلاك'] as const);
   readonly title = this.titleWords.join(' ');
+
+  readonly receiptPage: ReceiptPageTexts = Object.freeze({
+    title: 'شيك الشلة',
+    loading: 'بنجيب الشيك…',
+    pickHeading: 'إنت مين؟',
+    pickHint: 'اختار اسمك عشان تشوف طلباتك ونصيبك.',
+    notMe: 'مش أنا، اختار اسم تاني',
+    yourItems: 'طلباتك',
+    noItems: 'مفيش طلبات باسمك، بس عليك نصيبك من الإضافات.',
+    sharedWith: 'متقسّمة بينك وبين',
+    and: 'و',
+    itemsSubtotal: 'حساب طلباتك',
+    exactShare: 'نصيبك من غير تقريب',
+    due: 'المطلوب منك',
+    dueHint: 'متقرّب لأقرب نص جنيه',
+    tableHeading: 'الترابيزة كلها',
+    readOnly: 'الشيك ده للقراءة بس، واللي بيعدّله صاحبه من التطبيق.',
+    moment: (date: string, time: string) => `${date}، ${time}`,
+    updated: (when: string) => `آخر تحديث: ${when}`,
+    justUpdated: (when: string) => `الشيك اتحدّث دلوقتي، ${when}`,
+    expires: (when: string) => `اللينك شغال لحد ${when}`,
+    peopleCount: (count: number) =>
+      count === 1 ? 'واحد على الترابيزة' : count === 2 ? 'اتنين على الترابيزة' : `${count} على الترابيزة`,
+    problems: Object.freeze({
+      missing: {
+        title: 'اللينك ناقص',
+        body: 'اللينك ده مش كامل. اطلب من صاحب الشيك يبعتهولك تاني.',
+        retry: false,
+      },
+      unknown: {
+        title: 'الشيك ده مش موجود',
+        body: 'يمكن صاحبه وقّف مشاركته، أو اللينك اتنسخ غلط.',
+        retry: false,
+      },
+      expired: {
+        title: 'اللينك ده خلص',
+        body: 'صلاحية اللينك انتهت. اطلب من صاحب الشيك ينشره تاني.',
+        retry: false,
+      },
+      unreachable: {
+        title: 'مش قادرين نوصل للشيك',
+        body: 'راجع النت وجرّب تاني كمان شوية.',
+        retry: true,
+      },
+      busy: {
+        title: 'الطلبات كتير دلوقتي',
+        body: 'استنى دقيقة وجرّب تاني.',
+        retry: true,
+      },
+      broken: {
+        title: 'الشيك ده فيه مشكلة',
+        body: 'البيانات اللي وصلت مش سليمة. اطلب من صاحب الشيك يحدّث اللينك.',
+        retry: false,
+      },
+    }),
+  });
   readonly change = 'فكة زيادة';
   readonly total = 'الإجمالي';
   readonly exportTooLarge = 'الإيصال أكبر من حد المشاركة. جرّب إيصال شخص واحد أو نص ورقة الطلب.';

@@ -5,7 +5,6 @@
 // them is version 3 with a member "shared", which a reader of version 2 refuses instead of dropping it.
 
 import { Extra, OrderFailure, OrderItem, OrderSnapshot, Person, SharedItem, isExtraKind } from '../models';
-import type { ExtraKind } from '../models';
 import {
   OrderPolicy,
   extrasMax,
@@ -14,53 +13,26 @@ import {
   revisionMax,
   sharedItemsMax,
 } from '../orders/validation';
+import {
+  membersOf,
+  receiptVersionProperties,
+  sharedDishSchema,
+  sharedDishesReceiptVersion,
+  sharedExtraSchema,
+  sharedItemSchema,
+  sharedPersonSchema,
+  sharedReceiptVersion,
+} from './receipt_payload';
+import type { SharedReceiptPayload } from './receipt_payload';
 
-export const sharedReceiptVersion = 2;
-/** The version of a receipt with shared dishes. */
-export const sharedDishesReceiptVersion = 3;
-
-export interface SharedItemPayload {
-  readonly id: string;
-  readonly name: string;
-  /** Unit price in piasters. */
-  readonly price: number;
-  readonly qty: number;
-  /** Empty when the item has no note. */
-  readonly note: string;
-}
-
-export interface SharedPersonPayload {
-  readonly id: string;
-  readonly name: string;
-  readonly items: readonly SharedItemPayload[];
-}
-
-/** A dish shared by several of the receipt's people, named by their ids. */
-export interface SharedDishPayload extends SharedItemPayload {
-  readonly people: readonly string[];
-}
-
-export interface SharedExtraPayload {
-  readonly name: string;
-  readonly kind: ExtraKind;
-  /** Piasters for `fixed`, basis points for `percent`. */
-  readonly value: number;
-}
-
-interface ReceiptPayloadBase {
-  /** The link's publish counter (1 for the first publish), not the order's revision. */
-  readonly revision: number;
-  readonly people: readonly SharedPersonPayload[];
-  readonly extras: readonly SharedExtraPayload[];
-}
-
-/** The JSON object of a shared receipt; its members are built in this order. */
-export type SharedReceiptPayload =
-  | (ReceiptPayloadBase & { readonly version: typeof sharedReceiptVersion })
-  | (ReceiptPayloadBase & {
-      readonly version: typeof sharedDishesReceiptVersion;
-      readonly shared: readonly SharedDishPayload[];
-    });
+export { sharedDishesReceiptVersion, sharedReceiptVersion } from './receipt_payload';
+export type {
+  SharedDishPayload,
+  SharedExtraPayload,
+  SharedItemPayload,
+  SharedPersonPayload,
+  SharedReceiptPayload,
+} from './receipt_payload';
 
 /** The payload of `snapshot`, published as the link's `revision`-th version. */
 export function receiptPayload(snapshot: OrderSnapshot, revision: number): SharedReceiptPayload {
@@ -103,12 +75,12 @@ export interface SharedReceipt {
   readonly sharedItems: readonly SharedItem[];
 }
 
-const receiptMembers = ['version', 'revision', 'people', 'extras'] as const;
-const sharedReceiptMembers = ['version', 'revision', 'people', 'extras', 'shared'] as const;
-const dishMembers = ['id', 'name', 'price', 'qty', 'note', 'people'] as const;
-const personMembers = ['id', 'name', 'items'] as const;
-const itemMembers = ['id', 'name', 'price', 'qty', 'note'] as const;
-const extraMembers = ['name', 'kind', 'value'] as const;
+const receiptMembers = membersOf(receiptVersionProperties.plain);
+const sharedReceiptMembers = membersOf(receiptVersionProperties.withDishes);
+const dishMembers = membersOf(sharedDishSchema.properties);
+const personMembers = membersOf(sharedPersonSchema.properties);
+const itemMembers = membersOf(sharedItemSchema.properties);
+const extraMembers = membersOf(sharedExtraSchema.properties);
 
 /**
  * The payload's extras carry no ids, so each gets the id of its place. None of them is "vat": the tax's

@@ -5,7 +5,7 @@ import { Extra } from '../../domain/models/extra';
 import { extrasMax } from '../../domain/orders/validation';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useSession } from '../session/use_session';
-import { moneyText, percentText } from '../shared/formats';
+import { moneyText, percentText } from '../../l10n/formats';
 import { useSubmit } from '../shared/use_submit';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';

@@ -9,7 +9,7 @@ import { CartoonChip } from '../shared/widgets/cartoon_chip';
 import { useDialogs } from '../shared/widgets/dialogs/dialogs';
 import { useSnackbar } from '../shared/widgets/snackbar';
 import { useMounted } from '../shared/use_mounted';
-import { moneyText, percentText } from '../shared/formats';
+import { moneyText, percentText } from '../../l10n/formats';
 import { isolate } from '../shared/user_text';
 import { billDifferenceOf, showBillMatchDialog } from './bill_match_dialog';
 import { showAmountDialog, showOtherExtraDialog } from './extra_dialogs';

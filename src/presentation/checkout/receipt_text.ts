@@ -2,7 +2,7 @@ import type { Bill } from '../../domain/billing/bill';
 import { ltrIsolate } from '../../domain/billing/money';
 import { OrderFailure } from '../../domain/models/order_failure';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { moneyText, percentText } from '../shared/formats';
+import { moneyText, percentText } from '../../l10n/formats';
 import { isolate } from '../shared/user_text';
 
 // The text of an exported receipt, one string per line, in two forms. The plain form is the receipt as

@@ -13,7 +13,7 @@ import type { ItemFields } from '../session/session_controller';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { TextButton } from '../shared/widgets/text_button';
-import { moneyText } from '../shared/formats';
+import { moneyText } from '../../l10n/formats';
 import { useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText, isolate } from '../shared/user_text';
 import { NameField } from './name_field';

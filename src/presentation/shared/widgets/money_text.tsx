@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { formatHundredths } from '../../../domain/billing/money';
 import { useLocalizations } from '../../../l10n/app_localizations';
-import { moneyText } from '../formats';
+import { moneyText } from '../../../l10n/formats';
 import styles from './money_text.module.css';
 
 export interface MoneyTextProps {

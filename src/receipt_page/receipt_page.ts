@@ -1,16 +1,16 @@
 // The friends' page, drawn with plain DOM. Every text that came from the order (names, items, notes,
 // extras) is set as textContent inside a <bdi>, so it is never markup and its direction marks stay in it.
 
-import { dateText, timeText } from '../../src/domain/billing/dates';
-import { formatHundredths, ltrIsolate } from '../../src/domain/billing/money';
+import { dateText, timeText } from '../domain/billing/dates';
+import { AppLocalizationsAr } from '../l10n/app_localizations_ar';
+import { isolatedMoneyText } from '../l10n/formats';
+import type { ReceiptPageProblem as Problem } from '../l10n/localizations';
 import { choiceMemory } from './choice_memory';
 import type { ChoiceMemory } from './choice_memory';
 import { fetchReceipt, readKeyOf } from './receipt_client';
 import type { ViewOutcome } from './receipt_client';
 import { personView, receiptBill, tableView } from './receipt_view';
 import type { Piasters } from './receipt_view';
-import { texts } from './texts';
-import type { Problem } from './texts';
 
 export interface PageEnvironment {
   readonly document: Document;
@@ -21,6 +21,10 @@ export interface PageEnvironment {
 }
 
 type Child = Node | string | undefined | false;
+
+// The page has one language; it reads the app's texts without the app's React provider.
+const app = new AppLocalizationsAr();
+const texts = app.receiptPage;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   document: Document,
@@ -46,7 +50,7 @@ function userText(document: Document, text: string, className?: string): HTMLEle
 
 /** An amount as the app shows it: the number isolated left to right, a blank and the currency mark. */
 export function moneyText(piasters: number, sign = ''): string {
-  return `${ltrIsolate(`${sign}${formatHundredths(piasters)}`)} ج`;
+  return isolatedMoneyText(app, piasters, sign);
 }
 
 function shareText(share: Piasters, sign = ''): string {
@@ -57,7 +61,7 @@ function shareText(share: Piasters, sign = ''): string {
 function sharedWith(document: Document, names: readonly string[]): Child[] {
   const parts: Child[] = [texts.sharedWith, ' '];
   names.forEach((name, index) => {
-    if (index > 0) parts.push(index === names.length - 1 ? ` ${texts.and}` : '، ');
+    if (index > 0) parts.push(index === names.length - 1 ? ` ${texts.and}` : app.listSeparator);
     parts.push(userText(document, name));
   });
   return parts;
@@ -104,7 +108,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
   function showProblem(problem: Problem, retry: () => void): void {
     const text = texts.problems[problem];
     const button = text.retry
-      ? element(document, 'button', { type: 'button', class: 'button' }, texts.retry)
+      ? element(document, 'button', { type: 'button', class: 'button' }, app.retry)
       : undefined;
     button?.addEventListener('click', retry);
     show(
@@ -156,7 +160,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
           'button',
           { type: 'button', class: 'person-button', 'data-focus': `person:${entry.id}` },
           userText(document, entry.name),
-          entry.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
+          entry.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${app.akeel}`),
         );
         button.addEventListener('click', () => {
           void memory.remember(entry.id);
@@ -186,7 +190,7 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
         'h2',
         { id: 'person-heading', tabindex: '-1' },
         userText(document, person.name),
-        person.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${texts.akeel}`),
+        person.isAkeel && element(document, 'span', { class: 'badge' }, `★ ${app.akeel}`),
       );
       focusTarget = heading;
       // One line of the list: the dish's name with its count, the amount, and notes under them.
@@ -286,14 +290,14 @@ export function startReceiptPage(environment: PageEnvironment): () => void {
           document,
           'div',
           { class: 'row' },
-          element(document, 'dt', {}, texts.tableTotal),
+          element(document, 'dt', {}, app.total),
           element(document, 'dd', {}, moneyText(table.grandDue)),
         ),
         element(
           document,
           'div',
           { class: 'row' },
-          element(document, 'dt', {}, texts.change),
+          element(document, 'dt', {}, app.change),
           element(document, 'dd', {}, moneyText(table.changeRounded)),
         ),
       ),

@@ -1,10 +1,10 @@
 // Asking the service for a receipt, with the read key in the body: it never goes into an address, so no
 // log, history entry or referrer can hold it.
 
-import { OrderFailure } from '../../src/domain/models';
-import { readReceiptPayload } from '../../src/domain/sharing/shared_receipt';
-import type { SharedReceipt } from '../../src/domain/sharing/shared_receipt';
-import type { Problem } from './texts';
+import { OrderFailure } from '../domain/models';
+import { readReceiptPayload } from '../domain/sharing/shared_receipt';
+import type { SharedReceipt } from '../domain/sharing/shared_receipt';
+import type { ReceiptPageProblem as Problem } from '../l10n/localizations';
 
 export const readKeyPattern = /^[A-Za-z0-9_-]{43}$/;
 

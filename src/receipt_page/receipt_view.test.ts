@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../../src/domain/models';
-import { readReceiptPayload, receiptPayload } from '../../src/domain/sharing/shared_receipt';
+import { Extra, OrderItem, OrderSnapshot, Person, SharedItem } from '../domain/models';
+import { readReceiptPayload, receiptPayload } from '../domain/sharing/shared_receipt';
 import { fetchReceipt, readKeyOf, readViewAnswer } from './receipt_client';
 import { personView, receiptBill, tableView } from './receipt_view';
 

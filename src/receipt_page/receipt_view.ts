@@ -2,9 +2,9 @@
 // part of each dish they share, what each extra adds to their share, their exact share beside the
 // rounded due, and the table's totals.
 
-import { Bill } from '../../src/domain/billing/bill';
-import type { BillLine } from '../../src/domain/billing/bill';
-import type { SharedReceipt } from '../../src/domain/sharing/shared_receipt';
+import { Bill } from '../domain/billing/bill';
+import type { BillLine } from '../domain/billing/bill';
+import type { SharedReceipt } from '../domain/sharing/shared_receipt';
 
 export interface ItemLine {
   readonly id: string;
