@@ -50,17 +50,10 @@ const privacyRule = {
 
 export const privacyPlugin = { meta: { name: 'privacy' }, rules: { 'hash-private': privacyRule } };
 
-/**
- * Folders and files that still use `private` or `_name`; each leaves this list when it is converted,
- * and the rule then holds everywhere.
- */
-export const notYetHashPrivate = ['server/**'];
-
 export const privacy = [
   {
     name: 'privacy/hash-private',
     files: ['**/*.ts', '**/*.tsx', '**/*.mjs', '**/*.js'],
-    ignores: notYetHashPrivate,
     plugins: { privacy: privacyPlugin },
     rules: { 'privacy/hash-private': 'error' },
   },
