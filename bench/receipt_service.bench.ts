@@ -8,22 +8,14 @@
  */
 import autocannon from 'autocannon';
 import type { Request as LoadRequest, Result } from 'autocannon';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ensurePostgres, startThrowawayPostgres } from '../scripts/postgres.mjs';
-import { makeDist } from '../server/testing/dist_fixture';
 import { send } from '../server/testing/https_client';
 import { Extra, OrderItem, OrderSnapshot, Person } from '../src/domain/models';
 import { receiptPayload } from '../src/domain/sharing/shared_receipt';
+import { startServiceProcess } from './support/service_process';
 import { atMostMs, ratio } from './support/stats';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const seconds = Number(process.argv[2] ?? 10);
 const connections = 16;
 const target = { perSecond: 2000, p99: 25 };
@@ -63,71 +55,6 @@ const [before, after] = (() => {
   return [text.slice(0, at), text.slice(at + 9, -1)];
 })();
 const bodyOf = (revision: number, readKey: string) => `${before}${revision}${after},"readKey":"${readKey}"}`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Service {
-  readonly url: string;
-  readonly port: number;
-  /** The service's own certificate, to trust it and nothing else. */
-  readonly ca: string;
-  stop(): Promise<void>;
-}
-
-/** `npm start`'s service in a process of its own, with limits that a benchmark does not trip. */
-async function startService(extraEnv: Record<string, string>): Promise<Service> {
-  const folder = mkdtempSync(join(tmpdir(), 'zorvane-bench-service-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: join(folder, 'data'),
-        DIST_DIR: makeDist(folder),
-        WRITE_RATE_LIMIT: '1000000000',
-        VIEW_RATE_LIMIT: '1000000000',
-        ...extraEnv,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The service did not start within 60 s.')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`The service ended with ${code} before it started.`)));
-  });
-  child.stdout?.resume();
-  return {
-    url: `https://localhost:${port}`,
-    port,
-    ca: readFileSync(join(folder, 'data', 'tls', 'cert.pem'), 'utf8'),
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      if (child.pid !== undefined) process.kill(child.pid, 'SIGTERM');
-      await exited;
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
 
 function load(options: autocannon.Options): Promise<Result> {
   return new Promise((resolve, reject) => {
@@ -177,7 +104,7 @@ function report(name: string, result: Result): void {
 }
 
 async function measure(storeName: string, extraEnv: Record<string, string>): Promise<void> {
-  const service = await startService(extraEnv);
+  const service = await startServiceProcess({ env: extraEnv });
   try {
     const common = { url: service.url, connections, pipelining: 1, timeout: 10 };
     // A warm-up lets the JIT, the TLS sessions and the store's caches settle first.

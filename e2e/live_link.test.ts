@@ -1,8 +1,16 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addDelivery, openCheckout } from './support/checkout_page';
 import { openWith, orderOf } from './support/seeded_order';
 import { stubShare } from './support/share_stub';
-import { leave, notice, openShareLink, readClipboard, texts } from './support/share_link_page';
+import {
+  amount,
+  friendPage,
+  leave,
+  notice,
+  openShareLink,
+  readClipboard,
+  texts,
+} from './support/share_link_page';
 
 // Each test gets its own context and so its own OPFS; the service worker stays out of the way.
 test.use({ serviceWorkers: 'block', permissions: ['clipboard-read', 'clipboard-write'] });
@@ -12,26 +20,11 @@ const table = orderOf([
   { name: 'بسمة', items: [{ name: 'فول', price: 4000, qty: 1 }] },
 ]);
 
-const amount = (text: string) => `\u2066${text}\u2069 ج`;
 const line = {
   current: 'اللينك ماشي مع الطلب أول بأول',
   offline: 'اللينك متأخر عن الطلب: مفيش نت',
   stopped: 'وقفنا اللينك، مش هيفتح لحد تاني',
 };
-
-/** A friend's own phone: another browser context, with nothing of the owner's. */
-async function friendPage(page: Page): Promise<Page> {
-  const context = await page
-    .context()
-    .browser()!
-    .newContext({
-      ...devices['Pixel 7'],
-      ignoreHTTPSErrors: true,
-      locale: 'ar-EG',
-      serviceWorkers: 'block',
-    });
-  return context.newPage();
-}
 
 test('the friend’s open page follows the owner’s edits, offline ones once back online, and the stop', async ({
   page,

@@ -1,13 +1,15 @@
-import { devices, expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 import { addDelivery, openCheckout } from './support/checkout_page';
 import { addPerson, texts as peopleTexts } from './support/people_page';
 import { openWith, orderOf } from './support/seeded_order';
 import { stubShare } from './support/share_stub';
 import {
+  amount,
   artifact,
   clearClipboard,
   decodeQr,
   expectNoAxeViolations,
+  friendPage,
   leave,
   notice,
   openShareLink,
@@ -26,22 +28,6 @@ const table = orderOf([
   { name: 'أحمد', items: [{ name: 'كشري', price: 3500, qty: 2 }] },
   { name: 'بسمة', items: [{ name: 'فول', price: 4000, qty: 1 }] },
 ]);
-
-const amount = (text: string) => `\u2066${text}\u2069 ج`;
-
-/** A friend's own phone: another browser, with nothing of the owner's. */
-async function friendPage(page: Page): Promise<Page> {
-  const context = await page
-    .context()
-    .browser()!
-    .newContext({
-      ...devices['Pixel 7'],
-      ignoreHTTPSErrors: true,
-      locale: 'ar-EG',
-      serviceWorkers: 'block',
-    });
-  return context.newPage();
-}
 
 test('a link from the checkout reaches a friend, follows the order, and stops; its keys stay secret', async ({
   page,

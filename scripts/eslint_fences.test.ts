@@ -1,13 +1,10 @@
-import { ESLint } from 'eslint';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ruleMessages } from './lint_probe';
 
 // Small probe sources linted with the project's own configuration, as if they were files at these
 // paths: each fence must refuse what crosses it, by any spelling, and let through what the layering
 // allows, so that a fence that refuses everything fails here too.
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const eslint = new ESLint({ cwd: root });
 const fenceRules = new Set([
   'fences/layers',
   'fences/test-only',
@@ -18,11 +15,8 @@ const fenceRules = new Set([
 ]);
 
 /** The messages of the fence rules for the code placed at the path. */
-async function fenceMessages(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? [])
-    .filter((message) => message.ruleId !== null && fenceRules.has(message.ruleId))
-    .map((message) => `${message.ruleId}: ${message.message}`);
+function fenceMessages(filePath: string, code: string): Promise<string[]> {
+  return ruleMessages(filePath, code, fenceRules);
 }
 
 describe('the fences refuse', () => {

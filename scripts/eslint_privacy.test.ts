@@ -1,17 +1,12 @@
-import { ESLint } from 'eslint';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ruleMessages } from './lint_probe';
 
 // Probe classes linted with the project's own configuration at a path the rule holds.
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const eslint = new ESLint({ cwd: root });
+const privacyRule = new Set(['privacy/hash-private']);
 
-async function privacyMessages(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'privacy/hash-private')
-    .map((message) => message.message);
+function privacyMessages(filePath: string, code: string): Promise<string[]> {
+  return ruleMessages(filePath, code, privacyRule);
 }
 
 describe('class members are private by #name alone', () => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { devices, expect, type Locator, type Page, type Request } from '@playwright/test';
 import jsQR from 'jsqr';
 export { artifact, expectNoAxeViolations } from './page_checks';
 
@@ -21,6 +21,23 @@ export const texts = {
   limit: 'وصلنا لحد المشاركة المتاح. جرب بعد شوية أو راجع حجم الطلب.',
   cancel: 'إلغاء',
 } as const;
+
+/** An amount as the friends' page writes it: the number isolated, then the currency. */
+export const amount = (text: string) => `\u2066${text}\u2069 ج`;
+
+/** A friend's own phone: another browser context, with nothing of the owner's. */
+export async function friendPage(page: Page): Promise<Page> {
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({
+      ...devices['Pixel 7'],
+      ignoreHTTPSErrors: true,
+      locale: 'ar-EG',
+      serviceWorkers: 'block',
+    });
+  return context.newPage();
+}
 
 export function notice(page: Page): Locator {
   return page.getByRole('status');
