@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SharedItem } from '../models';
+import { OrderItem, SharedItem } from '../models';
 import type { Person } from '../models';
 import { item, person } from '../testing/builders';
 import { OrderSheetMemo, groupOrder } from './grouping';
@@ -154,7 +154,16 @@ describe('groupOrder against a one-pass reference', () => {
     ),
   );
   const at = (length: number, index: number) => (length === 0 ? -1 : index % length);
-  const editArbitrary: fc.Arbitrary<Edit> = fc.oneof(
+  // The order as decoded again from storage: every person, item and text a new value of the same fields.
+  const decodedAgain = (people: readonly Person[]): readonly Person[] =>
+    people.map((p) =>
+      p.copyWith({
+        items: p.items.map(
+          (held) => new OrderItem({ ...held, name: [...held.name].join(''), note: [...held.note].join('') }),
+        ),
+      }),
+    );
+  const oneEdit: fc.Arbitrary<Edit> = fc.oneof(
     personArbitrary.map((added): Edit => (people) => [...people, added]),
     fc.nat().map(
       (n): Edit =>
@@ -185,6 +194,14 @@ describe('groupOrder against a one-pass reference', () => {
           people.map((p, i) =>
             i === at(people.length, n) ? p.copyWith({ paidPiasters: p.paidPiasters + 1 }) : p,
           ),
+    ),
+  );
+  const editArbitrary: fc.Arbitrary<Edit> = fc.oneof(
+    oneEdit,
+    oneEdit.map(
+      (edit): Edit =>
+        (people) =>
+          decodedAgain(edit(people)),
     ),
   );
 

@@ -308,7 +308,7 @@ function personSheetOf(items: readonly SheetItem[]): PersonSheet {
 }
 
 /**
- * The sheet of `lists`, from the sheet of `grouped`, when they differ in one person's items or in one
+ * The sheet of `lists`, from the sheet of `grouped`, when their items differ in one person's list or in one
  * person added at the end; undefined when they differ otherwise. Updates `grouped` to `lists`.
  */
 function update(
@@ -320,13 +320,16 @@ function update(
   let changed = -1;
   if (lists.length === before.length) {
     for (let i = 0; i < lists.length; i++) {
-      if (lists[i] === before[i]) continue;
+      if (sameItems(lists[i], before[i])) continue;
       if (changed !== -1) return undefined;
       changed = i;
     }
-    if (changed === -1) return grouped.result;
+    if (changed === -1) {
+      (grouped as { lists: readonly (readonly SheetItem[])[] }).lists = lists;
+      return grouped.result;
+    }
   } else if (lists.length === before.length + 1) {
-    for (let i = 0; i < before.length; i++) if (lists[i] !== before[i]) return undefined;
+    for (let i = 0; i < before.length; i++) if (!sameItems(lists[i], before[i])) return undefined;
     changed = before.length;
   } else return undefined;
 
@@ -385,6 +388,23 @@ function update(
   }
   mutable.result = joined(grouped.blocks);
   return grouped.result;
+}
+
+/**
+ * Whether two lists give the sheet the same items: the same list, or, as in an order decoded again from
+ * storage or sent by another tab, new items with the same name, quantity and note in the same order.
+ * Texts decoded again are new strings, compared by content; most lists that differ do so at their first
+ * item, so telling them apart costs next to nothing.
+ */
+function sameItems(a: readonly SheetItem[] | undefined, b: readonly SheetItem[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as SheetItem;
+    const y = b[i] as SheetItem;
+    if (x !== y && (x.qty !== y.qty || x.name !== y.name || x.note !== y.note)) return false;
+  }
+  return true;
 }
 
 /** Whether a person brings the same to a dish's line before and after a change: name, quantity, notes. */

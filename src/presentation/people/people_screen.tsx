@@ -1,4 +1,5 @@
 import { Banknote, Link, Receipt, RefreshCw, UserPlus, Users } from 'lucide-react';
+import { useCallback } from 'react';
 import { useNavigator } from '../shared/navigator';
 import { images } from '../../assets/images/images';
 import type { Person } from '../../domain/models/person';
@@ -57,12 +58,16 @@ export function PeopleScreen() {
 
   const { people, extras, bill, hasItems } = session;
 
-  const offerUndo = (message: string) => {
-    const token = session.lastUndo;
-    if (token === undefined) return;
-    snackbar.hide();
-    snackbar.show(message, { label: texts.undo, onPress: () => void session.undo(token) });
-  };
+  // The cards are memoised, so what they are handed stays the same function from render to render.
+  const offerUndo = useCallback(
+    (message: string) => {
+      const token = session.lastUndo;
+      if (token === undefined) return;
+      snackbar.hide();
+      snackbar.show(message, { label: texts.undo, onPress: () => void session.undo(token) });
+    },
+    [session, snackbar, texts],
+  );
 
   const addPerson = () =>
     void showNameDialog(dialogs, {
@@ -71,35 +76,45 @@ export function PeopleScreen() {
       onSave: (name) => session.addPerson(name),
     });
 
-  const rename = (personId: string) => {
-    const person = session.personById(personId);
-    if (person === undefined) return;
-    void showNameDialog(dialogs, {
-      title: texts.renamePerson,
-      initial: person.name,
-      isTaken: (name) => session.isNameTaken(name, { exceptId: personId }),
-      onSave: (name) => session.renamePerson(personId, name),
-    });
-  };
+  const rename = useCallback(
+    (personId: string) => {
+      const person = session.personById(personId);
+      if (person === undefined) return;
+      void showNameDialog(dialogs, {
+        title: texts.renamePerson,
+        initial: person.name,
+        isTaken: (name) => session.isNameTaken(name, { exceptId: personId }),
+        onSave: (name) => session.renamePerson(personId, name),
+      });
+    },
+    [dialogs, session, texts],
+  );
 
   // Their part of the dishes they shared now falls on the others, which the message says.
-  const remove = async (person: Person) => {
-    const shared = session.snapshot.sharedItems.some((dish) => dish.people.includes(person.id));
-    const removed = await session.removePerson(person.id);
-    if (removed && mounted.current) {
-      offerUndo(shared ? texts.deletedSharer(person.name) : texts.deletedWithName(person.name));
-    }
-  };
+  const remove = useCallback(
+    async (person: Person) => {
+      const shared = session.snapshot.sharedItems.some((dish) => dish.people.includes(person.id));
+      const removed = await session.removePerson(person.id);
+      if (removed && mounted.current) {
+        offerUndo(shared ? texts.deletedSharer(person.name) : texts.deletedWithName(person.name));
+      }
+    },
+    [mounted, offerUndo, session, texts],
+  );
 
-  const showOptions = async (person: Person) => {
-    const option = await showCartoonSheet<PersonOption>(dialogs, (close) => (
-      <PersonOptions name={person.name} choose={close} />
-    ));
-    if (option === undefined || !mounted.current) return;
-    if (option === 'rename') rename(person.id);
-    else if (option === 'avatar') void session.rerollAvatar(person.id);
-    else await remove(person);
-  };
+  const showOptions = useCallback(
+    async (person: Person) => {
+      const option = await showCartoonSheet<PersonOption>(dialogs, (close) => (
+        <PersonOptions name={person.name} choose={close} />
+      ));
+      if (option === undefined || !mounted.current) return;
+      if (option === 'rename') rename(person.id);
+      else if (option === 'avatar') void session.rerollAvatar(person.id);
+      else await remove(person);
+    },
+    [dialogs, mounted, remove, rename, session],
+  );
+  const openOptions = useCallback((person: Person) => void showOptions(person), [showOptions]);
 
   const confirmReset = async () => {
     const clearing = session.snapshot.id;
@@ -141,8 +156,10 @@ export function PeopleScreen() {
     }
   };
 
-  const openPerson = (personId: string) =>
-    withSharedElements(() => void navigator.push(<PersonScreen personId={personId} />));
+  const openPerson = useCallback(
+    (person: Person) => withSharedElements(() => void navigator.push(<PersonScreen personId={person.id} />)),
+    [navigator],
+  );
 
   const empty = people.length === 0;
   // With an empty order there is no checkout, and so no other way to the links of earlier orders.
@@ -196,8 +213,8 @@ export function PeopleScreen() {
                     isAkeel={bill.akeelId === person.id}
                     sharedItems={session.snapshot.sharedItems}
                     amount={bill.lineFor(person.id).itemShareRounded}
-                    onOpen={() => openPerson(person.id)}
-                    onOptions={() => void showOptions(person)}
+                    onOpen={openPerson}
+                    onOptions={openOptions}
                   />
                 </li>
               ))}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Person } from '../../domain/models/person';
 import type { SharedItem } from '../../domain/models/shared_item';
 import { useLocalizations } from '../../l10n/app_localizations';
@@ -20,16 +21,26 @@ export interface PersonCardProps {
   readonly sharedItems?: readonly SharedItem[] | undefined;
   /** What the person's items come to, their part of shared dishes included; their subtotal when absent. */
   readonly amount?: number | undefined;
-  readonly onOpen: () => void;
+  readonly onOpen: (person: Person) => void;
   /** The long press, or the keyboard's context-menu key on the focused card. */
-  readonly onOptions: () => void;
+  readonly onOptions: (person: Person) => void;
 }
 
-/** One person of the group: who, what they ordered so far, and what that comes to. */
-export function PersonCard({ person, isAkeel, sharedItems, amount, onOpen, onOptions }: PersonCardProps) {
+/**
+ * One person of the group: who, what they ordered so far, and what that comes to. Memoised: a change
+ * keeps every other person the same object, so only the card of the person it touched renders again.
+ */
+export const PersonCard = memo(function PersonCard({
+  person,
+  isAkeel,
+  sharedItems,
+  amount,
+  onOpen,
+  onOptions,
+}: PersonCardProps) {
   const texts = useLocalizations();
   return (
-    <CartoonCard onTap={onOpen} onLongPress={onOptions} padding="12px 16px">
+    <CartoonCard onTap={() => onOpen(person)} onLongPress={() => onOptions(person)} padding="12px 16px">
       <div className={styles.row}>
         <PersonAvatar seed={person.avatarSeed} size={56} tag={avatarTag(person.id)} />
         <div className={styles.text}>
@@ -44,4 +55,4 @@ export function PersonCard({ person, isAkeel, sharedItems, amount, onOpen, onOpt
       </div>
     </CartoonCard>
   );
-}
+});

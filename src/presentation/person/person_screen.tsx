@@ -31,17 +31,22 @@ import { withSharedElements } from '../shared/shared_elements';
 const ItemForm = lazyScreen(() => import('./item_form').then((m) => m.ItemForm));
 
 /**
- * Scrolls the row into view, and again over the next frames while it is not: rows that were off
- * screen are laid out at an estimated height until they are drawn, so the first scroll can miss.
+ * Scrolls the row into view in the next frame, and again over the frames after it while it is not: rows
+ * that were off screen are laid out at an estimated height until they are drawn, so the first scroll can
+ * miss. Not at once: a scroll in the commit lays the page out before the sheet that added the row has
+ * closed, and the frame then lays it out again; in the frame, the two are one.
  */
-function scrollIntoViewSettled(row: Element, framesLeft = 3): void {
-  row.scrollIntoView({ block: 'nearest' });
-  if (framesLeft === 0) return;
+function scrollIntoViewSettled(row: Element, framesLeft = 3, first = true): void {
   requestAnimationFrame(() => {
     if (!row.isConnected) return;
-    const box = row.getBoundingClientRect();
-    const bottom = window.innerHeight - Number.parseFloat(getComputedStyle(row).scrollMarginBlockEnd || '0');
-    if (box.top < 0 || box.bottom > bottom + 1) scrollIntoViewSettled(row, framesLeft - 1);
+    if (!first) {
+      const box = row.getBoundingClientRect();
+      const bottom =
+        window.innerHeight - Number.parseFloat(getComputedStyle(row).scrollMarginBlockEnd || '0');
+      if (box.top >= 0 && box.bottom <= bottom + 1) return;
+    }
+    row.scrollIntoView({ block: 'nearest' });
+    if (framesLeft > 0) scrollIntoViewSettled(row, framesLeft - 1, false);
   });
 }
 
