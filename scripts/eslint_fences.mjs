@@ -167,7 +167,7 @@ const time = '^src/core/time/';
 const texts = '^src/l10n/';
 const assets = '^src/assets/';
 /** The data modules that load in plain Node: all but the browser's storage worker and its client. */
-const plainData = '^src/data/(?!storage/(?:worker_connection|sqlite_worker)$)';
+const plainData = '^src/data/(?!storage/(?:worker_connection|sqlite_worker|sqlite_worker_core)$)';
 
 const layers = [
   {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { OrderFailure } from '../../domain/models';
 import { OrderPolicy } from '../../domain/orders/validation';
 import { item, order, person } from '../../domain/testing/builders';
 import { LocalOrderRepository } from '../repositories/local_order_repository';
 import { OrderCodec } from '../serialization/order_codec';
 import { databaseFileName, openOrderDatabase } from './sqlite_order_store';
 import { openWorkerConnection } from './worker_connection';
+import type { FaultMode } from '../testing/faulty_connection';
+import type { FaultMessage, FaultState } from '../testing/faulty_sqlite_worker';
 
 async function openRepository(poolName: string): Promise<LocalOrderRepository> {
   const database = await openOrderDatabase(await openWorkerConnection(databaseFileName, { poolName }));
@@ -54,7 +57,7 @@ describe('the order repository through the browser worker', () => {
     }
   });
 
-  it('rolls back the writes sent with the read when the read refuses them', async () => {
+  it('writes nothing when the read refuses the commit, and takes a repeat of the stored change as done', async () => {
     const poolName = `test-order-${crypto.randomUUID()}`;
     const at = (revision: number, price: number) =>
       OrderPolicy.validate(
@@ -98,5 +101,78 @@ describe('the order repository through the browser worker', () => {
     } finally {
       await database.close();
     }
+  });
+
+  it('leaves both rows as they were, or completes the commit, whichever statement in the worker fails', async () => {
+    const at = (revision: number, price: number) =>
+      OrderPolicy.validate(
+        order({
+          id: 'order-1',
+          revision,
+          people: [person({ id: 'p1', name: 'سلمى', avatarSeed: 's', items: [item({ id: 'i1', price })] })],
+        }),
+      );
+
+    async function attempt(k: number, mode: FaultMode) {
+      let worker: Worker | undefined;
+      const startWorker = () =>
+        (worker = new Worker(new URL('../testing/faulty_sqlite_worker.ts', import.meta.url), {
+          type: 'module',
+        }));
+      const poolName = `test-order-${crypto.randomUUID()}`;
+      const database = await openOrderDatabase(
+        await openWorkerConnection(databaseFileName, { poolName, startWorker }),
+      );
+      const repository = new LocalOrderRepository({ database, readLegacy: () => undefined });
+      const send = (message: FaultMessage) => worker!.postMessage(message);
+      const rows = async () =>
+        Promise.all(
+          (['current', 'recovery'] as const).map(async (slot) => {
+            const row = await database.readSlot(slot);
+            return row && [row.revision, row.operation, row.payload];
+          }),
+        );
+      try {
+        await repository.load();
+        await repository.commit(at(1, 1000), 0, 'op-1');
+        const before = await rows();
+        send({ faults: 'failAt', k, mode });
+        const failure = await repository.commit(at(2, 2000), 1, 'op-2').then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        const state = new Promise<FaultState>((resolve) =>
+          worker!.addEventListener('message', (event: MessageEvent<Partial<FaultState>>) => {
+            if (event.data.faults) resolve(event.data as FaultState);
+          }),
+        );
+        send({ faults: 'read' });
+        return { before, after: await rows(), failure, fired: (await state).faults.fired };
+      } finally {
+        await repository.close();
+      }
+    }
+
+    const clean = await attempt(0, 'before');
+    expect(clean.failure).toBeUndefined();
+    let statements = 0;
+    for (const mode of ['before', 'after'] as const) {
+      for (let k = 1; ; k++) {
+        const result = await attempt(k, mode);
+        if (!result.fired) break;
+        statements = Math.max(statements, k);
+        if (result.failure === undefined) {
+          // Only a change that was stored and then reported as failed may complete.
+          expect(mode).toBe('after');
+          expect(result.after).toEqual(clean.after);
+        } else {
+          expect(result.after).toEqual(result.before);
+          expect(result.failure).toBeInstanceOf(OrderFailure);
+          expect((result.failure as OrderFailure).error).toBe('storage');
+        }
+      }
+    }
+    // BEGIN, the read, the move, the new row and COMMIT.
+    expect(statements).toBe(5);
   });
 });
