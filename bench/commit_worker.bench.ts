@@ -1,6 +1,7 @@
 /**
- * Commit latency through the browser's SQLite worker: one transaction that reads the current row, moves
- * it to the recovery slot and writes the new current row, timed inside the page. Chromium runs with a
+ * Commit latency through the browser's SQLite worker: one message on which the worker runs the transaction
+ * that reads the current row, moves it to the recovery slot and writes the new current row, timed inside
+ * the page. Chromium runs with a
  * persistent profile, since OPFS in a throwaway context is far slower than what a user gets.
  *
  *   npx tsx bench/commit_worker.bench.ts            the app's settings, typical and maximal order

@@ -76,16 +76,15 @@ window.runCommits = async (run) => {
       payloadBytes = new TextEncoder().encode(text).byteLength;
       const operation = crypto.randomUUID();
       const start = performance.now();
-      // As the repository does: the writes go out with the read, not after its answer.
-      await database.transaction(async (access) => {
-        const header = access.readSlotHeader('current');
-        const writes = Promise.all([
-          access.moveSlot('current', 'recovery'),
-          access.writeSlot({ slot: 'current', revision, operation, payload: text }, 'replace'),
-        ]);
-        await header;
-        await writes;
+      // As the repository does: the whole transaction on one message to the worker.
+      const outcome = await database.commitCurrent({
+        payload: text,
+        revision,
+        baseRevision: revision - 1,
+        operation,
+        moveToRecovery: true,
       });
+      if (outcome !== 'stored') throw new Error(`The commit of revision ${revision} was ${outcome}.`);
       if (round >= run.warmup) milliseconds.push(performance.now() - start);
     }
     return { payloadBytes, milliseconds };
