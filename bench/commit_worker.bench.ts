@@ -59,6 +59,9 @@ const alternatives: readonly Settings[] = [
 function report(label: string, order: Order, times: CommitTimes): void {
   const kb = (times.payloadBytes / 1024).toFixed(1);
   console.log(timeLine(`  ${label}, payload ${kb} KB`, summarize(times.milliseconds), order.targets));
+  console.log(
+    timeLine('    for comparison, one message with a read alone', summarize(times.readMilliseconds), {}),
+  );
 }
 
 async function main(): Promise<void> {

@@ -18,6 +18,8 @@ export interface CommitRun {
 export interface CommitTimes {
   readonly payloadBytes: number;
   readonly milliseconds: number[];
+  /** One message with the header read and no write, after each commit: the worker's round trip. */
+  readonly readMilliseconds: number[];
 }
 
 declare global {
@@ -69,6 +71,7 @@ window.runCommits = async (run) => {
   const database = await openOrderDatabase(connection);
   try {
     const milliseconds: number[] = [];
+    const readMilliseconds: number[] = [];
     let payloadBytes = 0;
     for (let round = 0; round < run.warmup + run.rounds; round++) {
       const revision = round + 1;
@@ -85,9 +88,14 @@ window.runCommits = async (run) => {
         moveToRecovery: true,
       });
       if (outcome !== 'stored') throw new Error(`The commit of revision ${revision} was ${outcome}.`);
-      if (round >= run.warmup) milliseconds.push(performance.now() - start);
+      const committed = performance.now();
+      await database.readSlotHeader('current');
+      if (round >= run.warmup) {
+        milliseconds.push(committed - start);
+        readMilliseconds.push(performance.now() - committed);
+      }
     }
-    return { payloadBytes, milliseconds };
+    return { payloadBytes, milliseconds, readMilliseconds };
   } finally {
     await database.close();
   }
