@@ -113,66 +113,73 @@ describe('the order repository through the browser worker', () => {
         }),
       );
 
-    async function attempt(k: number, mode: FaultMode) {
-      let worker: Worker | undefined;
-      const startWorker = () =>
-        (worker = new Worker(new URL('../testing/faulty_sqlite_worker.ts', import.meta.url), {
-          type: 'module',
-        }));
-      const poolName = `test-order-${crypto.randomUUID()}`;
-      const database = await openOrderDatabase(
-        await openWorkerConnection(databaseFileName, { poolName, startWorker }),
+    let worker: Worker | undefined;
+    const startWorker = () =>
+      (worker = new Worker(new URL('../testing/faulty_sqlite_worker.ts', import.meta.url), {
+        type: 'module',
+      }));
+    const poolName = `test-order-${crypto.randomUUID()}`;
+    const database = await openOrderDatabase(
+      await openWorkerConnection(databaseFileName, { poolName, startWorker }),
+    );
+    const repository = new LocalOrderRepository({ database, readLegacy: () => undefined });
+    const send = (message: FaultMessage) => worker!.postMessage(message);
+    const rows = async () =>
+      Promise.all(
+        (['current', 'recovery'] as const).map(async (slot) => {
+          const row = await database.readSlot(slot);
+          return row && [row.revision, row.operation, row.payload];
+        }),
       );
-      const repository = new LocalOrderRepository({ database, readLegacy: () => undefined });
-      const send = (message: FaultMessage) => worker!.postMessage(message);
-      const rows = async () =>
-        Promise.all(
-          (['current', 'recovery'] as const).map(async (slot) => {
-            const row = await database.readSlot(slot);
-            return row && [row.revision, row.operation, row.payload];
-          }),
-        );
-      try {
-        await repository.load();
-        await repository.commit(at(1, 1000), 0, 'op-1');
-        const before = await rows();
-        send({ faults: 'failAt', k, mode });
-        const failure = await repository.commit(at(2, 2000), 1, 'op-2').then(
-          () => undefined,
-          (error: unknown) => error,
-        );
-        const state = new Promise<FaultState>((resolve) =>
-          worker!.addEventListener('message', (event: MessageEvent<Partial<FaultState>>) => {
-            if (event.data.faults) resolve(event.data as FaultState);
-          }),
-        );
-        send({ faults: 'read' });
-        return { before, after: await rows(), failure, fired: (await state).faults.fired };
-      } finally {
-        await repository.close();
-      }
+    let stored = 1;
+
+    // One connection for every attempt: each commits the next revision on whatever the last one left.
+    async function attempt(k: number, mode: FaultMode) {
+      const before = await rows();
+      const next = at(stored + 1, 1000 * (stored + 1));
+      send({ faults: 'failAt', k, mode });
+      const failure = await repository.commit(next, stored, `op-${stored + 1}`).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      const state = new Promise<FaultState>((resolve) =>
+        worker!.addEventListener('message', (event: MessageEvent<Partial<FaultState>>) => {
+          if (event.data.faults) resolve(event.data as FaultState);
+        }),
+      );
+      send({ faults: 'read' });
+      const completed = [[stored + 1, `op-${stored + 1}`, OrderCodec.encode(next)], before[0]];
+      if (failure === undefined) stored += 1;
+      return { before, after: await rows(), completed, failure, fired: (await state).faults.fired };
     }
 
-    const clean = await attempt(0, 'before');
-    expect(clean.failure).toBeUndefined();
-    let statements = 0;
-    for (const mode of ['before', 'after'] as const) {
-      for (let k = 1; ; k++) {
-        const result = await attempt(k, mode);
-        if (!result.fired) break;
-        statements = Math.max(statements, k);
-        if (result.failure === undefined) {
-          // Only a change that was stored and then reported as failed may complete.
-          expect(mode).toBe('after');
-          expect(result.after).toEqual(clean.after);
-        } else {
-          expect(result.after).toEqual(result.before);
-          expect(result.failure).toBeInstanceOf(OrderFailure);
-          expect((result.failure as OrderFailure).error).toBe('storage');
+    try {
+      await repository.load();
+      await repository.commit(at(1, 1000), 0, 'op-1');
+      const clean = await attempt(0, 'before');
+      expect(clean.failure).toBeUndefined();
+      expect(clean.after).toEqual(clean.completed);
+      let statements = 0;
+      for (const mode of ['before', 'after'] as const) {
+        for (let k = 1; ; k++) {
+          const result = await attempt(k, mode);
+          if (!result.fired) break;
+          statements = Math.max(statements, k);
+          if (result.failure === undefined) {
+            // Only a change that was stored and then reported as failed may complete.
+            expect(mode).toBe('after');
+            expect(result.after).toEqual(result.completed);
+          } else {
+            expect(result.after).toEqual(result.before);
+            expect(result.failure).toBeInstanceOf(OrderFailure);
+            expect((result.failure as OrderFailure).error).toBe('storage');
+          }
         }
       }
+      // BEGIN, the read, the move, the new row and COMMIT.
+      expect(statements).toBe(5);
+    } finally {
+      await repository.close();
     }
-    // BEGIN, the read, the move, the new row and COMMIT.
-    expect(statements).toBe(5);
   });
 });
