@@ -1,6 +1,7 @@
 /**
- * Commit latency through the browser's SQLite worker: one transaction that reads the current row, moves
- * it to the recovery slot and writes the new current row, timed inside the page. Chromium runs with a
+ * Commit latency through the browser's SQLite worker: one message on which the worker runs the transaction
+ * that reads the current row, moves it to the recovery slot and writes the new current row, timed inside
+ * the page. Chromium runs with a
  * persistent profile, since OPFS in a throwaway context is far slower than what a user gets.
  *
  *   npx tsx bench/commit_worker.bench.ts            the app's settings, typical and maximal order
@@ -58,6 +59,9 @@ const alternatives: readonly Settings[] = [
 function report(label: string, order: Order, times: CommitTimes): void {
   const kb = (times.payloadBytes / 1024).toFixed(1);
   console.log(timeLine(`  ${label}, payload ${kb} KB`, summarize(times.milliseconds), order.targets));
+  console.log(
+    timeLine('    for comparison, one message with a read alone', summarize(times.readMilliseconds), {}),
+  );
 }
 
 async function main(): Promise<void> {

@@ -175,7 +175,7 @@ const receiptPage = '^src/receipt_page/';
 /** The one module of the domain that the texts use: how amounts are written. */
 const moneyFormat = '^src/domain/billing/money$';
 /** The data modules that load in plain Node: all but the browser's storage worker and its client. */
-const plainData = '^src/data/(?!storage/(?:worker_connection|sqlite_worker)$)';
+const plainData = '^src/data/(?!storage/(?:worker_connection|sqlite_worker|sqlite_worker_core)$)';
 
 const layers = [
   {

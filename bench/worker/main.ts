@@ -18,6 +18,8 @@ export interface CommitRun {
 export interface CommitTimes {
   readonly payloadBytes: number;
   readonly milliseconds: number[];
+  /** One message with the header read and no write, after each commit: the worker's round trip. */
+  readonly readMilliseconds: number[];
 }
 
 declare global {
@@ -69,6 +71,7 @@ window.runCommits = async (run) => {
   const database = await openOrderDatabase(connection);
   try {
     const milliseconds: number[] = [];
+    const readMilliseconds: number[] = [];
     let payloadBytes = 0;
     for (let round = 0; round < run.warmup + run.rounds; round++) {
       const revision = round + 1;
@@ -76,19 +79,23 @@ window.runCommits = async (run) => {
       payloadBytes = new TextEncoder().encode(text).byteLength;
       const operation = crypto.randomUUID();
       const start = performance.now();
-      // As the repository does: the writes go out with the read, not after its answer.
-      await database.transaction(async (access) => {
-        const header = access.readSlotHeader('current');
-        const writes = Promise.all([
-          access.moveSlot('current', 'recovery'),
-          access.writeSlot({ slot: 'current', revision, operation, payload: text }, 'replace'),
-        ]);
-        await header;
-        await writes;
+      // As the repository does: the whole transaction on one message to the worker.
+      const outcome = await database.commitCurrent({
+        payload: text,
+        revision,
+        baseRevision: revision - 1,
+        operation,
+        moveToRecovery: true,
       });
-      if (round >= run.warmup) milliseconds.push(performance.now() - start);
+      if (outcome !== 'stored') throw new Error(`The commit of revision ${revision} was ${outcome}.`);
+      const committed = performance.now();
+      await database.readSlotHeader('current');
+      if (round >= run.warmup) {
+        milliseconds.push(committed - start);
+        readMilliseconds.push(performance.now() - committed);
+      }
     }
-    return { payloadBytes, milliseconds };
+    return { payloadBytes, milliseconds, readMilliseconds };
   } finally {
     await database.close();
   }

@@ -10,7 +10,7 @@ import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
 import { openNodeConnection } from '../storage/node_connection';
 import { openOrderDatabase } from '../storage/sqlite_order_store';
-import { FaultyConnection } from '../testing/faulty_connection';
+import { FaultyConnection, StatementFaults } from '../testing/faulty_connection';
 import type { FaultMode } from '../testing/faulty_connection';
 import { dumpTables, tempDatabasePath, withRawDatabase } from '../testing/temp_files';
 import type { TableDump } from '../testing/temp_files';
@@ -94,7 +94,11 @@ function idSource(): () => string {
 
 async function harness(options: { seed?: Seed[]; legacy?: () => unknown } = {}): Promise<Harness> {
   const path = tempDatabasePath();
-  const faulty = new FaultyConnection(await openNodeConnection(path));
+  const faults = new StatementFaults();
+  const faulty = new FaultyConnection(
+    await openNodeConnection(path, { wrapStatements: faults.wrap }),
+    faults,
+  );
   const database = await openOrderDatabase(faulty);
   withRawDatabase(path, (raw) => options.seed?.forEach((seed) => seed(raw)));
   let calls = 0;

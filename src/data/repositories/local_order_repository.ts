@@ -10,6 +10,7 @@ import type { CheckedSnapshot } from '../../domain/orders/validation';
 import type { LoadResult, LoadStatus, OrderRepository } from './order_repository';
 import { RepairDraft } from '../migrations/repair_draft';
 import { OrderCodec } from '../serialization/order_codec';
+import type { OrderCommitOutcome } from '../storage/order_commit';
 import type { OrderDatabase, OrderDatabaseAccess, SnapshotRow } from '../storage/sqlite_order_store';
 
 export type { LoadResult, LoadStatus } from './order_repository';
@@ -28,9 +29,6 @@ export interface LocalOrderRepositoryInit {
 
 const migrationOperation = 'migration';
 const writableStatuses: readonly LoadStatus[] = ['empty', 'ready', 'legacyReview'];
-
-/** A commit whose operation is already the stored one: a repeat, done unless its payload differs. */
-class RepeatedOperation extends Error {}
 
 /**
  * The store itself is unusable in a way that says nothing about the order (a payload that is not even
@@ -134,38 +132,20 @@ export class LocalOrderRepository implements OrderRepository {
     // Nothing is written over a store that failed to load until recovery has run.
     if (!writableStatuses.includes(this.#status)) throw new OrderFailure('storage');
     const payload = OrderCodec.encodeChecked(snapshot);
-    try {
-      await this.#write(operation, payload, async (tx) => {
-        // The writes go out with the read that decides on them, so the commit waits for the worker twice
-        // instead of three times: each wait is a turn of the page's busy main thread. They land only if
-        // the read allows them; otherwise the transaction is rolled back with them.
-        const header = tx.readSlotHeader('current');
-        // The row being replaced becomes the recovery copy, exactly as it was stored; with no row there
-        // is nothing to move.
-        const moved = tx.moveSlot('current', 'recovery');
-        const written = tx.writeSlot(
-          { slot: 'current', revision: snapshot.revision, operation, payload },
-          'replace',
-        );
-        // Settled here too, so that a write refused after the read has failed is no unhandled rejection.
-        const writes = Promise.all([moved, written]);
-        writes.catch(() => undefined);
-        const row = await header;
-        // The stored payload is compared outside this transaction, whose writes have replaced it.
-        if (row !== undefined && row.operation === operation) throw new RepeatedOperation();
-        const stored = row === undefined ? 0 : row.revision;
-        if (stored !== baseRevision || snapshot.revision !== baseRevision + 1)
-          throw new OrderFailure('stale');
-        await writes;
+    let outcome = 'stored' as OrderCommitOutcome;
+    await this.#write(operation, payload, async () => {
+      // The whole transaction runs next to SQLite on one request: on a busy page each answer waited for
+      // is a turn of the main thread. The row being replaced becomes the recovery copy as it was stored.
+      outcome = await this.#database.commitCurrent({
+        payload,
+        revision: snapshot.revision,
+        baseRevision,
+        operation,
+        moveToRecovery: true,
       });
-    } catch (error) {
-      if (!(error instanceof RepeatedOperation)) throw error;
-      // The payload stays in SQLite unless it must be compared: it may be megabytes.
-      const row = await this.#database.readSlot('current').catch((cause: unknown) => {
-        throw new OrderFailure('storage', { cause });
-      });
-      if (row?.operation !== operation || row.payload !== payload) throw new OrderFailure('stale');
-    }
+    });
+    // A duplicate is this very change stored before: done.
+    if (outcome === 'stale') throw new OrderFailure('stale');
     this.#status = 'ready';
   }
 
@@ -176,22 +156,23 @@ export class LocalOrderRepository implements OrderRepository {
     await this.#write(
       operation,
       () => payload,
-      async (tx) => {
-        const row = await tx.readSlot('current');
-        if (row !== undefined) {
-          if (typeof row.payload !== 'string') throw new OrderFailure('storage');
-          await tx.addQuarantine('sqlite', row.payload);
-        } else {
-          await tx.addQuarantine('preferences', quarantineText(this.#rawLegacy));
-        }
-        // Anything but a number makes the new revision unusable, which the model refuses with `limit`.
-        const stored = row === undefined ? 0 : typeof row.revision === 'number' ? row.revision : Number.NaN;
-        const base = snapshot ?? OrderSnapshot.empty(this.#newId(), this.#now());
-        result = base.copyWith({ revision: stored + 1 });
-        payload = OrderCodec.encode(result);
-        await tx.writeSlot({ slot: 'current', revision: result.revision, operation, payload }, 'replace');
-        await tx.writeMarker('recovered', 'replace');
-      },
+      () =>
+        this.#database.transaction(async (tx) => {
+          const row = await tx.readSlot('current');
+          if (row !== undefined) {
+            if (typeof row.payload !== 'string') throw new OrderFailure('storage');
+            await tx.addQuarantine('sqlite', row.payload);
+          } else {
+            await tx.addQuarantine('preferences', quarantineText(this.#rawLegacy));
+          }
+          // Anything but a number makes the new revision unusable, which the model refuses with `limit`.
+          const stored = row === undefined ? 0 : typeof row.revision === 'number' ? row.revision : Number.NaN;
+          const base = snapshot ?? OrderSnapshot.empty(this.#newId(), this.#now());
+          result = base.copyWith({ revision: stored + 1 });
+          payload = OrderCodec.encode(result);
+          await tx.writeSlot({ slot: 'current', revision: result.revision, operation, payload }, 'replace');
+          await tx.writeMarker('recovered', 'replace');
+        }),
     );
     this.#status = 'ready';
     return result as OrderSnapshot;
@@ -227,23 +208,25 @@ export class LocalOrderRepository implements OrderRepository {
       if (row === undefined) throw new OrderFailure('invalid');
       return decodeRow(row);
     };
-    await this.#write(migrationOperation, payload, async (tx) => {
-      if ((await tx.readSlot('current')) !== undefined) throw new OrderFailure('stale');
-      await tx.writeSlot(
-        { slot: 'current', revision: imported.revision, operation: migrationOperation, payload },
-        'plain',
-      );
-      // The marker lands with the order, so the older store is imported at most once.
-      await tx.writeMarker('v1', 'plain');
-      // Read back inside the transaction: a failing read then undoes the import instead of leaving a
-      // stored order behind a load that reports failure.
-      stored = await read(tx);
-    });
+    await this.#write(migrationOperation, payload, () =>
+      this.#database.transaction(async (tx) => {
+        if ((await tx.readSlot('current')) !== undefined) throw new OrderFailure('stale');
+        await tx.writeSlot(
+          { slot: 'current', revision: imported.revision, operation: migrationOperation, payload },
+          'plain',
+        );
+        // The marker lands with the order, so the older store is imported at most once.
+        await tx.writeMarker('v1', 'plain');
+        // Read back inside the transaction: a failing read then undoes the import instead of leaving a
+        // stored order behind a load that reports failure.
+        stored = await read(tx);
+      }),
+    );
     return stored ?? (await read(this.#database));
   }
 
   /**
-   * Runs `body` in one transaction. An OrderFailure passes through (the transaction is rolled back).
+   * Runs `step`, one transaction. An OrderFailure passes through (the transaction is rolled back).
    * Any other failure may have come after the change was stored, for instance a lost answer to the
    * COMMIT: when the current row holds exactly this operation and payload, the write did happen and
    * this returns normally; otherwise, or when that check fails too, it throws `storage`.
@@ -251,12 +234,12 @@ export class LocalOrderRepository implements OrderRepository {
   async #write(
     operation: string,
     payload: string | (() => string),
-    body: (tx: OrderDatabaseAccess) => Promise<void>,
+    step: () => Promise<unknown>,
   ): Promise<void> {
     try {
-      await this.#database.transaction(body);
+      await step();
     } catch (error) {
-      if (error instanceof OrderFailure || error instanceof RepeatedOperation) throw error;
+      if (error instanceof OrderFailure) throw error;
       const expected = typeof payload === 'string' ? payload : payload();
       const row = await this.#database.readSlot('current').catch(() => undefined);
       const stored = expected !== '' && row?.operation === operation && row.payload === expected;

@@ -83,6 +83,21 @@ describe('OrderCodec.decode', () => {
     );
   });
 
+  it('writes the same text for the same order whether its people were encoded before or are new', async () => {
+    await fc.assert(
+      fc.property(
+        fc.oneof(validSnapshotArbitrary, sharedSnapshotArbitrary, roundsSnapshotArbitrary),
+        (snapshot) => {
+          const text = OrderCodec.encode(snapshot);
+          expect(OrderCodec.encode(snapshot)).toBe(text);
+          // Decoded, every person is a new object.
+          expect(OrderCodec.encode(OrderCodec.decode(text))).toBe(text);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
   it('reads a missing claim as no claim and a null or missing note as an empty note', () => {
     const text = sampleJson.replace('"legacyClaim":3500,', '').replace('"note":"سكر زيادة"', '"note":null');
     const decoded = OrderCodec.decode(text);
@@ -195,6 +210,39 @@ describe('OrderCodec.decode', () => {
         }),
       );
       expect(failureOf(() => OrderCodec.encode(order({ id: 'o', revision: 0, people })))).toBe('limit');
+    });
+
+    it('counts the bytes of a text put together from people encoded before: the limit passes, one more not', () => {
+      const people = Array.from({ length: 100 }, (_, p) =>
+        person({
+          id: `p${p}`,
+          name: `${p}`,
+          items: Array.from({ length: 100 }, (_, i) =>
+            item({
+              id: `${p}.${i}`.padEnd(150, 'ش'),
+              name: 'ش'.repeat(30),
+              price: 1,
+              qty: 1,
+              note: 'ش'.repeat(40),
+            }),
+          ),
+        }),
+      );
+      const base = order({ id: 'o', revision: 0, people });
+      const spare = payloadLimit - utf8Length(OrderCodec.encode(base));
+      expect(spare).toBeGreaterThan(0);
+      // Only the first person is new: the other 99 texts are the ones just encoded.
+      const withFirstId = (id: string) =>
+        base.copyWith({
+          people: [
+            person({ id, name: '0', avatarSeed: people[0]!.avatarSeed, items: people[0]!.items }),
+            ...people.slice(1),
+          ],
+        });
+      // One grapheme however many combining marks it carries (two bytes each), so the id stays in its limit.
+      const idOf = (bytes: number) => `p0${'x'.repeat(bytes % 2)}${'\u0301'.repeat(Math.floor(bytes / 2))}`;
+      expect(utf8Length(OrderCodec.encode(withFirstId(idOf(spare))))).toBe(payloadLimit);
+      expect(failureOf(() => OrderCodec.encode(withFirstId(idOf(spare + 1))))).toBe('limit');
     });
   });
 

@@ -8,6 +8,7 @@
  * limit, so nothing written here is refused when it is read back. Numbers are read by their lexemes
  * (`lossless_json`). The previous release's form is read by its one-time import (`legacy_import`).
  */
+import type { Person } from '../../domain/models';
 import {
   Extra,
   OrderFailure,
@@ -132,49 +133,81 @@ function readPeople(root: JsonObject) {
   });
 }
 
-function encodeSnapshot(snapshot: OrderSnapshot): string {
-  // Members in this order, always all of them: the stored form is compared byte for byte. Without
-  // shared dishes the text is the version 2 form, byte for byte as before they existed; without
-  // rounds, the form of before rounds existed.
-  const rounds = snapshot.rounds.any;
-  const shared = rounds || snapshot.sharedItems.length > 0;
-  const form = {
-    schemaVersion: rounds ? roundsSchemaVersion : shared ? sharedSchemaVersion : schemaVersion,
-    orderId: snapshot.id,
-    revision: snapshot.revision,
-    createdAt: formatIsoDateTime(snapshot.createdAt),
-    people: snapshot.people.map((person) => ({
+/** A piece of the stored text with its UTF-8 length. */
+interface EncodedPart {
+  readonly text: string;
+  readonly bytes: number;
+}
+
+/**
+ * Each person's stored text, by the person object. People are immutable and a change builds new objects
+ * only for the people it touches, so a change to one person of a large order encodes that one person
+ * and reuses the text of every other.
+ */
+const encodedPeople = new WeakMap<Person, EncodedPart>();
+
+function encodePerson(person: Person): EncodedPart {
+  let part = encodedPeople.get(person);
+  if (part === undefined) {
+    const text = JSON.stringify({
       id: person.id,
       name: person.name,
       seed: person.avatarSeed,
       paidPiasters: person.paidPiasters,
       legacyClaim: person.legacyClaim ?? null,
       items: person.items.map(pickItemFields),
-    })),
+    });
+    part = { text, bytes: utf8Length(text) };
+    encodedPeople.set(person, part);
+  }
+  return part;
+}
+
+/**
+ * The stored text: exactly `JSON.stringify` of the members below in this order, put together from the
+ * people's texts. Pieces meet at JSON punctuation, so their UTF-8 lengths add up to the text's.
+ */
+function encodeSnapshot(snapshot: OrderSnapshot): EncodedPart {
+  // Members in this order, always all of them: the stored form is compared byte for byte. Without
+  // shared dishes the text is the version 2 form, byte for byte as before they existed; without
+  // rounds, the form of before rounds existed.
+  const rounds = snapshot.rounds.any;
+  const shared = rounds || snapshot.sharedItems.length > 0;
+  const head = JSON.stringify({
+    schemaVersion: rounds ? roundsSchemaVersion : shared ? sharedSchemaVersion : schemaVersion,
+    orderId: snapshot.id,
+    revision: snapshot.revision,
+    createdAt: formatIsoDateTime(snapshot.createdAt),
+  });
+  const tail = JSON.stringify({
     extras: snapshot.extras.map((extra) => ({
       id: extra.id,
       name: extra.name,
       kind: extra.kind,
       value: extra.value,
     })),
-  };
-  if (!shared) return JSON.stringify(form);
-  const withShared = {
-    ...form,
-    shared: snapshot.sharedItems.map((dish) => ({ ...pickItemFields(dish), people: dish.people })),
-  };
-  if (!rounds) return JSON.stringify(withShared);
-  return JSON.stringify({
-    ...withShared,
-    rounds: {
-      count: snapshot.rounds.count,
-      sent: snapshot.rounds.lines.map((line) => ({
-        name: line.name,
-        qty: line.qty,
-        notes: line.notes.map((note) => ({ note: note.note, count: note.count })),
-      })),
-    },
+    ...(shared && {
+      shared: snapshot.sharedItems.map((dish) => ({ ...pickItemFields(dish), people: dish.people })),
+    }),
+    ...(rounds && {
+      rounds: {
+        count: snapshot.rounds.count,
+        sent: snapshot.rounds.lines.map((line) => ({
+          name: line.name,
+          qty: line.qty,
+          notes: line.notes.map((note) => ({ note: note.note, count: note.count })),
+        })),
+      },
+    }),
   });
+  const people = snapshot.people.map(encodePerson);
+  const before = `${head.slice(0, -1)},"people":[`;
+  const after = `],${tail.slice(1)}`;
+  const text = before + people.map((part) => part.text).join(',') + after;
+  // The commas between the people are one byte each.
+  let bytes = utf8Length(before) + utf8Length(after) + Math.max(people.length - 1, 0);
+  for (const part of people) bytes += part.bytes;
+  return { text, bytes };
 }
 
 function decodeText(input: string, options: DecodeOptions): CheckedSnapshot {
@@ -215,9 +248,9 @@ export const OrderCodec = Object.freeze({
    * change before it commits it), without walking them again. Throws `limit` when too large.
    */
   encodeChecked(snapshot: CheckedSnapshot): string {
-    const output = encodeSnapshot(snapshot);
-    if (!withinPayloadLimit(output)) throw new OrderFailure('limit');
-    return output;
+    const { text, bytes } = encodeSnapshot(snapshot);
+    if (text.length > payloadLimit || bytes > payloadLimit) throw new OrderFailure('limit');
+    return text;
   },
 
   /**

@@ -3,6 +3,8 @@
  * synchronous, so the only waiting here is the queue that keeps transactions one at a time.
  */
 import Database from 'better-sqlite3';
+import { runOrderCommit } from './order_commit';
+import type { OrderCommit, OrderCommitOutcome, SyncStatements } from './order_commit';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql_connection';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -72,8 +74,16 @@ class NodeExecutor implements SqlExecutor {
   }
 }
 
+/** Wraps the synchronous statements of a commit; tests pass one that injects faults. */
+export type StatementWrapper = (statements: SyncStatements) => SyncStatements;
+
+export interface NodeConnectionOptions {
+  readonly wrapStatements?: StatementWrapper;
+}
+
 class NodeConnection implements SqlConnection {
   readonly #database: Database.Database;
+  readonly #statementsOfCommit: SyncStatements;
   readonly #statements = new Map<string, Statement>();
   // Each call waits for the one before it, so a statement on the connection never lands inside an
   // open transaction and two transactions never interleave.
@@ -81,9 +91,22 @@ class NodeConnection implements SqlConnection {
   #closed = false;
   readonly #direct: NodeExecutor;
 
-  constructor(database: Database.Database) {
+  constructor(database: Database.Database, options: NodeConnectionOptions) {
     this.#database = database;
     this.#direct = new NodeExecutor(this, () => true);
+    const statements: SyncStatements = {
+      get: (sql, params) => {
+        const row = this.prepare(sql).get(...params.map(toSqlite));
+        return row === undefined ? undefined : mapRow(row);
+      },
+      run: (sql, params) => void this.prepare(sql).run(...params.map(toSqlite)),
+      exec: (sql) => void this.database().exec(sql),
+      rollback: () => {
+        // A failed COMMIT may already have ended the transaction; SQLite then refuses ROLLBACK.
+        if (this.#database.inTransaction) this.#database.exec('ROLLBACK');
+      },
+    };
+    this.#statementsOfCommit = options.wrapStatements?.(statements) ?? statements;
   }
 
   database(): Database.Database {
@@ -138,6 +161,10 @@ class NodeConnection implements SqlConnection {
     });
   }
 
+  commitOrder(commit: OrderCommit): Promise<OrderCommitOutcome> {
+    return this.#queue(async () => runOrderCommit(this.#statementsOfCommit, commit));
+  }
+
   close(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     return this.#queue(async () => {
@@ -156,8 +183,11 @@ class NodeConnection implements SqlConnection {
 }
 
 /** Opens (or creates) the SQLite file at `path`. */
-export async function openNodeConnection(path: string): Promise<SqlConnection> {
+export async function openNodeConnection(
+  path: string,
+  options: NodeConnectionOptions = {},
+): Promise<SqlConnection> {
   const database = new Database(path);
   database.defaultSafeIntegers(true);
-  return new NodeConnection(database);
+  return new NodeConnection(database, options);
 }

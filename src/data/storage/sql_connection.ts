@@ -3,6 +3,8 @@
  * Node (tests, tools) and sqlite-wasm in a dedicated browser worker. Parameters are always bound, never
  * spliced into SQL text.
  */
+import type { OrderCommit, OrderCommitOutcome } from './order_commit';
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
 export type SqlRow = Readonly<Record<string, SqlValue>>;
@@ -29,6 +31,11 @@ export interface SqlConnection extends SqlExecutor {
    * until it ends, so they never land inside someone else's transaction.
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs a change's whole commit (`runOrderCommit`) next to SQLite, in its own transaction and in turn
+   * with the other transactions. Rejects when the storage failed, after rolling back.
+   */
+  commitOrder(commit: OrderCommit): Promise<OrderCommitOutcome>;
   /** Releases the database file before it resolves. Later calls fail. */
   close(): Promise<void>;
 }

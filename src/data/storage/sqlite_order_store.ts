@@ -4,6 +4,8 @@
  * Every value reaches SQL as a bound parameter.
  */
 import { OrderFailure } from '../../domain/models';
+import { orderStatements } from './order_commit';
+import type { OrderCommit, OrderCommitOutcome } from './order_commit';
 import type { SqlConnection, SqlExecutor, SqlValue } from './sql_connection';
 
 export const databaseFileName = '/zorvane-v2.db';
@@ -53,6 +55,8 @@ export interface OrderDatabaseAccess {
 }
 
 export interface OrderDatabase extends OrderDatabaseAccess {
+  /** A change's commit as one step next to SQLite (`runOrderCommit`): all of its writes land, or none. */
+  commitCurrent(commit: OrderCommit): Promise<OrderCommitOutcome>;
   /** Runs `body` in one SQLite transaction: all of its writes land, or none. */
   transaction<T>(body: (access: OrderDatabaseAccess) => Promise<T>): Promise<T>;
   /** Releases the file. Closing twice is harmless. */
@@ -81,7 +85,7 @@ class Access implements OrderDatabaseAccess {
   }
 
   async readSlotHeader(slot: Slot): Promise<SlotHeader | undefined> {
-    const row = await this.#sql.get('SELECT revision, operation FROM snapshots WHERE slot = ?', [slot]);
+    const row = await this.#sql.get(orderStatements.readHeader, [slot]);
     if (row === undefined) return undefined;
     return { revision: row.revision ?? null, operation: row.operation ?? null };
   }
@@ -99,10 +103,7 @@ class Access implements OrderDatabaseAccess {
   }
 
   async moveSlot(from: Slot, to: Slot): Promise<void> {
-    // Renaming the row leaves its payload's pages where they are, so a commit of a large order writes
-    // its new payload once instead of copying the old one as well. OR REPLACE deletes the row that held
-    // the slot before, in the same statement: one trip to the database instead of two.
-    await this.#sql.run('UPDATE OR REPLACE snapshots SET slot = ? WHERE slot = ?', [to, from]);
+    await this.#sql.run(orderStatements.moveSlot, [to, from]);
   }
 
   async writeMarker(value: MarkerValue, mode: WriteMode): Promise<void> {
@@ -124,6 +125,10 @@ class SqliteOrderDatabase extends Access implements OrderDatabase {
   constructor(connection: SqlConnection) {
     super(connection);
     this.#connection = connection;
+  }
+
+  commitCurrent(commit: OrderCommit): Promise<OrderCommitOutcome> {
+    return this.#connection.commitOrder(commit);
   }
 
   transaction<T>(body: (access: OrderDatabaseAccess) => Promise<T>): Promise<T> {

@@ -3,6 +3,7 @@
  * one entry per message: what the page sends and what the worker answers. Each request carries an id
  * that its reply repeats, and a statement of a transaction names the id of that transaction's `begin`.
  */
+import type { OrderCommit, OrderCommitOutcome } from './order_commit';
 import type { SqlRow, SqlRunResult, SqlValue } from './sql_connection';
 
 /** A statement with its parameters, on its own or inside the transaction begun by request `transaction`. */
@@ -27,6 +28,14 @@ export interface WorkerProtocol {
   };
   readonly begin: { readonly request: object; readonly reply: undefined };
   readonly commit: { readonly request: { readonly transaction: number }; readonly reply: undefined };
+  /**
+   * A change's whole commit in one message: the worker runs its transaction itself and answers once,
+   * with the outcome, or with the storage's failure after rolling back.
+   */
+  readonly commitOrder: {
+    readonly request: { readonly commit: OrderCommit };
+    readonly reply: OrderCommitOutcome;
+  };
   readonly rollback: { readonly request: { readonly transaction: number }; readonly reply: undefined };
   readonly close: { readonly request: object; readonly reply: undefined };
 }

@@ -5,6 +5,7 @@
  * while a transaction is open.
  */
 import { OrderFailure } from '../../domain/models/order_failure';
+import type { OrderCommit, OrderCommitOutcome } from './order_commit';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql_connection';
 import type {
   WorkerCall,
@@ -198,6 +199,12 @@ class WorkerConnection implements SqlConnection {
         return result;
       });
     });
+  }
+
+  commitOrder(commit: OrderCommit): Promise<OrderCommitOutcome> {
+    // The worker runs the whole transaction on this one message, so like a statement it need only be
+    // kept behind the page's open transactions.
+    return this.#statement({ op: 'commitOrder', commit });
   }
 
   close(): Promise<void> {

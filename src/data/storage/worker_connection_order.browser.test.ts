@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { OrderFailure } from '../../domain/models';
 import { OrderPolicy } from '../../domain/orders/validation';
 import { item, order, person } from '../../domain/testing/builders';
 import { LocalOrderRepository } from '../repositories/local_order_repository';
 import { OrderCodec } from '../serialization/order_codec';
 import { databaseFileName, openOrderDatabase } from './sqlite_order_store';
 import { openWorkerConnection } from './worker_connection';
+import type { FaultMode } from '../testing/faulty_connection';
+import type { FaultMessage, FaultState } from '../testing/faulty_sqlite_worker';
 
 async function openRepository(poolName: string): Promise<LocalOrderRepository> {
   const database = await openOrderDatabase(await openWorkerConnection(databaseFileName, { poolName }));
@@ -54,7 +57,7 @@ describe('the order repository through the browser worker', () => {
     }
   });
 
-  it('rolls back the writes sent with the read when the read refuses them', async () => {
+  it('writes nothing when the read refuses the commit, and takes a repeat of the stored change as done', async () => {
     const poolName = `test-order-${crypto.randomUUID()}`;
     const at = (revision: number, price: number) =>
       OrderPolicy.validate(
@@ -97,6 +100,86 @@ describe('the order repository through the browser worker', () => {
       expect([recovery?.revision, recovery?.operation]).toEqual([1, 'op-1']);
     } finally {
       await database.close();
+    }
+  });
+
+  it('leaves both rows as they were, or completes the commit, whichever statement in the worker fails', async () => {
+    const at = (revision: number, price: number) =>
+      OrderPolicy.validate(
+        order({
+          id: 'order-1',
+          revision,
+          people: [person({ id: 'p1', name: 'سلمى', avatarSeed: 's', items: [item({ id: 'i1', price })] })],
+        }),
+      );
+
+    let worker: Worker | undefined;
+    const startWorker = () =>
+      (worker = new Worker(new URL('../testing/faulty_sqlite_worker.ts', import.meta.url), {
+        type: 'module',
+      }));
+    const poolName = `test-order-${crypto.randomUUID()}`;
+    const database = await openOrderDatabase(
+      await openWorkerConnection(databaseFileName, { poolName, startWorker }),
+    );
+    const repository = new LocalOrderRepository({ database, readLegacy: () => undefined });
+    const send = (message: FaultMessage) => worker!.postMessage(message);
+    const rows = async () =>
+      Promise.all(
+        (['current', 'recovery'] as const).map(async (slot) => {
+          const row = await database.readSlot(slot);
+          return row && [row.revision, row.operation, row.payload];
+        }),
+      );
+    let stored = 1;
+
+    // One connection for every attempt: each commits the next revision on whatever the last one left.
+    async function attempt(k: number, mode: FaultMode) {
+      const before = await rows();
+      const next = at(stored + 1, 1000 * (stored + 1));
+      send({ faults: 'failAt', k, mode });
+      const failure = await repository.commit(next, stored, `op-${stored + 1}`).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      const state = new Promise<FaultState>((resolve) =>
+        worker!.addEventListener('message', (event: MessageEvent<Partial<FaultState>>) => {
+          if (event.data.faults) resolve(event.data as FaultState);
+        }),
+      );
+      send({ faults: 'read' });
+      const completed = [[stored + 1, `op-${stored + 1}`, OrderCodec.encode(next)], before[0]];
+      if (failure === undefined) stored += 1;
+      return { before, after: await rows(), completed, failure, fired: (await state).faults.fired };
+    }
+
+    try {
+      await repository.load();
+      await repository.commit(at(1, 1000), 0, 'op-1');
+      const clean = await attempt(0, 'before');
+      expect(clean.failure).toBeUndefined();
+      expect(clean.after).toEqual(clean.completed);
+      let statements = 0;
+      for (const mode of ['before', 'after'] as const) {
+        for (let k = 1; ; k++) {
+          const result = await attempt(k, mode);
+          if (!result.fired) break;
+          statements = Math.max(statements, k);
+          if (result.failure === undefined) {
+            // Only a change that was stored and then reported as failed may complete.
+            expect(mode).toBe('after');
+            expect(result.after).toEqual(result.completed);
+          } else {
+            expect(result.after).toEqual(result.before);
+            expect(result.failure).toBeInstanceOf(OrderFailure);
+            expect((result.failure as OrderFailure).error).toBe('storage');
+          }
+        }
+      }
+      // BEGIN, the read, the move, the new row and COMMIT.
+      expect(statements).toBe(5);
+    } finally {
+      await repository.close();
     }
   });
 });
