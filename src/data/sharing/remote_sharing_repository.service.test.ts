@@ -1,16 +1,10 @@
 // The phone's side of sharing against the receipt service itself, in this process, over HTTPS.
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/app';
 import { receiptLifetime } from '../../../server/receipts/receipt_api';
-import { openSqliteReceiptStore } from '../../../server/receipts/sqlite_receipt_store';
-import { makeDist, makeTempDir } from '../../../server/testing/dist_fixture';
 import { OrderEditor } from '../../domain/orders/order_editor';
 import { OrderItem, OrderSnapshot, Person, SharedItem } from '../../domain/models';
 import { readReceiptPayload, receiptPayload } from '../../domain/sharing/shared_receipt';
-import { testCertificate, trustingFetch } from '../testing/loopback_https';
+import { startTestReceiptService, type TestReceiptService } from '../testing/receipt_service';
 import { RemoteSharingRepository } from './remote_sharing_repository';
 import { MemoryShareStorage } from './share_storage.fake';
 import { HttpShareTransport } from './http_share_transport';
@@ -31,40 +25,17 @@ const order = new OrderSnapshot({
   ],
 });
 
-const folder = makeTempDir('zorvane-sharing-');
-let app: FastifyInstance;
+let service: TestReceiptService;
 let base: string;
-let trusting: ReturnType<typeof trustingFetch>;
+let trusting: TestReceiptService['trusting'];
 
 beforeAll(async () => {
-  const certificate = await testCertificate();
-  const store = openSqliteReceiptStore(join(folder.path, 'receipts.db'));
-  app = await buildApp({
-    distDir: makeDist(folder.path),
-    https: certificate,
-    receipts: { store, allowedOrigins: [], now: () => now },
-  });
-  app.addHook('onClose', () => store.close());
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `https://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  trusting = trustingFetch(certificate.cert);
+  service = await startTestReceiptService('zorvane-sharing-', { now: () => now });
+  ({ base, trusting } = service);
 });
-afterAll(async () => {
-  await trusting.close();
-  await app.close();
-  folder.remove();
-});
+afterAll(() => service.close());
 
-/** What a friend's page gets for the link's read key. */
-async function view(url: string): Promise<{ status: number; body: unknown }> {
-  const readKey = new URL(url).hash.slice(1);
-  const response = await trusting(`${base}/api/receipts/view`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ readKey }),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const view = (url: string) => service.view(url);
 
 describe('sharing through the receipt service', () => {
   it('publishes a link, updates it as revision 2, and withdraws it', async () => {

@@ -1,54 +1,27 @@
 // The sharing controller on the real repository, the real transport and the receipt service itself, in
 // this process, over HTTPS: the link follows the session's changes, and a stop ends it.
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/app';
-import { openSqliteReceiptStore } from '../../../server/receipts/sqlite_receipt_store';
-import { makeDist, makeTempDir } from '../../../server/testing/dist_fixture';
 import { RemoteSharingRepository } from '../../data/sharing/remote_sharing_repository';
 import { MemoryShareStorage } from '../../data/sharing/share_storage.fake';
 import { HttpShareTransport } from '../../data/sharing/http_share_transport';
-import { testCertificate, trustingFetch } from '../../data/testing/loopback_https';
+import { startTestReceiptService, type TestReceiptService } from '../../data/testing/receipt_service';
 import { Extra } from '../../domain/models/extra';
 import { item, order, person } from '../../domain/testing/builders';
 import { receiptPayload } from '../../domain/sharing/shared_receipt';
 import { SessionController } from '../session/session_controller';
 import { SharingController } from './sharing_controller';
 
-const folder = makeTempDir('zorvane-following-');
-let app: FastifyInstance;
+let service: TestReceiptService;
 let base: string;
-let trusting: ReturnType<typeof trustingFetch>;
+let trusting: TestReceiptService['trusting'];
 
 beforeAll(async () => {
-  const certificate = await testCertificate();
-  const store = openSqliteReceiptStore(join(folder.path, 'receipts.db'));
-  app = await buildApp({
-    distDir: makeDist(folder.path),
-    https: certificate,
-    receipts: { store, allowedOrigins: [] },
-  });
-  app.addHook('onClose', () => store.close());
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `https://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  trusting = trustingFetch(certificate.cert);
+  service = await startTestReceiptService('zorvane-following-');
+  ({ base, trusting } = service);
 });
-afterAll(async () => {
-  await trusting.close();
-  await app.close();
-  folder.remove();
-});
+afterAll(() => service.close());
 
-async function view(url: string): Promise<{ status: number; body: { payload?: unknown } }> {
-  const response = await trusting(`${base}/api/receipts/view`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ readKey: new URL(url).hash.slice(1) }),
-  });
-  return { status: response.status, body: (await response.json()) as { payload?: unknown } };
-}
+const view = (url: string) => service.view(url);
 
 describe('the sharing controller against the receipt service', () => {
   it('publishes, follows a burst of changes with at most two more publishes, and stops', async () => {
