@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   addDelivery,
+  addVat,
   artifact,
   dialog,
   expectNoAxeViolations,
@@ -82,7 +83,7 @@ test('the dinner for five: the printed 1170.50 ج becomes a 1.28% difference, 0.
 }) => {
   await openWith(page, dinner);
   await openCheckout(page);
-  await page.getByRole('button', { name: texts.vatAdder, exact: true }).click();
+  await addVat(page);
   await addDelivery(page, '25');
   await expect(dialog(page)).toHaveCount(0);
   await addService(page);

@@ -77,6 +77,16 @@ export function dialog(page: Page): Locator {
   return page.getByRole('dialog');
 }
 
+/**
+ * Adds the VAT and waits for its chip: the adder leaves the row once the change is stored, which
+ * moves the adders after it, so a click right after it could land on the wrong one.
+ */
+export async function addVat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: texts.vatAdder, exact: true }).click();
+  await expect(extraChip(page, texts.vatChip)).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.vatAdder, exact: true })).toHaveCount(0);
+}
+
 export async function addDelivery(page: Page, amount: string): Promise<Locator> {
   await page.getByRole('button', { name: texts.delivery, exact: true }).click();
   const box = dialog(page);
