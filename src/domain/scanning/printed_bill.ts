@@ -228,10 +228,11 @@ function totalReadings(numbers: readonly NumberToken[]): NumberReading[] {
     const both = next === undefined ? undefined : joinedToken(number, next);
     return both === undefined ? [] : [both];
   });
-  const ordered = [...numbers, ...joined]
+  const ordered = numbers
     .filter((number) => number.money.length > 0)
     .map((number) => ({ number, first: number.money[0]?.value ?? 0 }))
-    .sort((a, b) => Number(b.number.decimal) - Number(a.number.decimal) || b.first - a.first);
+    .sort((a, b) => Number(b.number.decimal) - Number(a.number.decimal) || b.first - a.first)
+    .concat(joined.map((number) => ({ number, first: 0 })));
   const readings: NumberReading[] = [];
   ordered.forEach(({ number }, rank) => {
     for (const reading of number.money) {

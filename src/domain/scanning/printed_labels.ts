@@ -63,6 +63,7 @@ const notAmounts = new RegExp(
       'رقم|تاريخ|وقت|ساعه|عنوان|عدد|فرع|مدفوع|باقي|كاش|فيزا|نقدي|نقدا|خط الساخن|ت|س ت|سجل|سجل تجاري|بطاقه|كارت',
     ),
     'هاتف|تليفون|تلفون|موبايل|محمول|واتس|شارع|شكرا',
+    '\\btotal (?:items|qty|quantity)\\b',
     '\\b(?:date|time|tel|phone|mobile|whatsapp|hotline|fax|address|street|st|branch|reg|id|no|num|trn|cr|pos|terminal|card|visa|master|cash|paid|tendered|change|thank|thanks|www|http|https|com|qty|quantity|count|pax)\\b',
   ].join('|'),
 );

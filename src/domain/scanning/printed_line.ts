@@ -76,9 +76,12 @@ export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
   return repairsOf(best);
 }
 
+const trustOrder: Readonly<Record<LineTrust, number>> = { agrees: 0, alone: 1, disagrees: 2 };
+
+/** Readings that disagree last; then the cheapest, then those whose numbers check each other. */
 function rank(a: LineReading, b: LineReading): number {
-  const trust = Number(a.trust === 'disagrees') - Number(b.trust === 'disagrees');
-  return trust || a.cost - b.cost || a.qty - b.qty;
+  const disagrees = Number(a.trust === 'disagrees') - Number(b.trust === 'disagrees');
+  return disagrees || a.cost - b.cost || trustOrder[a.trust] - trustOrder[b.trust] || a.qty - b.qty;
 }
 
 /** The cheapest reading of each amount: the totals choose an amount, and the line follows. */
@@ -104,15 +107,23 @@ function repairsOf(reading: LineReading): LineReading[] {
   return readings;
 }
 
-/** The numbers as read, and with each pair of neighbours that may be one number split at a blank joined. */
+/**
+ * The numbers as read, and with neighbours that may be one number split at a blank joined, in every
+ * way that joins no number twice.
+ */
 function joinings(numbers: readonly NumberToken[]): { tokens: NumberToken[]; cost: number }[] {
-  const variants = [{ tokens: [...numbers], cost: 0 }];
-  for (let i = 0; i + 1 < numbers.length; i++) {
-    const first = numbers[i];
-    const second = numbers[i + 1];
-    if (first === undefined || second === undefined) continue;
-    const joined = joinedToken(first, second);
-    if (joined) variants.push({ tokens: [...numbers.slice(0, i), joined, ...numbers.slice(i + 2)], cost: 0 });
+  const first = numbers[0];
+  if (first === undefined) return [{ tokens: [], cost: 0 }];
+  const rest = numbers.slice(1);
+  const variants = joinings(rest).map((variant) => ({
+    tokens: [first, ...variant.tokens],
+    cost: variant.cost,
+  }));
+  const second = rest[0];
+  const joined = second === undefined ? undefined : joinedToken(first, second);
+  if (joined !== undefined) {
+    for (const variant of joinings(rest.slice(1)))
+      variants.push({ tokens: [joined, ...variant.tokens], cost: variant.cost });
   }
   return variants;
 }
@@ -188,6 +199,7 @@ function settle(
     reading.qty >= qtyMin &&
     reading.qty <= qtyMax &&
     reading.unitPrice >= priceMin &&
-    reading.unitPrice <= priceMax;
+    reading.unitPrice <= priceMax &&
+    reading.amount <= qtyMax * priceMax;
   return fits ? reading : undefined;
 }
