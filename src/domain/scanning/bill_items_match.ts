@@ -52,7 +52,9 @@ export interface PrintedBillMatch {
 /** How alike two folded names must be to be one dish, from 0 (nothing shared) to 1 (equal). */
 export const nameLikenessMin = 0.7;
 /** The same, for a row and a dish of the same unit price. */
-export const nameLikenessMinAtPrice = 0.5;
+export const nameLikenessMinAtPrice = 0.6;
+/** Below this likeness no pair is ever made, so `nameLikeness` need not tell such names apart. */
+const nameLikenessFloor = Math.min(nameLikenessMin, nameLikenessMinAtPrice);
 /** What an equal price adds to a pair's likeness when pairs are ranked. */
 const samePriceWeight = 0.1;
 
@@ -137,14 +139,16 @@ const lookAlikeCost = 0.5;
 /**
  * How alike two folded names are, from 0 to 1: one less their edit distance over the longer length,
  * blanks left out (OCR drops and adds them), look-alike letters half wrong, two swapped letters one edit.
+ * Names too far apart in length for any pair are 0.
  */
 export function nameLikeness(a: string, b: string): number {
   const x = [...a.replace(/ /g, '')];
   const y = [...b.replace(/ /g, '')];
   const longer = Math.max(x.length, y.length);
   if (longer === 0) return 0;
-  // The distance is at least the difference in length: names far apart in length are unlike at once.
-  if (Math.abs(x.length - y.length) > longer * (1 - nameLikenessMinAtPrice)) return 0;
+  // The distance is at least the difference in length, so names far apart in length are unlike enough
+  // without filling the table.
+  if (Math.abs(x.length - y.length) > longer * (1 - nameLikenessFloor)) return 0;
   return Math.max(0, 1 - editDistance(x, y) / longer);
 }
 
