@@ -45,11 +45,25 @@ describe('readPrintedBill: one item line', () => {
     ['a currency', 'Falafel 3 5.00 15.00 ج.م', ['Falafel', 3, 500, 1500, true]],
     ['a currency stuck to the number', 'Coffee EGP40.00', ['Coffee', 1, 4000, 4000, true]],
     ['an item code first', '1021 Burger 2 95.00 190.00', ['Burger', 2, 9500, 19000, true]],
+    [
+      'an item code last, the columns reversed',
+      '190.00 95.00 2 Burger 1021',
+      ['Burger', 2, 9500, 19000, true],
+    ],
+    ['a quantity printed with decimals', 'Tea 2.00 15.00 30.00', ['Tea', 2, 1500, 3000, true]],
+    ['a dish with a number in its name', 'وجبة رقم ١ ٢ ٨٥٫٠٠ ١٧٠٫٠٠', ['وجبة رقم 1', 2, 8500, 17000, true]],
     ['column bars', '| Burger | 2 | 95.00 | 190.00 |', ['Burger', 2, 9500, 19000, true]],
     ['a name with a digit', '7up 2 10.00 20.00', ['7up', 2, 1000, 2000, true]],
+    ['a numbered dish', 'Combo #2 1 120.00 120.00', ['Combo #2', 1, 12000, 12000, true]],
     ['numbers of different precision', 'Water 2 5 10.00', ['Water', 2, 500, 1000, true]],
   ])('%s', (_, line, expected) => {
     expect(rows(readPrintedBill([line]))).toEqual([expected]);
+  });
+
+  it('takes a label word in the header for no total', () => {
+    expect(rows(readPrintedBill(['مطعم الصافي', 'Tea 2 15.00 30.00']))).toEqual([
+      ['Tea', 2, 1500, 3000, true],
+    ]);
   });
 
   it('takes a name printed on the line above its numbers', () => {
@@ -73,6 +87,15 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   it.each<[string, readonly string[], [string, number, number, number, boolean][]]>([
     ['"O" for 0', ['Rice 2 2O.OO 4O.OO'], [['Rice', 2, 2000, 4000, true]]],
     ['"l" and "I" for 1', ['Fries 1 I5.00 l5.00'], [['Fries', 1, 1500, 1500, true]]],
+    [
+      '"S" for 5 and "B" for 8',
+      ['Falafel 2 1S.00 3O.OO', 'Kofta 1 B5.00 85.00'],
+      [
+        ['Falafel', 2, 1500, 3000, true],
+        ['Kofta', 1, 8500, 8500, true],
+      ],
+    ],
+    ['two prices run together', ['Kofta 2 45.0090.00'], [['Kofta', 2, 4500, 9000, true]]],
     [
       'a blank inside a number',
       ['Mixed Grill 1 1 250.00 1 250.00'],
@@ -235,7 +258,7 @@ describe('readPrintedBill: lines that are not items', () => {
 
   it('leaves out a line outside the item form’s limits', () => {
     expect(readPrintedBill(['Yacht 1 150000000.00 150000000.00']).items).toEqual([]);
-    expect(readPrintedBill(['Tea 150 10.00 1500.00']).items).toEqual([]);
+    expect(readPrintedBill(['Tea 150 100.50 15075.00']).items).toEqual([]);
   });
 });
 

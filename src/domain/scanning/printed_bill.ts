@@ -70,6 +70,7 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
   let pendingName: string | undefined;
   let pendingLabel: TotalField | undefined;
   let inTotals = false;
+  let headed = false;
   for (const row of rows) {
     const numbers = decimalBill ? row.numbers.map(preferDecimals) : row.numbers;
     if (row.kind === 'noise') {
@@ -78,23 +79,28 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
       continue;
     }
     if (row.label !== undefined) {
-      inTotals = true;
       pendingName = undefined;
+      // A label alone may be a word of the header ("مطعم الصافي"); it is a total once a number follows.
       pendingLabel = numbers.length === 0 ? row.label : undefined;
-      if (numbers.length > 0) totals[row.label] ??= totalReadings(numbers);
+      if (numbers.length > 0) {
+        totals[row.label] ??= totalReadings(numbers);
+        inTotals = true;
+      }
       continue;
     }
     if (pendingLabel !== undefined && row.name === '' && numbers.length > 0) {
       totals[pendingLabel] ??= totalReadings(numbers);
       pendingLabel = undefined;
+      inTotals = true;
       continue;
     }
     pendingLabel = undefined;
     // What follows the totals is the bill's footer.
     if (inTotals) continue;
     if (row.kind === 'heading') {
-      // Whatever came before the column headings was the bill's header.
-      items.length = 0;
+      // Whatever came before the first column headings was the bill's header.
+      if (!headed) items.length = 0;
+      headed = true;
       pendingName = undefined;
       continue;
     }
@@ -133,6 +139,11 @@ const currencyEdge =
 /** Marks that stand between columns or around a number without being part of it. */
 const edgePunctuation = /^[:;=()[\]{}"'«»\-–—_#~+…,.!?؟،؛/\\]+|[:;=()[\]{}"'«»\-–—_#~+…,!?؟،؛/\\]+$/g;
 const timesSigns = /^[x×X*@]$/;
+/**
+ * Two prices that OCR ran together across a narrow gap: "45.0090.00". Between the two separators
+ * stand four digits or more, where a thousands group ("1.385.00") has three.
+ */
+const glued = /(?<![\d.,])(\d+[.,]\d{2})([1-9]\d+[.,]\d{2})(?![\d.,])/g;
 
 /** A line's text: direction marks gone, digits Western, the Arabic separators as "." and ",". */
 function cleanLine(line: string): string {
@@ -151,22 +162,41 @@ function scanLine(raw: string): ScannedLine | undefined {
     return { kind: 'noise', name: '', numbers: [] };
   }
   const words: string[] = [];
-  const numbers: NumberToken[] = [];
-  for (const piece of text.replace(percentPattern, ' ').split(/\s+/)) {
+  const found: { number: NumberToken; wordsBefore: number }[] = [];
+  const pieces = text.replace(percentPattern, ' ').replace(glued, '$1 $2').split(/\s+/);
+  for (const piece of pieces) {
     const token = piece.replace(edgePunctuation, '');
     if (token === '' || timesSigns.test(token) || currencies.test(token)) continue;
+    if (numbered(words, piece)) {
+      words.push(piece.replace(/[:;,.]+$/, ''));
+      continue;
+    }
     const number = readNumberToken(token.replace(currencyEdge, ''));
-    if (number !== undefined) numbers.push(number);
+    if (number !== undefined) found.push({ number, wordsBefore: words.length });
     else words.push(token);
   }
+  const numbers = found.map(({ number, wordsBefore }): NumberToken => {
+    if (words.length === 0 || (wordsBefore > 0 && wordsBefore < words.length)) return number;
+    return { ...number, side: wordsBefore === 0 ? 'before' : 'after' };
+  });
   const name = itemName(words);
   const folded = foldArabic(words.join(' '));
   if (numbers.length === 0 && isHeading(folded)) return { kind: 'heading', name: '', numbers };
   if (isNotAmount(folded)) return { kind: 'noise', name: '', numbers: [] };
   const label = totalLabel(folded);
   if (label !== undefined) return { kind: 'line', name, numbers, label };
-  if (isNotItem(folded)) return { kind: 'header', name: '', numbers };
+  const decimals = numbers.filter((number) => number.decimal).length;
+  if (isNotItem(folded) && decimals < 2) return { kind: 'header', name: '', numbers };
   return { kind: 'line', name, numbers };
+}
+
+const numberWords = /^(?:ال)?(?:رقم|نمره)$|^(?:no|num|number|nr)$/;
+
+/** Whether the piece is the number of a name ("وجبة رقم ١", "Combo #2"), part of the name. */
+function numbered(words: readonly string[], piece: string): boolean {
+  if (/^#[0-9]/.test(piece)) return true;
+  const previous = words[words.length - 1];
+  return previous !== undefined && numberWords.test(foldArabic(previous));
 }
 
 /** Whether the line carries a phone number: a run of seven digits or more that opens with 0 or "+". */
