@@ -223,6 +223,18 @@ describe('readPrintedBill: totals', () => {
     expect(totals).toEqual(expected);
   });
 
+  it('takes a first total before the extras for the items’ total when another follows them', () => {
+    expect(
+      totalsOf(readPrintedBill(['Tea 2 50.00 100.00', 'الإجمالي 100.00', 'خدمة 12.00', 'الإجمالي 112.00'])),
+    ).toEqual({
+      itemsTotal: 10000,
+      service: 1200,
+      total: 11200,
+      totalsAgree: true,
+    });
+    expect(readPrintedBill(['Total 100.00', 'Total 100.00']).total).toBe(10000);
+  });
+
   it('reads a label whose amount OCR put on the next line', () => {
     expect(readPrintedBill(['الإجمالي', '172.37']).total).toBe(17237);
   });
@@ -331,6 +343,30 @@ describe('readPrintedBill: whole receipts', () => {
       total: 35112,
       totalsAgree: true,
     });
+  });
+
+  it('mends a degraded Arabic bill by its totals', () => {
+    const bill = readPrintedBill([
+      '\u200fمطعم أبو طارق',
+      'ت ٠٢٢٥٧٧٥٩٣٥',
+      '~ ~ .',
+      'الصنف الكمية السعر القيمة',
+      'كشري كبير 2 45.00 9O.OO',
+      'كشرى وسط ٣ ٣٠٫٠٠ ٩٠ ٫٠٠',
+      '\u200fارز بلبن 2 20.00 4000',
+      'صودا 1 15.00 18.00',
+      'المجموع 235.00',
+      'خدمة ١٢٪ 28.2O',
+      'الاجمالى 263.20',
+      'شكرا',
+    ]);
+    expect(rows(bill)).toEqual([
+      ['كشري كبير', 2, 4500, 9000, true],
+      ['كشرى وسط', 3, 3000, 9000, true],
+      ['ارز بلبن', 2, 2000, 4000, true],
+      ['صودا', 1, 1500, 1500, true],
+    ]);
+    expect(totalsOf(bill)).toEqual({ itemsTotal: 23500, service: 2820, total: 26320, totalsAgree: true });
   });
 
   it('reads a bill of mixed scripts and digits, with OCR noise between the rows', () => {

@@ -66,7 +66,7 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
   }
   const decimalBill = printsDecimals(rows);
   const items: ItemRow[] = [];
-  const totals: Record<string, NumberReading[]> = {};
+  const labelled: [TotalField, NumberReading[]][] = [];
   let pendingName: string | undefined;
   let pendingLabel: TotalField | undefined;
   let inTotals = false;
@@ -83,13 +83,13 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
       // A label alone may be a word of the header ("مطعم الصافي"); it is a total once a number follows.
       pendingLabel = numbers.length === 0 ? row.label : undefined;
       if (numbers.length > 0) {
-        totals[row.label] ??= totalReadings(numbers);
+        labelled.push([row.label, totalReadings(numbers)]);
         inTotals = true;
       }
       continue;
     }
     if (pendingLabel !== undefined && row.name === '' && numbers.length > 0) {
-      totals[pendingLabel] ??= totalReadings(numbers);
+      labelled.push([pendingLabel, totalReadings(numbers)]);
       pendingLabel = undefined;
       inTotals = true;
       continue;
@@ -118,7 +118,35 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
     const [first, ...rest] = lineReadings(numbers);
     if (first !== undefined) items.push({ name, readings: [first, ...rest] });
   }
-  return settleTotals(items, totals);
+  return settleTotals(items, totalsOf(labelled));
+}
+
+const extraFields: ReadonlySet<TotalField> = new Set(['service', 'vat', 'delivery', 'discount']);
+
+/**
+ * The totals by their labels, the first line of each field counting. Many bills call both the items'
+ * total and the final one "الإجمالي": when a second total follows the extras, the first was the items'.
+ */
+function totalsOf(labelled: readonly (readonly [TotalField, NumberReading[]])[]): TotalReadings {
+  const totals: { [K in TotalField]?: NumberReading[] } = {};
+  const firstTotal = labelled.findIndex(([field]) => field === 'total');
+  let lastTotal = -1;
+  labelled.forEach(([field], i) => {
+    if (field === 'total') lastTotal = i;
+  });
+  const extrasBetween = labelled.some(
+    ([field], i) => i > firstTotal && i < lastTotal && extraFields.has(field),
+  );
+  labelled.forEach(([field, readings], i) => {
+    if (field === 'total' && extrasBetween) {
+      if (i === firstTotal && !labelled.some(([other]) => other === 'itemsTotal'))
+        totals.itemsTotal = readings;
+      else if (i === lastTotal) totals.total = readings;
+    } else {
+      totals[field] ??= readings;
+    }
+  });
+  return totals;
 }
 
 interface ScannedLine {
