@@ -1,17 +1,15 @@
 import { largestHundredths } from '../billing/money';
-import { graphemesAtMost } from '../orders/graphemes';
-import { itemNameMaxGraphemes } from '../orders/validation';
-import { directionMarks, foldArabic, westernDigits } from './folding';
-import { isHeading, isNotAmount, isNotItem, totalLabel } from './printed_labels';
-import type { TotalField } from './printed_labels';
-import { lineReadings } from './printed_line';
-import type { LineReading } from './printed_line';
-import { joinedToken, readNumberToken } from './printed_numbers';
-import type { NumberReading, NumberToken } from './printed_numbers';
-import { settleTotals } from './printed_totals';
+import type { TotalField } from './bill_labels';
+import { lineReadings } from './line_readings';
+import type { LineReading } from './line_readings';
+import { scanLine } from './line_scan';
+import type { ScannedLine } from './line_scan';
+import { joinedToken } from './number_readings';
+import type { NumberReading, NumberToken } from './number_readings';
+import { settleTotals } from './totals_check';
 
 // A printed bill is read line by line into item rows and totals, every amount an integer of piasters.
-// Each number may be read several ways (see printed_numbers); a row's own arithmetic picks among its
+// Each number may be read several ways (see number_readings); a row's own arithmetic picks among its
 // readings first, then the bill's totals pick among what is left. Nothing a line holds can make reading
 // fail: a line that is not understood is left out.
 
@@ -43,8 +41,6 @@ export interface PrintedBill {
 
 /** Lines past this many are not read: no receipt has them, and noise must not cost unbounded time. */
 const linesMax = 400;
-/** Code units of a line that are read; OCR noise may run on. */
-const lineLengthMax = 240;
 
 /** A line of items, before the totals chose between its readings. */
 export interface ItemRow {
@@ -147,107 +143,6 @@ function totalsOf(labelled: readonly (readonly [TotalField, NumberReading[]])[])
     }
   });
   return totals;
-}
-
-interface ScannedLine {
-  readonly kind: 'line' | 'noise' | 'heading' | 'header';
-  readonly name: string;
-  readonly numbers: readonly NumberToken[];
-  readonly label?: TotalField;
-}
-
-const datePattern =
-  /\d{1,4}\s*[/\\-]\s*\d{1,2}\s*[/\\-]\s*\d{1,4}|(?:^|\s)\d{1,2}\.\d{1,2}\.(?:\d{4}|\d{2})(?:\s|$)/;
-const timePattern = /\d{1,2}\s*:\s*\d{2}(?!\d)/;
-const phonePattern = /(?:^|[^\d.,])(?:\+\s?\d|0\d)[\d\s-]{6,}/;
-const percentPattern = /\d+(?:[.,]\d+)?\s*[%٪]|[%٪]\s*\d+(?:[.,]\d+)?/g;
-const currencies = /^(?:egp|le|l\.e\.?|e£|£|\$|ج\.?م\.?|جم|ج|جنيه|جنيها|جنية)$/i;
-const currencyEdge =
-  /^(?:egp|le|l\.e\.?|e£|£|ج\.?م\.?|جم|ج)(?=[0-9OoIl.,])|(?<=[0-9.,])(?:egp|le|l\.e\.?|e£|£|ج\.?م\.?|جم|ج|جنيه)$/i;
-/** Marks that stand between columns or around a number without being part of it. */
-const edgePunctuation = /^[:;=()[\]{}"'«»\-–—_#~+…,.!?؟،؛/\\]+|[:;=()[\]{}"'«»\-–—_#~+…,!?؟،؛/\\]+$/g;
-const timesSigns = /^[x×X*@]$/;
-/**
- * Two prices that OCR ran together across a narrow gap: "45.0090.00". Between the two separators
- * stand four digits or more, where a thousands group ("1.385.00") has three.
- */
-const glued = /(?<![\d.,])(\d+[.,]\d{2})([1-9]\d+[.,]\d{2})(?![\d.,])/g;
-
-/** A line's text: direction marks gone, digits Western, the Arabic separators as "." and ",". */
-function cleanLine(line: string): string {
-  return westernDigits(line.slice(0, lineLengthMax).normalize('NFKC'))
-    .replace(directionMarks, '')
-    .replace(/٫/g, '.')
-    .replace(/[٬،]/g, ',')
-    .replace(/[\t\u00a0|¦]/g, ' ')
-    .trim();
-}
-
-function scanLine(raw: string): ScannedLine | undefined {
-  const text = cleanLine(raw);
-  if (text === '') return undefined;
-  if (datePattern.test(text) || timePattern.test(text) || phoneDigits(text)) {
-    return { kind: 'noise', name: '', numbers: [] };
-  }
-  const words: string[] = [];
-  const found: { number: NumberToken; wordsBefore: number }[] = [];
-  const pieces = text.replace(percentPattern, ' ').replace(glued, '$1 $2').split(/\s+/);
-  for (const piece of pieces) {
-    const token = piece.replace(edgePunctuation, '');
-    if (token === '' || timesSigns.test(token) || currencies.test(token)) continue;
-    if (numbered(words, piece)) {
-      words.push(piece.replace(/[:;,.]+$/, ''));
-      continue;
-    }
-    const number = readNumberToken(token.replace(currencyEdge, ''));
-    if (number !== undefined) found.push({ number, wordsBefore: words.length });
-    else words.push(token);
-  }
-  const numbers = found.map(({ number, wordsBefore }): NumberToken => {
-    if (words.length === 0 || (wordsBefore > 0 && wordsBefore < words.length)) return number;
-    return { ...number, side: wordsBefore === 0 ? 'before' : 'after' };
-  });
-  const name = itemName(words);
-  const folded = foldArabic(words.join(' '));
-  if (numbers.length === 0 && isHeading(folded)) return { kind: 'heading', name: '', numbers };
-  if (isNotAmount(folded)) return { kind: 'noise', name: '', numbers: [] };
-  const label = totalLabel(folded);
-  if (label !== undefined) return { kind: 'line', name, numbers, label };
-  const decimals = numbers.filter((number) => number.decimal).length;
-  if (isNotItem(folded) && decimals < 2) return { kind: 'header', name: '', numbers };
-  return { kind: 'line', name, numbers };
-}
-
-const numberWords = /^(?:ال)?(?:رقم|نمره)$|^(?:no|num|number|nr)$/;
-
-/** Whether the piece is the number of a name ("وجبة رقم ١", "Combo #2"), part of the name. */
-function numbered(words: readonly string[], piece: string): boolean {
-  if (/^#[0-9]/.test(piece)) return true;
-  const previous = words[words.length - 1];
-  return previous !== undefined && numberWords.test(foldArabic(previous));
-}
-
-/** Whether the line carries a phone number: a run of seven digits or more that opens with 0 or "+". */
-function phoneDigits(text: string): boolean {
-  const match = phonePattern.exec(text);
-  return match !== null && match[0].replace(/\D/g, '').length >= 8;
-}
-
-/** The words of a line as an item's name, within the item form's length; empty when it has no letter. */
-function itemName(words: readonly string[]): string {
-  const name = words
-    .join(' ')
-    .replace(/^[*.\-–—:]+|[*.\-–—:]+$/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (!/\p{L}/u.test(name)) return '';
-  if (graphemesAtMost(name, itemNameMaxGraphemes)) return name;
-  const kept: string[] = [];
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) {
-    if (kept.length === itemNameMaxGraphemes) break;
-    kept.push(segment);
-  }
-  return kept.join('').trim();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { priceMax, priceMin, qtyMax, qtyMin } from '../orders/validation';
-import type { NumberToken } from './printed_numbers';
-import { joinedToken, readingCost } from './printed_numbers';
+import type { NumberToken } from './number_readings';
+import { joinedToken, readingCost } from './number_readings';
 
 // The numbers of one item line are a quantity, a unit price and an amount, in whichever order the
 // columns came out of OCR, any of them possibly missing. Each way of giving the numbers those roles is
