@@ -38,13 +38,15 @@ const timesSigns = /^[x×X*@]$/;
  */
 const glued = /(?<![\d.,])(\d+[.,]\d{2})([1-9]\d+[.,]\d{2})(?![\d.,])/g;
 
+const taxIncluded = /(?:^| )(?:شامل|شامله|مضمن|مضمنه|متضمن|متضمنه|ضمن)(?: |$)|\bincl|\bincluded\b/;
+
 /** A line's text: direction marks gone, digits Western, the Arabic separators as "." and ",". */
 function cleanLine(line: string): string {
   return westernDigits(line.slice(0, lineLengthMax).normalize('NFKC'))
     .replace(directionMarks, '')
     .replace(/٫/g, '.')
     .replace(/[٬،]/g, ',')
-    .replace(/[\t\u00a0|¦]/g, ' ')
+    .replace(/[\t\u00a0|¦]|\.{3,}|…+|_{2,}|-{3,}|={2,}/g, ' ')
     .trim();
 }
 
@@ -78,6 +80,8 @@ export function scanLine(raw: string): ScannedLine | undefined {
   if (numbers.length === 0 && isHeading(folded)) return { kind: 'heading', name: '', numbers };
   if (isNotAmount(folded)) return { kind: 'noise', name: '', numbers: [] };
   const label = totalLabel(folded);
+  // Tax that the prices already hold is told, not added: the total does not count it again.
+  if (label === 'vat' && taxIncluded.test(folded)) return { kind: 'noise', name: '', numbers: [] };
   if (label !== undefined) return { kind: 'line', name, numbers, label };
   const decimals = numbers.filter((number) => number.decimal).length;
   if (isNotItem(folded) && decimals < 2) return { kind: 'header', name: '', numbers };

@@ -52,6 +52,7 @@ describe('readPrintedBill: one item line', () => {
     ],
     ['a quantity printed with decimals', 'Tea 2.00 15.00 30.00', ['Tea', 2, 1500, 3000, true]],
     ['a dish with a number in its name', 'وجبة رقم ١ ٢ ٨٥٫٠٠ ١٧٠٫٠٠', ['وجبة رقم 1', 2, 8500, 17000, true]],
+    ['dot leaders', 'Tea.........2 x 15.00.....30.00', ['Tea', 2, 1500, 3000, true]],
     ['column bars', '| Burger | 2 | 95.00 | 190.00 |', ['Burger', 2, 9500, 19000, true]],
     ['a name with a digit', '7up 2 10.00 20.00', ['7up', 2, 1000, 2000, true]],
     ['a numbered dish', 'Combo #2 1 120.00 120.00', ['Combo #2', 1, 12000, 12000, true]],
@@ -216,6 +217,9 @@ describe('readPrintedBill: totals', () => {
     ['Discount (10.00)', { discount: 1000 }],
     ['15.00 التوصيل', { delivery: 1500 }],
     ['Total items 5', {}],
+    ['VAT included 14% 21.17', {}],
+    ['الأسعار شاملة ضريبة القيمة المضافة ٢١٫١٧', {}],
+    ['Total incl. VAT 172.37', { total: 17237 }],
     ['الإجمالي ٣ أصناف ٤٥٠٫٠٠', { total: 45000 }],
   ])('%s', (line, expected) => {
     const { totalsAgree, ...totals } = totalsOf(readPrintedBill([line]));
