@@ -38,6 +38,10 @@ const timesSigns = /^[x×X*@]$/;
  */
 const glued = /(?<![\d.,])(\d+[.,]\d{2})([1-9]\d+[.,]\d{2})(?![\d.,])/g;
 
+/** An Arabic name that OCR ran into the number after it: "كشري2". */
+const nameThenNumber = /([\u0621-\u064a])([0-9])/g;
+/** "15/00": the Arabic decimal separator "٫" read as a slash. */
+const slashPoint = /^([0-9]+)\/([0-9]{2})$/;
 const taxIncluded = /(?:^| )(?:شامل|شامله|مضمن|مضمنه|متضمن|متضمنه|ضمن)(?: |$)|\bincl|\bincluded\b/;
 
 /** A line's text: direction marks gone, digits Western, the Arabic separators as "." and ",". */
@@ -59,7 +63,12 @@ export function scanLine(raw: string): ScannedLine | undefined {
   }
   const words: string[] = [];
   const found: { number: NumberToken; wordsBefore: number }[] = [];
-  const pieces = text.replace(percentPattern, ' ').replace(glued, '$1 $2').split(/\s+/);
+  const pieces = text
+    .replace(percentPattern, ' ')
+    .replace(glued, '$1 $2')
+    .replace(nameThenNumber, '$1 $2')
+    .split(/\s+/)
+    .map((piece) => piece.replace(slashPoint, '$1.$2'));
   for (const piece of pieces) {
     const token = piece.replace(edgePunctuation, '');
     if (token === '' || timesSigns.test(token) || currencies.test(token)) continue;

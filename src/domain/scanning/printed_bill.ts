@@ -19,7 +19,10 @@ export interface PrintedLine {
   readonly qty: number;
   readonly unitPrice: number;
   readonly amount: number;
-  /** False when the line's numbers disagree with each other and no reading of them agrees. */
+  /**
+   * False when the line's numbers disagree with each other and no reading of them agrees, and when
+   * the bill's totals do not add up and the line had too few numbers to check itself.
+   */
   readonly checked: boolean;
 }
 
