@@ -62,7 +62,9 @@ export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
     if (held === undefined || rank(reading, held) < 0) found.set(key, reading);
   };
   for (const variant of joinings(numbers)) {
-    for (const { tokens, cost } of withoutCodes(variant.tokens)) {
+    // A number that reads as nothing (a lost "0.00") is no column of the row.
+    const read = variant.tokens.filter((number) => number.money.length > 0 || number.qty.length > 0);
+    for (const { tokens, cost } of withoutCodes(read)) {
       for (const roles of rolesByCount[tokens.length] ?? []) {
         readRoles(tokens, roles, variant.cost + cost, keep);
       }
@@ -71,17 +73,30 @@ export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
   const readings = [...found.values()].sort(rank);
   const best = readings[0];
   if (best === undefined) return [];
-  if (best.trust !== 'disagrees')
-    return distinctAmounts(readings.filter((reading) => reading.trust !== 'disagrees'));
-  return repairsOf(best);
+  const agreeing = readings.filter((reading) => reading.trust !== 'disagrees');
+  // The totals compare these costs across rows, so a disagreement's cost is counted in.
+  const weighed = (best.trust === 'disagrees' ? [...repairsOf(best), ...agreeing] : agreeing).map(
+    (reading) => ({ ...reading, cost: weight(reading) }),
+  );
+  return distinctAmounts(weighed);
 }
 
 const trustOrder: Readonly<Record<LineTrust, number>> = { agrees: 0, alone: 1, disagrees: 2 };
 
-/** Readings that disagree last; then the cheapest, then those whose numbers check each other. */
+/**
+ * What reading a row's numbers so that they disagree costs: more than one repair, less than two. A
+ * row takes one repair to agree, but a row that needs two to agree is likelier misprinted or misread
+ * beyond repair than so doubly damaged, and is better shown as it is, to be checked.
+ */
+const disagreeingCost = 3;
+
+function weight(reading: LineReading): number {
+  return reading.cost + (reading.trust === 'disagrees' ? disagreeingCost : 0);
+}
+
+/** The cheapest first, disagreeing counted dear; then those whose numbers check each other. */
 function rank(a: LineReading, b: LineReading): number {
-  const disagrees = Number(a.trust === 'disagrees') - Number(b.trust === 'disagrees');
-  return disagrees || a.cost - b.cost || trustOrder[a.trust] - trustOrder[b.trust] || a.qty - b.qty;
+  return weight(a) - weight(b) || trustOrder[a.trust] - trustOrder[b.trust] || a.qty - b.qty;
 }
 
 /** The cheapest reading of each amount: the totals choose an amount, and the line follows. */

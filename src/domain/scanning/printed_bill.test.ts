@@ -193,6 +193,63 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   });
 });
 
+describe('readPrintedBill: one number damaged anywhere on a bill with totals', () => {
+  const clean = [
+    'كشري كبير 2 45.00 90.00',
+    'شاي بلبن 3 10.00 30.00',
+    'Mixed Grill 1 1,250.00 1,250.00',
+    'بيبسي 15.00',
+    'Fries 2 22.50 45.00',
+    'المجموع 1,430.00',
+    'خدمة 12% 171.60',
+    'الإجمالي 1,601.60',
+  ];
+  const truth = readPrintedBill(clean);
+
+  /** The bill with one damage done to each number of it in turn. */
+  function damaged(damage: (number: string) => string): { line: string; bill: PrintedBill }[] {
+    return clean.flatMap((line, l) => {
+      const words = line.split(' ');
+      return words.flatMap((word, w) => {
+        const hurt = damage(word);
+        if (!/^[0-9]/.test(word) || hurt === word) return [];
+        const lines = [...clean];
+        lines[l] = words.map((other, i) => (i === w ? hurt : other)).join(' ');
+        return [{ line: lines[l] ?? '', bill: readPrintedBill(lines) }];
+      });
+    });
+  }
+
+  it('reads the clean bill, its totals agreeing', () => {
+    expect(truth.items).toHaveLength(5);
+    expect(truth.totalsAgree).toBe(true);
+  });
+
+  it.each<[string, (number: string) => string]>([
+    ['a dropped point', (n) => n.replace('.', '')],
+    ['"O" for 0', (n) => n.replace(/0/g, 'O')],
+    ['"," for "."', (n) => n.replace('.', ',')],
+    ['a blank in the pounds', (n) => n.replace(/([0-9])([0-9][.])/, '$1 $2')],
+    ['a blank before the point', (n) => n.replace(/([0-9])([.])/, '$1 $2')],
+    ['"l" for 1', (n) => n.replace(/1/g, 'l')],
+  ])('mends %s', (_, damage) => {
+    for (const { line, bill } of damaged(damage)) expect(bill, line).toEqual(truth);
+  });
+
+  it.each<[string, (number: string) => string]>([
+    ['a lost digit', (n) => n.replace(/[0-9](?=[0-9]*[.])/, '')],
+    ['a wrong digit', (n) => n.replace(/[0-9](?=[0-9]*[.])/, (d) => String((Number(d) + 3) % 10))],
+  ])('never shows %s as checked', (_, damage) => {
+    for (const { line, bill } of damaged(damage)) {
+      expect(bill.items, line).toHaveLength(truth.items.length);
+      bill.items.forEach((item, i) => {
+        if (item.checked) expect(item, line).toEqual(truth.items[i]);
+      });
+      if (bill.totalsAgree) expect(totalsOf(bill), line).toEqual(totalsOf(truth));
+    }
+  });
+});
+
 describe('readPrintedBill: totals', () => {
   it.each<[string, Omit<PrintedBill, 'items'>]>([
     ['المجموع 135.00', { itemsTotal: 13500 }],

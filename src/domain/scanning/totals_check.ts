@@ -37,35 +37,39 @@ export function settleTotals(items: readonly ItemRow[], totals: TotalReadings): 
     totalSlot.set(field, slots.length);
     slots.push({ values: readings.map((r) => r.value), costs: readings.map((r) => r.cost) });
   }
-  const checks = (totalSlot.has('itemsTotal') ? 1 : 0) + (totalSlot.has('total') ? 1 : 0);
+  const itemsTotalAt = totalSlot.get('itemsTotal');
+  const totalAt = totalSlot.get('total');
+  const checks = (itemsTotalAt !== undefined ? 1 : 0) + (totalAt !== undefined ? 1 : 0);
 
   const choices = slots.map(() => 0);
   const valueOf = (slot: number | undefined) =>
     slot === undefined ? 0 : (slots[slot]?.values[choices[slot] ?? 0] ?? 0);
-  const held = () => {
+  /** Which checks hold: the bill's two, and whether either total confirms the rows' sum. */
+  const verdict = () => {
     let sum = 0;
     for (let i = 0; i < items.length; i++) sum += valueOf(i);
-    let count = 0;
-    const itemsTotalSlot = totalSlot.get('itemsTotal');
-    if (itemsTotalSlot !== undefined && valueOf(itemsTotalSlot) === sum) count++;
-    const totalAt = totalSlot.get('total');
-    if (totalAt !== undefined) {
-      const base = itemsTotalSlot === undefined ? sum : valueOf(itemsTotalSlot);
-      const extras =
-        valueOf(totalSlot.get('service')) +
-        valueOf(totalSlot.get('vat')) +
-        valueOf(totalSlot.get('delivery')) -
-        valueOf(totalSlot.get('discount'));
-      if (base + extras === valueOf(totalAt)) count++;
-    }
-    return count;
+    const extras =
+      valueOf(totalSlot.get('service')) +
+      valueOf(totalSlot.get('vat')) +
+      valueOf(totalSlot.get('delivery')) -
+      valueOf(totalSlot.get('discount'));
+    const itemsHold = itemsTotalAt !== undefined && valueOf(itemsTotalAt) === sum;
+    const base = itemsTotalAt === undefined ? sum : valueOf(itemsTotalAt);
+    const totalHolds = totalAt !== undefined && base + extras === valueOf(totalAt);
+    // A misread items' total does not make the rows doubtful when the total confirms them.
+    const rowsHold = itemsHold || (totalAt !== undefined && sum + extras === valueOf(totalAt));
+    return {
+      agrees: itemsHold === (itemsTotalAt !== undefined) && totalHolds === (totalAt !== undefined),
+      rowsHold,
+      count: Number(itemsHold) + Number(totalHolds) + Number(rowsHold),
+    };
   };
 
-  if (checks > 0) chooseRepairs(slots, choices, held, checks);
-  const agrees = checks > 0 && held() === checks;
+  if (checks > 0) chooseRepairs(slots, choices, () => verdict().count, checks + 1);
+  const { agrees, rowsHold } = verdict();
   const bill: { -readonly [K in keyof PrintedBill]: PrintedBill[K] } = {
     items: items.map((item, i) =>
-      printedLine(item, item.readings[choices[i] ?? 0] ?? item.readings[0], checks > 0, agrees),
+      printedLine(item, item.readings[choices[i] ?? 0] ?? item.readings[0], checks > 0, rowsHold),
     ),
   };
   for (const field of present) bill[field] = valueOf(totalSlot.get(field));
@@ -107,9 +111,9 @@ function chooseRepairs(slots: readonly Slot[], choices: number[], held: () => nu
 }
 
 /**
- * A row as the bill shows it. A row that could not check itself is trusted when the totals agree, or
- * when there are none to ask; one whose numbers disagree is mended only when the totals agree and tell
- * which of its numbers was wrong.
+ * A row as the bill shows it. A row that could not check itself is trusted when a total confirms the
+ * rows' sum, or when there is none to ask; one whose numbers disagree is mended only when a total
+ * confirms the sum and tells which of its numbers was wrong.
  */
 function printedLine(item: ItemRow, reading: LineReading, checked: boolean, agrees: boolean): PrintedLine {
   const { name } = item;
