@@ -27,6 +27,8 @@ export interface LineReading {
 const skippedCost = 3;
 /** What reading the columns in an order other than forwards or backwards costs. */
 const shuffledCost = 1;
+/** What reading a row as a quantity and a unit price, its amount not printed, costs. */
+const unprintedAmountCost = 1;
 /** Above this, a line holds too many numbers to be an item row. */
 const numbersMax = 6;
 /** The readings kept per line: enough for the totals to choose between. */
@@ -94,9 +96,12 @@ function weight(reading: LineReading): number {
   return reading.cost + (reading.trust === 'disagrees' ? disagreeingCost : 0);
 }
 
-/** The cheapest first, disagreeing counted dear; then those whose numbers check each other. */
+/**
+ * The cheapest first, disagreeing counted dear; then the fewer portions ("Tea 2 30" is two teas at
+ * 15, not fifteen at 2); then those whose numbers check each other.
+ */
 function rank(a: LineReading, b: LineReading): number {
-  return weight(a) - weight(b) || trustOrder[a.trust] - trustOrder[b.trust] || a.qty - b.qty;
+  return weight(a) - weight(b) || a.qty - b.qty || trustOrder[a.trust] - trustOrder[b.trust];
 }
 
 /** The cheapest reading of each amount: the totals choose an amount, and the line follows. */
@@ -206,11 +211,13 @@ function settle(
   if (qty !== undefined && unit !== undefined && amount !== undefined) {
     reading = { qty, unitPrice: unit, amount, trust: qty * unit === amount ? 'agrees' : 'disagrees', cost };
   } else if (qty !== undefined && amount !== undefined) {
-    if (amount % qty === 0) reading = { qty, unitPrice: amount / qty, amount, trust: 'agrees', cost };
+    // Any amount divides by one, and most by two: the quantity checks nothing.
+    if (amount % qty === 0) reading = { qty, unitPrice: amount / qty, amount, trust: 'alone', cost };
   } else if (unit !== undefined && amount !== undefined) {
     if (amount % unit === 0) reading = { qty: amount / unit, unitPrice: unit, amount, trust: 'agrees', cost };
   } else if (qty !== undefined && unit !== undefined) {
-    reading = { qty, unitPrice: unit, amount: qty * unit, trust: 'alone', cost };
+    // A row prints its amount far more often than it leaves it out.
+    reading = { qty, unitPrice: unit, amount: qty * unit, trust: 'alone', cost: cost + unprintedAmountCost };
   } else if (amount !== undefined) {
     reading = { qty: 1, unitPrice: amount, amount, trust: 'alone', cost };
   }

@@ -105,8 +105,9 @@ function pounds(whole: string, fraction: string): number | undefined {
 export function readNumberToken(token: string): NumberToken | undefined {
   const marked = /^(?:[x×X*]([0-9OoIlSB]{1,2})|([0-9OoIlSB]{1,2})[x×X*])$/.exec(token);
   if (marked) {
-    const digits = numberText(marked[1] ?? marked[2] ?? '');
-    if (digits === undefined) return undefined;
+    // Marked, even "xl" is a count.
+    const digits = numberText(`0${marked[1] ?? marked[2] ?? ''}`);
+    if (digits === undefined || Number(digits.text) < 1) return undefined;
     const cost = digits.repaired ? readingCost.letterForDigit : 0;
     return {
       money: [],

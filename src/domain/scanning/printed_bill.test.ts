@@ -91,6 +91,7 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   it.each<[string, readonly string[], [string, number, number, number, boolean][]]>([
     ['"O" for 0', ['Rice 2 2O.OO 4O.OO'], [['Rice', 2, 2000, 4000, true]]],
     ['"l" and "I" for 1', ['Fries 1 I5.00 l5.00'], [['Fries', 1, 1500, 1500, true]]],
+    ['"xl" for "x1"', ['Grill xl 1,250.00'], [['Grill', 1, 125000, 125000, true]]],
     [
       '"S" for 5 and "B" for 8',
       ['Falafel 2 1S.00 3O.OO', 'Kofta 1 B5.00 85.00'],
@@ -184,12 +185,24 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   });
 
   it('marks the rows that only the totals could check when the totals do not add up', () => {
-    const bill = readPrintedBill(['Cake 50.00', 'Juice 2 20.00 40.00', 'Total 120.00']);
+    const bill = readPrintedBill(['Cake 50.00', 'Juice 2 20.00 40.00', 'Tea x2 30.00', 'Total 130.00']);
     expect(rows(bill)).toEqual([
       ['Cake', 1, 5000, 5000, false],
       ['Juice', 2, 2000, 4000, true],
+      ['Tea', 2, 1500, 3000, false],
     ]);
     expect(bill.totalsAgree).toBe(false);
+  });
+
+  it('gives a row whose price was lost what the total leaves, to be checked', () => {
+    expect(rows(readPrintedBill(['Koshary x2 0.00', 'Tea 3 10.00 30.00', 'Total 120.00']))).toEqual([
+      ['Koshary', 2, 4500, 9000, false],
+      ['Tea', 3, 1000, 3000, true],
+    ]);
+    expect(rows(readPrintedBill(['Koshary x2', 'Tea x3', 'Total 120.00']))).toEqual([]);
+    expect(rows(readPrintedBill(['Koshary x2', 'Tea 3 10.00 30.00']))).toEqual([
+      ['Tea', 3, 1000, 3000, true],
+    ]);
   });
 });
 
