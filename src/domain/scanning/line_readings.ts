@@ -10,7 +10,10 @@ import { joinedToken, readingCost } from './number_readings';
 export type LineTrust =
   /** Its numbers agree with each other. */
   | 'agrees'
-  /** Too few numbers to disagree (an amount alone): only the bill's totals can check it. */
+  /**
+   * Too few numbers to disagree (an amount alone, or with a quantity or a unit price that any amount
+   * fits): only the bill's totals can check it.
+   */
   | 'alone'
   /** Its numbers disagree, and no reading of them agrees. */
   | 'disagrees';
@@ -51,9 +54,9 @@ function permutations(roles: readonly Role[]): Role[][] {
 }
 
 /**
- * The readings of a line's numbers that fit the item form's limits, best first: those that agree before
- * those that cannot be checked, before the one that disagrees, each group cheapest first. Empty when
- * the numbers cannot be an item.
+ * The readings of a line's numbers that fit the item form's limits, one per amount, best first (see
+ * `rank`); a row whose best reading disagrees comes with that reading mended. Empty when the numbers
+ * cannot be an item. Each reading's cost counts its disagreement in.
  */
 export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
   if (numbers.length === 0 || numbers.length > numbersMax) return [];

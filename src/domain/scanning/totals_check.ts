@@ -4,10 +4,10 @@ import type { TotalField } from './bill_labels';
 import type { LineReading } from './line_readings';
 
 // The bill checks itself twice: its rows add up to the items' total, and that total with service, tax
-// and delivery, less the discount, is the total. Every row and total comes with its readings, the
-// cheapest first; the readings kept are those that make the most of these checks hold, then the
-// cheapest. At most two numbers of a bill are taken other than as first read: more repairs than that
-// would make almost any total come out.
+// and delivery, less the discount, is the total. The rows are confirmed when either total confirms
+// their sum. Every row and total comes with its readings, the cheapest first; the readings kept are
+// those that make the most of these checks hold, then the cheapest. At most two numbers of a bill are
+// taken other than as first read: more repairs than that would make almost any total come out.
 
 /** Above this many repairs to try, pairs of them are not tried. */
 const pairedMovesMax = 150;
@@ -77,7 +77,10 @@ export function settleTotals(items: readonly ItemRow[], totals: TotalReadings): 
   return bill;
 }
 
-/** Sets `choices` to the readings that make the most checks hold at the least cost. */
+/**
+ * Sets `choices` to the readings that make the most checks hold at the least cost; `held` counts the
+ * checks that hold for the present choices, at most `checks`.
+ */
 function chooseRepairs(slots: readonly Slot[], choices: number[], held: () => number, checks: number): void {
   const moves: Move[] = [];
   slots.forEach((slot, i) => {
@@ -115,12 +118,17 @@ function chooseRepairs(slots: readonly Slot[], choices: number[], held: () => nu
  * rows' sum, or when there is none to ask; one whose numbers disagree is mended only when a total
  * confirms the sum and tells which of its numbers was wrong.
  */
-function printedLine(item: ItemRow, reading: LineReading, checked: boolean, agrees: boolean): PrintedLine {
+function printedLine(
+  item: ItemRow,
+  reading: LineReading,
+  totalled: boolean,
+  confirmed: boolean,
+): PrintedLine {
   const { name } = item;
   const { qty, unitPrice, amount } = reading;
   if (reading.trust === 'agrees') return { name, qty, unitPrice, amount, checked: true };
-  if (reading.trust === 'alone') return { name, qty, unitPrice, amount, checked: !checked || agrees };
-  if (!agrees) return { name, qty, unitPrice, amount, checked: false };
+  if (reading.trust === 'alone') return { name, qty, unitPrice, amount, checked: !totalled || confirmed };
+  if (!confirmed) return { name, qty, unitPrice, amount, checked: false };
   if (qty * unitPrice === amount) return { name, qty, unitPrice, amount, checked: true };
   // The totals hold with the printed amount, so the quantity or the price was misread; only one may
   // divide the amount into a count or a price that fits.
