@@ -78,7 +78,14 @@ const firstPaint = {
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [themeTokensPlugin(), digitModelPlugin(), react(), pwa, preloadLinksPlugin(firstPaint), precompressPlugin()],
+  plugins: [
+    themeTokensPlugin(),
+    digitModelPlugin(),
+    react(),
+    pwa,
+    preloadLinksPlugin(firstPaint),
+    precompressPlugin(),
+  ],
   build: {
     target: 'es2022',
     // The shipped app carries no source maps: they would hand every visitor the readable source and

@@ -49,7 +49,9 @@ function fontList(font: ReceiptFont): string {
           ),
         ]
       : ['arabic', 'latin'].map((subset) =>
-          require.resolve(`@fontsource/${font.name}/files/${font.name}-${subset}-${font.weight}-normal.woff2`),
+          require.resolve(
+            `@fontsource/${font.name}/files/${font.name}-${subset}-${font.weight}-normal.woff2`,
+          ),
         );
   const aliases = files.map((file, index) => {
     const alias = `receipt-${key}-${index}`;
@@ -92,8 +94,16 @@ export interface RenderedWord {
 
 let shared: { canvas: Canvas; context: SKRSContext2D } | undefined;
 
-/** Draws `text` and thresholds it; undefined when nothing was drawn (a font without those glyphs). */
-export async function renderWord(text: string, options: RenderOptions): Promise<RenderedWord | undefined> {
+/**
+ * Draws `text` and thresholds it; undefined when nothing was drawn (a font without those glyphs). Pieces
+ * given as a list are drawn left to right as they are listed, out of reach of the bidirectional
+ * reordering that would move a mark between Arabic-Indic digits.
+ */
+export async function renderWord(
+  text: string | readonly string[],
+  options: RenderOptions,
+): Promise<RenderedWord | undefined> {
+  const pieces = typeof text === 'string' ? [text] : text;
   const { size } = options;
   const fonts = fontList(options.font);
   if (!shared) {
@@ -103,7 +113,8 @@ export async function renderWord(text: string, options: RenderOptions): Promise<
   const { canvas } = shared;
   let context = shared.context;
   context.font = `${size}px ${fonts}`;
-  const measured = context.measureText(text).width;
+  const advances = pieces.map((piece) => context.measureText(piece).width);
+  const measured = advances.reduce((sum, advance) => sum + advance, 0);
   // Room for the turned word and for the blur to spread, and no more: every pixel is blurred in script.
   const width = Math.ceil(measured + size);
   const height = Math.ceil(size * 2 + measured * 0.06);
@@ -117,10 +128,14 @@ export async function renderWord(text: string, options: RenderOptions): Promise<
   context.rotate((((options.rotation ?? 0) * Math.PI) / 180) as number);
   context.font = `${size}px ${fonts}`;
   context.direction = 'ltr';
-  context.textAlign = 'center';
+  context.textAlign = 'left';
   context.textBaseline = 'middle';
   context.fillStyle = '#000';
-  context.fillText(text, 0, 0);
+  let left = -measured / 2;
+  pieces.forEach((piece, index) => {
+    context.fillText(piece, left, 0);
+    left += advances[index]!;
+  });
   context.restore();
 
   let pixels: Uint8ClampedArray;
@@ -205,7 +220,8 @@ function gaussianBlur(grey: Float32Array, width: number, height: number, sigma: 
   const radius = Math.max(1, Math.ceil(sigma * 2.5));
   const kernel = new Float32Array(radius * 2 + 1);
   let sum = 0;
-  for (let i = -radius; i <= radius; i++) sum += kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = -radius; i <= radius; i++)
+    sum += kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
   for (let i = 0; i < kernel.length; i++) kernel[i]! /= sum;
   const pass = (source: Float32Array, dx: number, dy: number): Float32Array => {
     const out = new Float32Array(source.length);

@@ -11,6 +11,8 @@ const arabicThousands = '٬';
 /** Letters that printed words are made of; the bare alef is left out, since it is drawn as ١ is. */
 const letters = 'أإآبتثجحخدذرزسشصضطظعغفقكلمنهوىيةئؤء';
 const marks = ['x', '×', '-', '/', ':', '%', '(', ')', '#', '*', '+', '=', 'ج', 'م', 'ق', 'ت'];
+/** Marks that stand between or beside digits on a bill: dates, times, quantities, the pound sign. */
+const markBesideDigits = ['-', '/', ':', 'x', '×', '%', '+', '*', '#', 'ج', 'م', 'ق'];
 
 export type Random = () => number;
 
@@ -90,18 +92,32 @@ export async function drawSamples(spec: SampleSpec): Promise<SampleSet> {
   const scratch = new Float32Array(featureCount);
   let skipped = 0;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-  const total = spec.numbers + spec.words;
+  // Numbers, then words, then numbers with a mark beside them, which must teach the mark apart from the
+  // digits it stands with: a hyphen is as small as the Arabic zero, an x as wide as a digit.
+  const mixed = Math.round(spec.words / 2);
+  const total = spec.numbers + spec.words + mixed;
   for (let n = 0; n < total; n++) {
-    const isNumber = n < spec.numbers;
-    const text = isNumber ? randomNumber(random, random() < 0.7 ? 'arabic' : 'latin') : randomWord(random);
+    const kind = n < spec.numbers ? 'number' : n < spec.numbers + spec.words ? 'word' : 'mixed';
+    const isNumber = kind !== 'word';
+    let pieces: string[];
+    const script = random() < 0.7 ? 'arabic' : 'latin';
+    if (kind === 'number') pieces = [...randomNumber(random, script)];
+    else if (kind === 'word') pieces = [randomWord(random)];
+    else {
+      const mark = pick(markBesideDigits);
+      const digits = [...randomNumber(random, script).replace(/[^0-9٠-٩]/g, '')];
+      const cut = Math.floor(random() * (digits.length + 1));
+      pieces = [...digits.slice(0, cut), mark, ...digits.slice(cut)];
+    }
+    const text = pieces.join('');
     const options = randomSpoiling(random, pick(spec.fonts), pick(spec.sizes));
-    const rendered = await renderWord(text, options);
+    const rendered = await renderWord(kind === 'mixed' ? pieces : text, options);
     const segmentation = rendered && segmentGlyphs(rendered.image, rendered.box);
     if (!segmentation) {
       skipped++;
       continue;
     }
-    const characters = [...text];
+    const characters = pieces;
     if (isNumber && segmentation.glyphs.length !== characters.length) {
       skipped++;
       continue;
@@ -112,7 +128,11 @@ export async function drawSamples(spec: SampleSpec): Promise<SampleSet> {
       if (isNumber) {
         const character = characters[index]!;
         const middle = (glyph.y0 + glyph.y1) / 2 - segmentation.top;
-        label = characterClass(character) ?? (middle < band * 0.45 ? classIndex.highComma : classIndex.lowComma);
+        label =
+          kind === 'mixed' && markBesideDigits.includes(character)
+            ? classIndex.other
+            : (characterClass(character) ??
+              (middle < band * 0.45 ? classIndex.highComma : classIndex.lowComma));
       }
       glyphFeatures(segmentation, index, scratch);
       for (const value of scratch) features.push(value);

@@ -17,6 +17,8 @@ export interface RecognisedNumber {
 
 /** Below this, a glyph is not taken for what the model thinks most likely. */
 const leastConfidence = 0.5;
+/** Nor when the next likeliest class is this close: ٠ and a point, ٣ and a blurred ٢, are that close. */
+const leastMargin = 0.2;
 /** No price on a bill has more glyphs than this. */
 const mostGlyphs = 24;
 
@@ -36,33 +38,48 @@ export function readNumber(model: DigitModel, image: BinaryImage, box: Box): Rec
   }
 
   // A printed number is all in one alphabet: read it in each, keep the likelier.
-  let best: { classes: number[]; confidence: number; score: number } | undefined;
-  for (const allowed of [arabicClasses, latinClasses]) {
-    const classes: number[] = [];
-    let confidence = 1;
-    let score = 0;
-    for (let index = 0; index < count; index++) {
-      const row = probabilities.subarray(index * model.outputs, (index + 1) * model.outputs);
-      let pick = allowed[0]!;
-      for (const candidate of allowed) if (row[candidate]! > row[pick]!) pick = candidate;
-      classes.push(pick);
-      confidence = Math.min(confidence, row[pick]!);
-      score += Math.log(Math.max(row[pick]!, 1e-9));
-    }
-    if (!best || score > best.score) best = { classes, confidence, score };
-  }
-  if (!best || best.confidence < leastConfidence) return undefined;
-
+  const readings = [arabicClasses, latinClasses].map((allowed) =>
+    bestReading(probabilities, model.outputs, allowed),
+  );
+  const best = readings[0]!.score >= readings[1]!.score ? readings[0]! : readings[1]!;
   const glyphs = best.classes.map((index) => glyphClasses[index]!);
   if (!sizesFit(glyphs, segmentation.glyphs)) return undefined;
-  const text = numberText(glyphs);
-  return text === undefined ? undefined : { text, confidence: best.confidence };
+  let confidence = Math.min(...best.probabilities);
+  let text = numberText(glyphs);
+  if (text === undefined && glyphs.some((glyph) => glyph.kind === 'point')) {
+    // Some fonts draw the comma as little more than a dot: a separator that makes the number
+    // impossible as a point may still be read by where it stands, as a low comma is, if the glyph is
+    // surely some separator.
+    text = numberText(glyphs.map((glyph) => (glyph.kind === 'point' ? { kind: 'low_comma' } : glyph)));
+    best.classes.forEach((index, at) => {
+      if (glyphClasses[index]!.kind !== 'point') return;
+      const row = probabilities.subarray(at * model.outputs, (at + 1) * model.outputs);
+      const separator = row[classIndex.point]! + row[classIndex.lowComma]! + row[classIndex.highComma]!;
+      confidence = Math.min(confidence, separator);
+    });
+  }
+  if (text === undefined || confidence < leastConfidence) return undefined;
+  return { text, confidence };
 }
 
-/**
- * Digits of one number stand about as tall as one another, and separators (like the Arabic zero, a
- * dot) are much smaller than them.
- */
+/** The likeliest class of each glyph among `allowed`, with its probability and the reading's log score. */
+function bestReading(probabilities: Float32Array, outputs: number, allowed: readonly number[]) {
+  const classes: number[] = [];
+  const chosen: number[] = [];
+  let score = 0;
+  for (let at = 0; at * outputs < probabilities.length; at++) {
+    const row = probabilities.subarray(at * outputs, (at + 1) * outputs);
+    let pick = allowed[0]!;
+    let runnerUp = 0;
+    for (const candidate of allowed) if (row[candidate]! > row[pick]!) pick = candidate;
+    for (const candidate of allowed) if (candidate !== pick) runnerUp = Math.max(runnerUp, row[candidate]!);
+    classes.push(pick);
+    chosen.push(row[pick]! - runnerUp >= leastMargin ? row[pick]! : 0);
+    score += Math.log(Math.max(row[pick]!, 1e-9));
+  }
+  return { classes, probabilities: chosen, score };
+}
+
 function sizesFit(classes: readonly GlyphClass[], glyphs: readonly { y0: number; y1: number }[]): boolean {
   const heights = glyphs.map((glyph) => glyph.y1 - glyph.y0);
   const isSmall = (glyph: GlyphClass) =>
