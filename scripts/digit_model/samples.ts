@@ -8,8 +8,13 @@ const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
 const arabicDecimal = '٫';
 const arabicThousands = '٬';
 
-/** Letters that printed words are made of; the bare alef is left out, since it is drawn as ١ is. */
-const letters = 'أإآبتثجحخدذرزسشصضطظعغفقكلمنهوىيةئؤء';
+/**
+ * Letters that printed words are made of. The alef is left out in all its forms: alone it is drawn as
+ * ١ is, and its hamza or madda stands apart as a mark.
+ */
+const letters = 'بتثجحخدذرزسشصضطظعغفقكلمنهوىيةئؤء';
+/** Latin letters of labels such as Total or VAT, less those drawn as 0 or 1 are (O, o, I, l, i, j). */
+const latinLetters = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghkmnpqrstuvwxyz';
 const marks = ['x', '×', '-', '/', ':', '%', '(', ')', '#', '*', '+', '=', 'ج', 'م', 'ق', 'ت'];
 /** Marks that stand between or beside digits on a bill: dates, times, quantities, the pound sign. */
 const markBesideDigits = ['-', '/', ':', 'x', '×', '%', '+', '*', '#', 'ج', 'م', 'ق'];
@@ -50,12 +55,14 @@ export function randomNumber(random: Random, script: 'arabic' | 'latin'): string
   return whole + separator + fraction;
 }
 
-/** A word of receipt text that is no number: letters joined as Arabic joins them, or a lone mark. */
+/** A word of receipt text that is no number: Arabic letters joined as Arabic joins them, Latin ones, or a mark. */
 export function randomWord(random: Random): string {
-  if (random() < 0.25) return marks[Math.floor(random() * marks.length)]!;
+  const draw = random();
+  if (draw < 0.2) return marks[Math.floor(random() * marks.length)]!;
+  const alphabet = draw < 0.4 ? latinLetters : letters;
   const length = 1 + Math.floor(random() * 6);
   let word = '';
-  for (let i = 0; i < length; i++) word += letters[Math.floor(random() * letters.length)]!;
+  for (let i = 0; i < length; i++) word += alphabet[Math.floor(random() * alphabet.length)]!;
   return word;
 }
 
@@ -94,7 +101,7 @@ export async function drawSamples(spec: SampleSpec): Promise<SampleSet> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   // Numbers, then words, then numbers with a mark beside them, which must teach the mark apart from the
   // digits it stands with: a hyphen is as small as the Arabic zero, an x as wide as a digit.
-  const mixed = Math.round(spec.words / 2);
+  const mixed = spec.words;
   const total = spec.numbers + spec.words + mixed;
   for (let n = 0; n < total; n++) {
     const kind = n < spec.numbers ? 'number' : n < spec.numbers + spec.words ? 'word' : 'mixed';
@@ -124,6 +131,10 @@ export async function drawSamples(spec: SampleSpec): Promise<SampleSet> {
     }
     const band = segmentation.bottom - segmentation.top;
     segmentation.glyphs.forEach((glyph, index) => {
+      // A letter's dot alone looks like a point or the Arabic zero; taught as neither, it would only
+      // blur those two. Words are refused by their letters.
+      const small = glyph.y1 - glyph.y0 <= band * 0.35 && glyph.x1 - glyph.x0 <= band * 0.5;
+      if (kind === 'word' && small) return;
       let label: number = classIndex.other;
       if (isNumber) {
         const character = characters[index]!;

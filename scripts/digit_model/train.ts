@@ -31,12 +31,12 @@ export async function trainDigitModel(options: TrainingOptions = {}): Promise<En
   const samples = await drawSamples({
     fonts: receiptFonts(receiptFamilies),
     sizes: trainingSizes,
-    numbers: options.numbers ?? 2400,
-    words: options.words ?? 900,
+    numbers: options.numbers ?? 2200,
+    words: options.words ?? 700,
     random,
   });
   const drawn = performance.now();
-  const model = fit(samples, random, options.hidden ?? 64, options.epochs ?? 14);
+  const model = fit(samples, random, options.hidden ?? 64, options.epochs ?? 12);
   options.log?.(
     `digit model: ${samples.count} glyphs (${samples.skipped} drawings skipped) drawn in ` +
       `${Math.round(drawn - started)} ms, trained in ${Math.round(performance.now() - drawn)} ms`,

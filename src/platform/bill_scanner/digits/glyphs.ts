@@ -135,7 +135,13 @@ export function segmentGlyphs(image: BinaryImage, box: Box): Segmentation | unde
   const kept = pieces.map((piece) => piece.area >= minArea);
   if (kept.filter(Boolean).length > mostPieces) return undefined;
 
-  // Pieces that stand over one another are one glyph.
+  // Pieces that stand over one another are one glyph (a letter and its dots, a stroke that thresholding
+  // broke), but not a mark that rests on the same foot as the piece over it: that is a decimal point
+  // tucked under the overhang of a 7, no part of the 7.
+  const isMark = (piece: (typeof pieces)[number]) =>
+    piece.y1 - piece.y0 <= tallest * 0.35 && piece.x1 - piece.x0 <= tallest * 0.5;
+  const sideBySide = (a: (typeof pieces)[number], b: (typeof pieces)[number]) =>
+    isMark(a) !== isMark(b) && Math.abs(a.y1 - b.y1) <= tallest * 0.12;
   const group = pieces.map((_, index) => index);
   const groupOf = (index: number): number => {
     while (group[index] !== index) index = group[index]!;
@@ -149,7 +155,7 @@ export function segmentGlyphs(image: BinaryImage, box: Box): Segmentation | unde
       const pb = pieces[b]!;
       const overlap = Math.min(pa.x1, pb.x1) - Math.max(pa.x0, pb.x0);
       const narrower = Math.min(pa.x1 - pa.x0, pb.x1 - pb.x0);
-      if (overlap * 2 >= narrower) {
+      if (overlap * 2 >= narrower && !sideBySide(pa, pb)) {
         const ga = groupOf(a);
         const gb = groupOf(b);
         if (ga !== gb) group[Math.max(ga, gb)] = Math.min(ga, gb);
@@ -247,15 +253,18 @@ export function glyphFeatures(segmentation: Segmentation, index: number, into: F
   into[at++] = (glyph.y0 + glyph.y1 - 2 * segmentation.top) / (2 * band);
   into[at++] = glyph.area / (gw * gh);
   into[at++] = Math.min(glyph.pieces, 4) / 4;
-  // Most glyphs of a number are digits, so the median top and bottom are the digits' band, which a
-  // comma below the line or a turned picture does not stretch: a dot in its middle is the Arabic zero,
-  // a dot at its foot a decimal point.
-  const digitTop = median(segmentation.glyphs.map((other) => other.y0));
-  const digitBottom = median(segmentation.glyphs.map((other) => other.y1));
+  // The tall glyphs of a number are its digits, so their median top and bottom are the digits' band,
+  // which a comma below the line, a run of small Arabic zeros or a turned picture does not move: a dot
+  // in its middle is the Arabic zero, a dot at its foot a decimal point. Weighted up, since the grid's
+  // cells alone tell the two dots apart not at all.
+  const tallest = Math.max(...segmentation.glyphs.map((other) => other.y1 - other.y0));
+  const tall = segmentation.glyphs.filter((other) => other.y1 - other.y0 >= tallest * 0.7);
+  const digitTop = median(tall.map((other) => other.y0));
+  const digitBottom = median(tall.map((other) => other.y1));
   const digitBand = Math.max(1, digitBottom - digitTop);
-  into[at++] = Math.min(gh / digitBand, 3);
-  into[at++] = clamp(((glyph.y0 + glyph.y1) / 2 - digitTop) / digitBand, -1, 2);
-  into[at] = clamp((glyph.y1 - digitBottom) / digitBand, -1, 1);
+  into[at++] = 2 * Math.min(gh / digitBand, 3);
+  into[at++] = 2 * clamp(((glyph.y0 + glyph.y1) / 2 - digitTop) / digitBand, -1, 2);
+  into[at] = 2 * clamp((glyph.y1 - digitBottom) / digitBand, -1, 1);
 }
 
 function median(values: number[]): number {

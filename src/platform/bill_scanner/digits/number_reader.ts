@@ -23,6 +23,7 @@ const leastMargin = 0.2;
 const mostGlyphs = 24;
 
 const arabicClasses = [...range(0, 10), classIndex.point, classIndex.lowComma, classIndex.highComma];
+const separators: readonly number[] = [classIndex.point, classIndex.lowComma, classIndex.highComma];
 const latinClasses = [...range(10, 20), classIndex.point, classIndex.lowComma, classIndex.highComma];
 
 /** Reads the box as a number with `model`; undefined unless it plainly is one. */
@@ -44,19 +45,12 @@ export function readNumber(model: DigitModel, image: BinaryImage, box: Box): Rec
   const best = readings[0]!.score >= readings[1]!.score ? readings[0]! : readings[1]!;
   const glyphs = best.classes.map((index) => glyphClasses[index]!);
   if (!sizesFit(glyphs, segmentation.glyphs)) return undefined;
-  let confidence = Math.min(...best.probabilities);
+  const confidence = Math.min(...best.probabilities);
   let text = numberText(glyphs);
   if (text === undefined && glyphs.some((glyph) => glyph.kind === 'point')) {
     // Some fonts draw the comma as little more than a dot: a separator that makes the number
-    // impossible as a point may still be read by where it stands, as a low comma is, if the glyph is
-    // surely some separator.
+    // impossible as a point is read by where it stands, as a low comma is.
     text = numberText(glyphs.map((glyph) => (glyph.kind === 'point' ? { kind: 'low_comma' } : glyph)));
-    best.classes.forEach((index, at) => {
-      if (glyphClasses[index]!.kind !== 'point') return;
-      const row = probabilities.subarray(at * model.outputs, (at + 1) * model.outputs);
-      const separator = row[classIndex.point]! + row[classIndex.lowComma]! + row[classIndex.highComma]!;
-      confidence = Math.min(confidence, separator);
-    });
   }
   if (text === undefined || confidence < leastConfidence) return undefined;
   return { text, confidence };
@@ -70,25 +64,48 @@ function bestReading(probabilities: Float32Array, outputs: number, allowed: read
   for (let at = 0; at * outputs < probabilities.length; at++) {
     const row = probabilities.subarray(at * outputs, (at + 1) * outputs);
     let pick = allowed[0]!;
-    let runnerUp = 0;
     for (const candidate of allowed) if (row[candidate]! > row[pick]!) pick = candidate;
-    for (const candidate of allowed) if (candidate !== pick) runnerUp = Math.max(runnerUp, row[candidate]!);
+    let probability = row[pick]!;
+    let runnerUp = 0;
+    if (separators.includes(pick)) {
+      // Which separator it is matters less than that it is one: a point that may as well be a low
+      // comma is taken for one, whose meaning the digits around it decide.
+      probability = separators.reduce((sum, candidate) => sum + row[candidate]!, 0);
+      if (pick === classIndex.point && row[classIndex.point]! - row[classIndex.lowComma]! < leastMargin) {
+        pick = classIndex.lowComma;
+      }
+      for (const candidate of allowed) {
+        if (!separators.includes(candidate)) runnerUp = Math.max(runnerUp, row[candidate]!);
+      }
+    } else {
+      for (const candidate of allowed) if (candidate !== pick) runnerUp = Math.max(runnerUp, row[candidate]!);
+    }
     classes.push(pick);
-    chosen.push(row[pick]! - runnerUp >= leastMargin ? row[pick]! : 0);
-    score += Math.log(Math.max(row[pick]!, 1e-9));
+    chosen.push(probability - runnerUp >= leastMargin ? probability : 0);
+    score += Math.log(Math.max(probability, 1e-9));
   }
   return { classes, probabilities: chosen, score };
 }
 
-function sizesFit(classes: readonly GlyphClass[], glyphs: readonly { y0: number; y1: number }[]): boolean {
+function sizesFit(
+  classes: readonly GlyphClass[],
+  glyphs: readonly { x0: number; x1: number; y0: number; y1: number }[],
+): boolean {
   const heights = glyphs.map((glyph) => glyph.y1 - glyph.y0);
+  // A dot, the point or the Arabic zero, is about as wide as it is tall; a hyphen or a dash is not.
+  const isDot = (glyph: GlyphClass) =>
+    glyph.kind === 'point' || (glyph.kind === 'digit' && glyph.script === 'arabic' && glyph.value === 0);
+  const flat = glyphs.some(
+    (glyph, index) => isDot(classes[index]!) && glyph.x1 - glyph.x0 > (glyph.y1 - glyph.y0) * 1.8,
+  );
+  if (flat) return false;
   const isSmall = (glyph: GlyphClass) =>
     glyph.kind !== 'digit' || (glyph.script === 'arabic' && glyph.value === 0);
   const tall = heights.filter((_, index) => !isSmall(classes[index]!));
   if (tall.length === 0) return true;
   const tallest = Math.max(...tall);
   return heights.every((height, index) =>
-    isSmall(classes[index]!) ? height <= tallest * 0.75 : height >= tallest * 0.5,
+    isSmall(classes[index]!) ? height <= tallest * 0.85 : height >= tallest * 0.5,
   );
 }
 

@@ -44,13 +44,13 @@ describe('recogniseNumber', () => {
     expect(trainingSizes.filter((size) => unseenSizes.includes(size))).toEqual([]);
   });
 
-  /** How many of the table's numbers, in every font and unseen size, come back right and how many wrong. */
-  async function readAll(spoil: (seed: number) => Partial<RenderOptions>) {
+  /** How many of the table's numbers, in every font and at `sizes`, come back right, and the misread. */
+  async function readAll(sizes: readonly number[], spoil: (seed: number) => Partial<RenderOptions>) {
     let right = 0;
     const misread: string[] = [];
     let seed = 1;
     for (const font of fonts) {
-      for (const size of unseenSizes) {
+      for (const size of sizes) {
         for (const [printed, expected] of numbers) {
           const text = await read(printed, { font, size, padding: 1, ...spoil(seed++) });
           if (text === expected) right++;
@@ -59,22 +59,22 @@ describe('recogniseNumber', () => {
         }
       }
     }
-    const total = fonts.length * unseenSizes.length * numbers.length;
-    return { right: right / total, misread: misread.length / total, misreadings: misread };
+    return { right: right / (fonts.length * sizes.length * numbers.length), misread };
   }
 
-  // Measured with the model as it is trained now; the aim is every clean number right, as for Latin
-  // digits. A number left unread is typed on review; a misread one is the fault to drive to zero.
-  it('reads cleanly printed numbers', async () => {
-    const outcome = await readAll(() => ({}));
-    expect(outcome.right, outcome.misreadings.join('; ')).toBeGreaterThanOrEqual(0.94);
-    expect(outcome.misread, outcome.misreadings.join('; ')).toBeLessThanOrEqual(0.005);
+  // A number left unread is typed on review; a misread one would be taken for the bill's, so none may
+  // be. What is read is measured with the model as trained now (the aim is every clean one).
+  it('reads cleanly printed numbers and misreads none', async () => {
+    const outcome = await readAll(unseenSizes, () => ({}));
+    expect(outcome.misread).toEqual([]);
+    expect(outcome.right).toBeGreaterThanOrEqual(0.97);
   });
 
-  it('reads numbers through the blur, turn, grain, JPEG and shade of a photo', async () => {
-    const outcome = await readAll(photo);
-    expect(outcome.right, outcome.misreadings.join('; ')).toBeGreaterThanOrEqual(0.78);
-    expect(outcome.misread, outcome.misreadings.join('; ')).toBeLessThanOrEqual(0.012);
+  // Digits 13 pixels high are smaller than the prepared picture gives the OCR: the photo starts at 33.
+  it('reads numbers through the blur, turn, grain, JPEG and shade of a photo, and misreads none', async () => {
+    const outcome = await readAll(unseenSizes.slice(1), photo);
+    expect(outcome.misread).toEqual([]);
+    expect(outcome.right).toBeGreaterThanOrEqual(0.9);
   });
 
   it.each([
