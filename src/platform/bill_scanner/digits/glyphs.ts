@@ -205,6 +205,63 @@ export function segmentGlyphs(image: BinaryImage, box: Box): Segmentation | unde
 }
 
 /**
+ * The segmentation with glyph `index` cut in two at the column of least ink in its middle half, where
+ * two touching digits meet; undefined when either side would be empty.
+ */
+export function splitGlyph(segmentation: Segmentation, index: number): Segmentation | undefined {
+  const glyph = segmentation.glyphs[index]!;
+  const { width: stride, owner } = segmentation;
+  const mark = index + 1;
+  const gw = glyph.x1 - glyph.x0;
+  let cut = -1;
+  let thinnest = Infinity;
+  for (let x = glyph.x0 + Math.floor(gw / 4); x < glyph.x1 - Math.floor(gw / 4); x++) {
+    let ink = 0;
+    for (let y = glyph.y0; y < glyph.y1; y++) if (owner[y * stride + x] === mark) ink++;
+    // Nearer the middle wins a tie: digits are about as wide as one another.
+    const centred = ink + Math.abs(x - (glyph.x0 + glyph.x1) / 2) / gw;
+    if (centred < thinnest) {
+      thinnest = centred;
+      cut = x;
+    }
+  }
+  if (cut < 0) return undefined;
+  const halves = [
+    { x0: stride, y0: Infinity, x1: 0, y1: 0, pieces: 1, area: 0 },
+    { x0: stride, y0: Infinity, x1: 0, y1: 0, pieces: 1, area: 0 },
+  ];
+  const split = new Int32Array(owner.length);
+  for (let i = 0; i < owner.length; i++) {
+    const label = owner[i]!;
+    if (label === 0) continue;
+    if (label < mark) {
+      split[i] = label;
+      continue;
+    }
+    if (label > mark) {
+      split[i] = label + 1;
+      continue;
+    }
+    const x = i % stride;
+    const y = (i - x) / stride;
+    const side = x < cut ? 0 : 1;
+    split[i] = mark + side;
+    const half = halves[side]!;
+    half.x0 = Math.min(half.x0, x);
+    half.x1 = Math.max(half.x1, x + 1);
+    half.y0 = Math.min(half.y0, y);
+    half.y1 = Math.max(half.y1, y + 1);
+    half.area++;
+  }
+  if (halves.some((half) => half.area === 0)) return undefined;
+  return {
+    ...segmentation,
+    glyphs: [...segmentation.glyphs.slice(0, index), ...halves, ...segmentation.glyphs.slice(index + 1)],
+    owner: split,
+  };
+}
+
+/**
  * What the model sees of glyph `index` (0-based, left to right): its own ink scaled into a square grid
  * with its aspect kept, then its shape and where it sits in the band of the word's ink.
  */

@@ -2,7 +2,16 @@
 // separator, all digits of one alphabet, with sizes that fit one printed number and separators where a
 // price has them; anything else is not read, since a wrong price is worse than a price left to type.
 import { classIndex, glyphClasses, type DigitModel, type GlyphClass } from './digit_model.ts';
-import { featureCount, glyphFeatures, segmentGlyphs, type BinaryImage, type Box } from './glyphs.ts';
+import {
+  featureCount,
+  glyphFeatures,
+  segmentGlyphs,
+  splitGlyph,
+  type BinaryImage,
+  type Box,
+  type Glyph,
+  type Segmentation,
+} from './glyphs.ts';
 
 export type { BinaryImage, Box } from './glyphs.ts';
 
@@ -26,10 +35,36 @@ const arabicClasses = [...range(0, 10), classIndex.point, classIndex.lowComma, c
 const separators: readonly number[] = [classIndex.point, classIndex.lowComma, classIndex.highComma];
 const latinClasses = [...range(10, 20), classIndex.point, classIndex.lowComma, classIndex.highComma];
 
+/** How many times touching digits are cut apart before a box is given up. */
+const mostCuts = 2;
+
 /** Reads the box as a number with `model`; undefined unless it plainly is one. */
 export function readNumber(model: DigitModel, image: BinaryImage, box: Box): RecognisedNumber | undefined {
-  const segmentation = segmentGlyphs(image, box);
-  if (!segmentation || segmentation.glyphs.length > mostGlyphs) return undefined;
+  let segmentation = segmentGlyphs(image, box);
+  for (let cuts = 0; segmentation && segmentation.glyphs.length <= mostGlyphs; cuts++) {
+    const reading = readGlyphs(model, segmentation);
+    if (reading.number) return reading.number;
+    if (cuts === mostCuts) break;
+    // Blur and bold print join neighbouring digits into one wide glyph: cut the widest doubtful one
+    // where its ink is thinnest, and read again.
+    const height = tallBand(segmentation.glyphs);
+    const wide = reading.doubtful
+      .filter((index) => {
+        const glyph = segmentation!.glyphs[index]!;
+        return glyph.x1 - glyph.x0 >= height * 0.9 && glyph.x1 - glyph.x0 <= height * 2.5;
+      })
+      .sort((a, b) => width(segmentation!.glyphs[b]!) - width(segmentation!.glyphs[a]!));
+    if (wide.length === 0) break;
+    segmentation = splitGlyph(segmentation, wide[0]!);
+  }
+  return undefined;
+}
+
+/** The number the glyphs make, or the glyphs that kept them from making one. */
+function readGlyphs(
+  model: DigitModel,
+  segmentation: Segmentation,
+): { number?: RecognisedNumber; doubtful: number[] } {
   const count = segmentation.glyphs.length;
   const features = new Float32Array(featureCount);
   const probabilities = new Float32Array(count * model.outputs);
@@ -43,17 +78,29 @@ export function readNumber(model: DigitModel, image: BinaryImage, box: Box): Rec
     bestReading(probabilities, model.outputs, allowed),
   );
   const best = readings[0]!.score >= readings[1]!.score ? readings[0]! : readings[1]!;
+  const doubtful = best.probabilities.flatMap((probability, index) =>
+    probability < leastConfidence ? [index] : [],
+  );
+  if (doubtful.length > 0) return { doubtful };
   const glyphs = best.classes.map((index) => glyphClasses[index]!);
-  if (!sizesFit(glyphs, segmentation.glyphs)) return undefined;
-  const confidence = Math.min(...best.probabilities);
+  if (!sizesFit(glyphs, segmentation.glyphs)) return { doubtful };
   let text = numberText(glyphs);
   if (text === undefined && glyphs.some((glyph) => glyph.kind === 'point')) {
     // Some fonts draw the comma as little more than a dot: a separator that makes the number
     // impossible as a point is read by where it stands, as a low comma is.
     text = numberText(glyphs.map((glyph) => (glyph.kind === 'point' ? { kind: 'low_comma' } : glyph)));
   }
-  if (text === undefined || confidence < leastConfidence) return undefined;
-  return { text, confidence };
+  if (text === undefined) return { doubtful };
+  return { number: { text, confidence: Math.min(...best.probabilities) }, doubtful };
+}
+
+function width(glyph: Glyph): number {
+  return glyph.x1 - glyph.x0;
+}
+
+/** The height of the tallest glyph: a digit's, in a number. */
+function tallBand(glyphs: readonly Glyph[]): number {
+  return Math.max(...glyphs.map((glyph) => glyph.y1 - glyph.y0));
 }
 
 /** The likeliest class of each glyph among `allowed`, with its probability and the reading's log score. */
@@ -87,26 +134,30 @@ function bestReading(probabilities: Float32Array, outputs: number, allowed: read
   return { classes, probabilities: chosen, score };
 }
 
-function sizesFit(
-  classes: readonly GlyphClass[],
-  glyphs: readonly { x0: number; x1: number; y0: number; y1: number }[],
-): boolean {
+/**
+ * Digits of one number stand about as tall as one another, separators (like the Arabic zero) are
+ * smaller than them, a dot is about as wide as it is tall (a hyphen is not), and a digit wider than a
+ * stroke leaves paper inside it (a solid block is a smudge or a shadow).
+ */
+function sizesFit(classes: readonly GlyphClass[], glyphs: readonly Glyph[]): boolean {
+  const isZero = (glyph: GlyphClass) =>
+    glyph.kind === 'digit' && glyph.script === 'arabic' && glyph.value === 0;
+  const isSmall = (glyph: GlyphClass) => glyph.kind !== 'digit' || isZero(glyph);
+  const isDot = (glyph: GlyphClass) => glyph.kind === 'point' || isZero(glyph);
   const heights = glyphs.map((glyph) => glyph.y1 - glyph.y0);
-  // A dot, the point or the Arabic zero, is about as wide as it is tall; a hyphen or a dash is not.
-  const isDot = (glyph: GlyphClass) =>
-    glyph.kind === 'point' || (glyph.kind === 'digit' && glyph.script === 'arabic' && glyph.value === 0);
-  const flat = glyphs.some(
-    (glyph, index) => isDot(classes[index]!) && glyph.x1 - glyph.x0 > (glyph.y1 - glyph.y0) * 1.8,
-  );
-  if (flat) return false;
-  const isSmall = (glyph: GlyphClass) =>
-    glyph.kind !== 'digit' || (glyph.script === 'arabic' && glyph.value === 0);
   const tall = heights.filter((_, index) => !isSmall(classes[index]!));
-  if (tall.length === 0) return true;
-  const tallest = Math.max(...tall);
-  return heights.every((height, index) =>
-    isSmall(classes[index]!) ? height <= tallest * 0.85 : height >= tallest * 0.5,
-  );
+  const tallest = tall.length > 0 ? Math.max(...tall) : 0;
+  return glyphs.every((glyph, index) => {
+    const kind = classes[index]!;
+    const height = heights[index]!;
+    const width = glyph.x1 - glyph.x0;
+    if (isDot(kind) && width > height * 1.8) return false;
+    if (!isSmall(kind) && width >= height * 0.5 && glyph.area > width * height * 0.85) return false;
+    // Without a digit taller than a dot there is nothing to measure a dot against: ٠٠ may be a point
+    // and a zero, or two specks.
+    if (tallest === 0) return false;
+    return isSmall(kind) ? height <= tallest * 0.85 : height >= tallest * 0.5;
+  });
 }
 
 /**
