@@ -116,8 +116,8 @@ export async function renderWord(
   const advances = pieces.map((piece) => context.measureText(piece).width);
   const measured = advances.reduce((sum, advance) => sum + advance, 0);
   // Room for the turned word and for the blur to spread, and no more: every pixel is blurred in script.
-  const width = Math.ceil(measured + size);
-  const height = Math.ceil(size * 2 + measured * 0.06);
+  let width = Math.ceil(measured + size);
+  let height = Math.ceil(size * 2 + measured * 0.06);
   canvas.width = width;
   canvas.height = height;
   context = shared.context;
@@ -131,10 +131,10 @@ export async function renderWord(
   context.textAlign = 'left';
   context.textBaseline = 'middle';
   context.fillStyle = '#000';
-  let left = -measured / 2;
+  let pen = -measured / 2;
   pieces.forEach((piece, index) => {
-    context.fillText(piece, left, 0);
-    left += advances[index]!;
+    context.fillText(piece, pen, 0);
+    pen += advances[index]!;
   });
   context.restore();
 
@@ -149,8 +149,34 @@ export async function renderWord(
   } else {
     pixels = context.getImageData(0, 0, width, height).data;
   }
+  // Only the ink and the paper the blur reaches around it are worked on: most of the canvas is margin.
+  let left = width;
+  let top = height;
+  let right = 0;
+  let bottom = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (pixels[(y * width + x) * 4]! > 250) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+  }
+  if (right === 0) return undefined;
+  const margin = Math.ceil((options.blur ?? 0) * 3) + 4;
+  left = Math.max(0, left - margin);
+  top = Math.max(0, top - margin);
+  right = Math.min(width, right + margin);
+  bottom = Math.min(height, bottom + margin);
+  const fullWidth = width;
+  width = right - left;
+  height = bottom - top;
   let grey: Float32Array = new Float32Array(width * height);
-  for (let i = 0; i < grey.length; i++) grey[i] = pixels[i * 4]! / 255;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      grey[y * width + x] = pixels[((y + top) * fullWidth + x + left) * 4]! / 255;
+  }
   if (options.blur) grey = gaussianBlur(grey, width, height, options.blur);
   const random = seededRandom(options.seed ?? 1);
   const noise = options.noise ?? 0;
@@ -218,27 +244,41 @@ function otsu(grey: Float32Array): number {
 
 function gaussianBlur(grey: Float32Array, width: number, height: number, sigma: number): Float32Array {
   const radius = Math.max(1, Math.ceil(sigma * 2.5));
-  const kernel = new Float32Array(radius * 2 + 1);
+  const taps = radius * 2 + 1;
+  const kernel = new Float32Array(taps);
   let sum = 0;
   for (let i = -radius; i <= radius; i++)
     sum += kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
-  for (let i = 0; i < kernel.length; i++) kernel[i]! /= sum;
-  const pass = (source: Float32Array, dx: number, dy: number): Float32Array => {
-    const out = new Float32Array(source.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let value = 0;
-        for (let k = -radius; k <= radius; k++) {
-          const sx = Math.min(width - 1, Math.max(0, x + k * dx));
-          const sy = Math.min(height - 1, Math.max(0, y + k * dy));
-          value += source[sy * width + sx]! * kernel[k + radius]!;
-        }
-        out[y * width + x] = value;
-      }
+  for (let i = 0; i < taps; i++) kernel[i]! /= sum;
+  // Where each tap falls, the edge repeated past the border, worked out once per line length.
+  const reach = (length: number) => {
+    const table = new Int32Array(length * taps);
+    for (let at = 0; at < length; at++) {
+      for (let k = 0; k < taps; k++)
+        table[at * taps + k] = Math.min(length - 1, Math.max(0, at + k - radius));
     }
-    return out;
+    return table;
   };
-  return pass(pass(grey, 1, 0), 0, 1);
+  const across = reach(width);
+  const down = reach(height);
+  const rows = new Float32Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let value = 0;
+      for (let k = 0; k < taps; k++) value += grey[row + across[x * taps + k]!]! * kernel[k]!;
+      rows[row + x] = value;
+    }
+  }
+  const out = new Float32Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let value = 0;
+      for (let k = 0; k < taps; k++) value += rows[down[y * taps + k]! * width + x]! * kernel[k]!;
+      out[y * width + x] = value;
+    }
+  }
+  return out;
 }
 
 /** A small deterministic generator (mulberry32): the same seed draws the same samples on every machine. */

@@ -25,7 +25,7 @@ export interface RecognisedNumber {
 }
 
 /** Below this, a glyph is not taken for what the model thinks most likely. */
-const leastConfidence = 0.5;
+const leastConfidence = 0.65;
 /** Nor when the next likeliest class is this close: ٠ and a point, ٣ and a blurred ٢, are that close. */
 const leastMargin = 0.2;
 /** No price on a bill has more glyphs than this. */
@@ -55,7 +55,12 @@ export function readNumber(model: DigitModel, image: BinaryImage, box: Box): Rec
       })
       .sort((a, b) => width(segmentation!.glyphs[b]!) - width(segmentation!.glyphs[a]!));
     if (wide.length === 0) break;
+    const joined = segmentation.glyphs[wide[0]!]!;
     segmentation = splitGlyph(segmentation, wide[0]!);
+    // Two digits cut apart stand as tall as the pair did; a cut that leaves a sliver or a dot was
+    // through one wide glyph, not between two.
+    const halves = segmentation?.glyphs.slice(wide[0]!, wide[0]! + 2) ?? [];
+    if (halves.some((half) => half.y1 - half.y0 < (joined.y1 - joined.y0) * 0.7)) break;
   }
   return undefined;
 }
@@ -147,6 +152,9 @@ function sizesFit(classes: readonly GlyphClass[], glyphs: readonly Glyph[]): boo
   const heights = glyphs.map((glyph) => glyph.y1 - glyph.y0);
   const tall = heights.filter((_, index) => !isSmall(classes[index]!));
   const tallest = tall.length > 0 ? Math.max(...tall) : 0;
+  const tallGlyphs = glyphs.filter((_, index) => !isSmall(classes[index]!));
+  const bandTop = Math.min(...tallGlyphs.map((glyph) => glyph.y0));
+  const bandBottom = Math.max(...tallGlyphs.map((glyph) => glyph.y1));
   return glyphs.every((glyph, index) => {
     const kind = classes[index]!;
     const height = heights[index]!;
@@ -156,6 +164,9 @@ function sizesFit(classes: readonly GlyphClass[], glyphs: readonly Glyph[]): boo
     // Without a digit taller than a dot there is nothing to measure a dot against: ٠٠ may be a point
     // and a zero, or two specks.
     if (tallest === 0) return false;
+    // The Arabic zero floats in the middle of the digits; a raised comma or a point does not.
+    const middle = ((glyph.y0 + glyph.y1) / 2 - bandTop) / Math.max(1, bandBottom - bandTop);
+    if (isZero(kind) && (middle < 0.3 || middle > 0.75)) return false;
     return isSmall(kind) ? height <= tallest * 0.85 : height >= tallest * 0.5;
   });
 }
