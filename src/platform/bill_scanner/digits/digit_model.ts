@@ -53,6 +53,7 @@ export class DigitModel {
   readonly #w2: Float32Array;
   readonly #b2: Float32Array;
   readonly #activations: Float32Array;
+  readonly #inked: Uint16Array;
 
   constructor(weights: {
     inputs: number;
@@ -81,6 +82,7 @@ export class DigitModel {
     this.#w2 = weights.w2;
     this.#b2 = weights.b2;
     this.#activations = new Float32Array(hidden);
+    this.#inked = new Uint16Array(inputs);
   }
 
   static decode(encoded: EncodedDigitModel): DigitModel {
@@ -99,18 +101,29 @@ export class DigitModel {
   /** The probability of each class for one glyph's features, written into `into`. */
   classify(features: Float32Array, into: Float32Array): void {
     const { inputs, hidden, outputs } = this;
+    const w1 = this.#w1;
+    const b1 = this.#b1;
+    const w2 = this.#w2;
+    const b2 = this.#b2;
     const h = this.#activations;
+    // Most of a glyph's grid is paper: only the inked inputs are multiplied.
+    const inked = this.#inked;
+    let count = 0;
+    for (let i = 0; i < inputs; i++) if (features[i] !== 0) inked[count++] = i;
     for (let j = 0; j < hidden; j++) {
-      let sum = this.#b1[j]!;
+      let sum = b1[j]!;
       const row = j * inputs;
-      for (let i = 0; i < inputs; i++) sum += this.#w1[row + i]! * features[i]!;
+      for (let n = 0; n < count; n++) {
+        const i = inked[n]!;
+        sum += w1[row + i]! * features[i]!;
+      }
       h[j] = sum > 0 ? sum : 0;
     }
     let top = -Infinity;
     for (let k = 0; k < outputs; k++) {
-      let sum = this.#b2[k]!;
+      let sum = b2[k]!;
       const row = k * hidden;
-      for (let j = 0; j < hidden; j++) sum += this.#w2[row + j]! * h[j]!;
+      for (let j = 0; j < hidden; j++) sum += w2[row + j]! * h[j]!;
       into[k] = sum;
       if (sum > top) top = sum;
     }

@@ -60,72 +60,79 @@ export function segmentGlyphs(image: BinaryImage, box: Box): Segmentation | unde
   const height = by1 - by0;
   if (width === 0 || height === 0 || image.data.length < image.width * image.height) return undefined;
 
-  // Connected pieces, eight neighbours, in one pass with a union-find over provisional labels.
+  // Connected pieces, eight neighbours, in one pass with a union-find over provisional labels. A label
+  // is new only where no neighbour before it is ink, so there are at most half as many as pixels.
   const labels = new Int32Array(width * height);
-  const parent: number[] = [0];
+  const parent = new Int32Array(((width + 1) >> 1) * height + 2);
+  let next = 1;
   const find = (label: number): number => {
     let root = label;
     while (parent[root] !== root) root = parent[root]!;
     while (parent[label] !== root) {
-      const next = parent[label]!;
+      const up = parent[label]!;
       parent[label] = root;
-      label = next;
+      label = up;
     }
     return root;
   };
-  const join = (a: number, b: number): number => {
-    const ra = find(a);
-    const rb = find(b);
-    if (ra === rb) return ra;
-    const [low, high] = ra < rb ? [ra, rb] : [rb, ra];
-    parent[high] = low;
-    return low;
+  /** The root of `label` joined with that of `neighbour`, the smaller root standing for both. */
+  const merge = (label: number, neighbour: number): number => {
+    if (neighbour === 0) return label;
+    const root = find(neighbour);
+    if (label === 0 || root === label) return root;
+    if (root < label) {
+      parent[label] = root;
+      return root;
+    }
+    parent[root] = label;
+    return label;
   };
   for (let y = 0; y < height; y++) {
     const row = (by0 + y) * image.width + bx0;
+    const here = y * width;
     for (let x = 0; x < width; x++) {
       if (image.data[row + x] !== 1) continue;
       let label = 0;
-      const take = (neighbour: number) => {
-        if (neighbour !== 0) label = label === 0 ? find(neighbour) : join(label, neighbour);
-      };
-      if (x > 0) take(labels[y * width + x - 1]!);
+      if (x > 0) label = merge(label, labels[here + x - 1]!);
       if (y > 0) {
-        const above = (y - 1) * width + x;
-        if (x > 0) take(labels[above - 1]!);
-        take(labels[above]!);
-        if (x + 1 < width) take(labels[above + 1]!);
+        if (x > 0) label = merge(label, labels[here - width + x - 1]!);
+        label = merge(label, labels[here - width + x]!);
+        if (x + 1 < width) label = merge(label, labels[here - width + x + 1]!);
       }
       if (label === 0) {
-        label = parent.length;
-        parent.push(label);
+        label = next++;
+        parent[label] = label;
       }
-      labels[y * width + x] = label;
+      labels[here + x] = label;
     }
   }
 
-  // Bounds and area of each piece.
-  const pieceOf = new Int32Array(parent.length).fill(-1);
+  // Bounds and area of each piece; `labels` then holds each pixel's piece plus one.
+  const pieceOf = new Int32Array(next).fill(-1);
   const pieces: { x0: number; y0: number; x1: number; y1: number; area: number }[] = [];
-  for (let i = 0; i < labels.length; i++) {
-    const label = labels[i]!;
-    if (label === 0) continue;
+  for (let label = 1; label < next; label++) {
     const root = find(label);
-    let index = pieceOf[root]!;
-    if (index < 0) {
+    if (pieceOf[root]! < 0) {
       if (pieces.length >= mostPieces * 4) return undefined;
-      index = pieces.length;
-      pieceOf[root] = index;
+      pieceOf[root] = pieces.length;
       pieces.push({ x0: width, y0: height, x1: 0, y1: 0, area: 0 });
     }
-    const piece = pieces[index]!;
-    const x = i % width;
-    const y = (i - x) / width;
-    if (x < piece.x0) piece.x0 = x;
-    if (x >= piece.x1) piece.x1 = x + 1;
-    if (y < piece.y0) piece.y0 = y;
-    if (y >= piece.y1) piece.y1 = y + 1;
-    piece.area++;
+    pieceOf[label] = pieceOf[root]!;
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const label = labels[i]!;
+      if (label === 0) continue;
+      const index = pieceOf[label]!;
+      labels[i] = index + 1;
+      const piece = pieces[index]!;
+      if (x < piece.x0) piece.x0 = x;
+      if (x >= piece.x1) piece.x1 = x + 1;
+      if (y < piece.y0) piece.y0 = y;
+      if (y >= piece.y1) piece.y1 = y + 1;
+      piece.area++;
+    }
   }
   if (pieces.length === 0) return undefined;
 
@@ -186,13 +193,11 @@ export function segmentGlyphs(image: BinaryImage, box: Box): Segmentation | unde
   const rank = new Int32Array(bounds.length);
   order.forEach((glyph, position) => (rank[glyph] = position + 1));
 
+  const ownerOfPiece = pieces.map((_, piece) => (kept[piece] ? rank[glyphIndex.get(groupOf(piece))!]! : 0));
   const owner = new Int32Array(width * height);
   for (let i = 0; i < labels.length; i++) {
     const label = labels[i]!;
-    if (label === 0) continue;
-    const piece = pieceOf[find(label)]!;
-    if (!kept[piece]) continue;
-    owner[i] = rank[glyphIndex.get(groupOf(piece))!]!;
+    if (label !== 0) owner[i] = ownerOfPiece[label - 1]!;
   }
   const glyphs = order.map((index) => bounds[index]!);
   return {
