@@ -82,6 +82,8 @@ export interface RenderOptions {
   readonly bias?: number;
   /** Extra paper around the ink in the word's box, in pixels. */
   readonly padding?: number;
+  /** Pixels added between pieces drawn from a list; below 0 they crowd and touch, as on a worn print head. */
+  readonly tracking?: number;
   /** Seeds the grain. */
   readonly seed?: number;
 }
@@ -114,7 +116,8 @@ export async function renderWord(
   let context = shared.context;
   context.font = `${size}px ${fonts}`;
   const advances = pieces.map((piece) => context.measureText(piece).width);
-  const measured = advances.reduce((sum, advance) => sum + advance, 0);
+  const tracking = options.tracking ?? 0;
+  const measured = advances.reduce((sum, advance) => sum + advance, 0) + tracking * (pieces.length - 1);
   // Room for the turned word and for the blur to spread, and no more: every pixel is blurred in script.
   let width = Math.ceil(measured + size);
   let height = Math.ceil(size * 2 + measured * 0.06);
@@ -134,7 +137,7 @@ export async function renderWord(
   let pen = -measured / 2;
   pieces.forEach((piece, index) => {
     context.fillText(piece, pen, 0);
-    pen += advances[index]!;
+    pen += advances[index]! + tracking;
   });
   context.restore();
 

@@ -36,7 +36,7 @@ const separators: readonly number[] = [classIndex.point, classIndex.lowComma, cl
 const latinClasses = [...range(10, 20), classIndex.point, classIndex.lowComma, classIndex.highComma];
 
 /** How many times touching digits are cut apart before a box is given up. */
-const mostCuts = 2;
+const mostCuts = 6;
 
 /** Reads the box as a number with `model`; undefined unless it plainly is one. */
 export function readNumber(model: DigitModel, image: BinaryImage, box: Box): RecognisedNumber | undefined {
@@ -51,7 +51,7 @@ export function readNumber(model: DigitModel, image: BinaryImage, box: Box): Rec
     const wide = reading.doubtful
       .filter((index) => {
         const glyph = segmentation!.glyphs[index]!;
-        return glyph.x1 - glyph.x0 >= height * 0.9 && glyph.x1 - glyph.x0 <= height * 2.5;
+        return glyph.x1 - glyph.x0 >= height * 0.9 && glyph.x1 - glyph.x0 <= height * 4;
       })
       .sort((a, b) => width(segmentation!.glyphs[b]!) - width(segmentation!.glyphs[a]!));
     if (wide.length === 0) break;

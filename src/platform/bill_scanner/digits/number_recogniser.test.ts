@@ -33,7 +33,7 @@ const photo = (seed: number): Partial<RenderOptions> => ({
   seed,
 });
 
-async function read(text: string, options: RenderOptions) {
+async function read(text: string | string[], options: RenderOptions) {
   const rendered = await renderWord(text, options);
   if (!rendered) throw new Error(`${text} drew nothing`);
   return recogniseNumber(rendered.image, rendered.box)?.text;
@@ -75,6 +75,31 @@ describe('recogniseNumber', () => {
     const outcome = await readAll(unseenSizes.slice(1), photo);
     expect(outcome.misread).toEqual([]);
     expect(outcome.right).toBeGreaterThanOrEqual(0.88);
+  });
+
+  it('cuts apart digits that bold print crowds until they touch, and misreads none', async () => {
+    let right = 0;
+    let total = 0;
+    const misread: string[] = [];
+    for (const font of fonts.filter((font) => font.weight === 700)) {
+      for (const size of unseenSizes.slice(1)) {
+        for (const [printed, expected] of [
+          ['٩٨٧٦٥', '98765'],
+          ['٤٥', '45'],
+          ['٢٣٦٨', '2368'],
+          ['607', '607'],
+        ]) {
+          // Drawn glyph by glyph, each an eighth of the size closer to the one before.
+          const text = await read([...printed!], { font, size, tracking: -size * 0.12, padding: 1 });
+          total++;
+          if (text === expected) right++;
+          else if (text !== undefined) misread.push(`${printed} ${font.name} ${size}px: ${text}`);
+        }
+      }
+    }
+    expect(misread).toEqual([]);
+    // Uncut, only the fifth of them whose glyphs do not touch would be read.
+    expect(right / total).toBeGreaterThanOrEqual(0.35);
   });
 
   it.each([
