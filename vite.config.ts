@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { digitModelPlugin } from './scripts/digit_model/plugin.ts';
 import { preloadLinksPlugin } from './scripts/preload_links.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { themeTokensPlugin } from './scripts/theme_tokens.ts';
@@ -77,7 +78,14 @@ const firstPaint = {
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [themeTokensPlugin(), react(), pwa, preloadLinksPlugin(firstPaint), precompressPlugin()],
+  plugins: [
+    themeTokensPlugin(),
+    digitModelPlugin(),
+    react(),
+    pwa,
+    preloadLinksPlugin(firstPaint),
+    precompressPlugin(),
+  ],
   build: {
     target: 'es2022',
     // The shipped app carries no source maps: they would hand every visitor the readable source and

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { digitModelPlugin } from './scripts/digit_model/plugin.ts';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 import { sharedConfig } from './vite.shared.ts';
 
@@ -8,7 +9,7 @@ const executablePath = findChromium();
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [react()],
+  plugins: [react(), digitModelPlugin()],
   test: {
     // Property tests and real-browser tests share a busy machine: a slow moment is not a failure.
     testTimeout: 30_000,
