@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import type { OrderError } from '../domain/models/order_failure';
 import { useLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { useSession } from '../presentation/session/use_session';
+import { busyShownAfterMs } from '../presentation/shared/use_submit';
 import { useTopSurface } from '../presentation/shared/widgets/dialogs/dialogs';
 import { holdInputWhile } from './input_hold';
 import styles from './session_status.module.css';
@@ -43,13 +44,6 @@ function useBannerClearance(): (slot: HTMLDivElement | null) => void {
     update();
   }, []);
 }
-
-/**
- * How long a commit runs before the page draws its busy state. Most commits end sooner, and drawing it
- * the moment one starts kept the main thread from the worker's replies, which made the commit itself
- * several times slower. Input is held from the first moment regardless (`holdInputWhile`).
- */
-export const busyShownAfterMs = 100;
 
 /** Whether `on` has held for `delayMs`: false again as soon as it ends. */
 function useHeldFor(on: boolean, delayMs: number): boolean {

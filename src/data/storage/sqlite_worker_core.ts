@@ -76,6 +76,11 @@ async function open(fileName: string, poolName: string): Promise<void> {
     // commit. It is a setting of this connection, not of the file: any reader opens the file as before,
     // and a journal left behind with a zeroed header is not one that needs rolling back.
     db.exec('PRAGMA journal_mode=PERSIST');
+    // A commit of the largest order dirties about twice its payload's pages (the row that moves to
+    // recovery is written again under its new slot, and the new row): SQLite's default cache of 2 MiB
+    // then spills them to the file before the commit, with an extra flush of the journal. The pages
+    // are only taken as they are used, so a small order costs no more memory than before.
+    db.exec('PRAGMA cache_size=-8192');
   } catch (error) {
     db?.close();
     db = undefined;
@@ -90,7 +95,8 @@ function openDatabase(): Database {
   return db;
 }
 
-function prepare(database: Database, sql: string, params: readonly SqlValue[]): PreparedStatement {
+/** Compiles the one statement of `sql`. */
+function compile(database: Database, sql: string): PreparedStatement {
   const statement = database.prepare(sql);
   try {
     const compiled = sqlite3!.capi.sqlite3_sql(statement);
@@ -98,13 +104,27 @@ function prepare(database: Database, sql: string, params: readonly SqlValue[]): 
     if (!emptyTail.test(sql.slice(compiled.length))) {
       throw new RequestError('RangeError', 'Only one statement may be run per call; use exec for scripts.');
     }
-    // A missing parameter would otherwise be bound as NULL without complaint.
-    if (statement.parameterCount !== params.length) {
-      throw new RequestError(
-        'RangeError',
-        `The statement takes ${statement.parameterCount} parameters but ${params.length} were given.`,
-      );
-    }
+    return statement;
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+}
+
+function checkParameterCount(statement: PreparedStatement, params: readonly SqlValue[]): void {
+  // A missing parameter would otherwise be bound as NULL without complaint.
+  if (statement.parameterCount !== params.length) {
+    throw new RequestError(
+      'RangeError',
+      `The statement takes ${statement.parameterCount} parameters but ${params.length} were given.`,
+    );
+  }
+}
+
+function prepare(database: Database, sql: string, params: readonly SqlValue[]): PreparedStatement {
+  const statement = compile(database, sql);
+  try {
+    checkParameterCount(statement, params);
     if (params.length > 0) statement.bind(params);
     return statement;
   } catch (error) {
@@ -186,13 +206,73 @@ function rollback(id: number): void {
   if (openTransaction === id) openTransaction = undefined;
 }
 
+/**
+ * The statements of a commit, compiled once per open database and kept: compiling BEGIN, the read, the
+ * two writes and COMMIT again on every commit was a good part of a small order's commit.
+ */
+let keptStatements = new Map<string, PreparedStatement>();
+
+function keptStatement(sql: string): PreparedStatement {
+  let statement = keptStatements.get(sql);
+  if (statement === undefined) {
+    statement = compile(openDatabase(), sql);
+    keptStatements.set(sql, statement);
+  }
+  return statement;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * Binds `text` as TEXT, encoded straight into SQLite's memory: binding the string itself encodes it into
+ * a buffer of its own first and then copies that, two passes over a payload of megabytes.
+ */
+function bindText(statement: PreparedStatement, index: number, text: string): void {
+  const { wasm, capi } = sqlite3!;
+  // UTF-8 takes at most three bytes for each UTF-16 unit; a lone surrogate becomes U+FFFD, three bytes.
+  const capacity = Math.max(1, text.length * 3);
+  const pointer = wasm.alloc(capacity);
+  const start = Number(pointer);
+  const { written } = utf8.encodeInto(text, wasm.heap8u().subarray(start, start + capacity));
+  // SQLite frees the buffer when the binding goes, and also when the bind itself fails.
+  const rc = capi.sqlite3_bind_text(statement.pointer!, index, pointer, written, capi.SQLITE_WASM_DEALLOC);
+  openDatabase().checkRc(rc);
+}
+
+/** Steps a kept statement once and makes it ready for the next commit, its payload let go. */
+function stepKept<T>(sql: string, params: readonly SqlValue[], read: (statement: PreparedStatement) => T): T {
+  const statement = keptStatement(sql);
+  checkParameterCount(statement, params);
+  try {
+    for (let at = 0; at < params.length; at++) {
+      const value = params[at] as SqlValue;
+      if (typeof value === 'string') bindText(statement, at + 1, value);
+      else statement.bind(at + 1, value);
+    }
+    return read(statement);
+  } finally {
+    // Its failure, if any, has been thrown by the step already.
+    statement.resetNoThrow(true);
+  }
+}
+
+function finalizeKept(): void {
+  for (const statement of keptStatements.values()) statement.finalize();
+  keptStatements = new Map();
+}
+
 const statementsOfCommit: SyncStatements = {
-  get,
-  run: (sql, params) => void run(sql, params),
-  exec: (sql) => openDatabase().exec(sql),
+  get: (sql, params) =>
+    stepKept(sql, params, (statement) => (statement.step() ? readRow(statement) : undefined)),
+  run: (sql, params) =>
+    stepKept(sql, params, (statement) => {
+      while (statement.step()) {
+        // A RETURNING clause yields rows; stepping through them all is what completes the write.
+      }
+    }),
+  exec: (sql) => stepKept(sql, [], (statement) => void statement.step()),
   rollback: () => {
-    const database = openDatabase();
-    if (inTransaction(database)) database.exec('ROLLBACK');
+    if (inTransaction(openDatabase())) stepKept('ROLLBACK', [], (statement) => void statement.step());
   },
 };
 
@@ -209,6 +289,7 @@ function commitOrder(commit: OrderCommit): OrderCommitOutcome {
 }
 
 function close(): void {
+  finalizeKept();
   db?.close();
   db = undefined;
   openTransaction = undefined;

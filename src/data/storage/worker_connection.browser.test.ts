@@ -153,6 +153,33 @@ describe('openWorkerConnection transactions, whose statements go out without wai
   });
 });
 
+describe('a commit of the order in the worker', () => {
+  it('stores each payload as its UTF-8 text, commit after commit, refusals between them included', async () => {
+    const connection = await connect(freshPool());
+    await connection.exec(
+      'CREATE TABLE snapshots (slot TEXT PRIMARY KEY, revision INTEGER NOT NULL, operation TEXT NOT NULL, payload TEXT NOT NULL)',
+    );
+    const asStored = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+    const row = (slot: string) => connection.get('SELECT payload FROM snapshots WHERE slot = ?', [slot]);
+    // Two, three and four bytes a character, a lone surrogate, a text of many pages, and nothing at all.
+    const payloads = ['{"name":"كشري é 🇪🇬👩‍💻"}', 'lone \ud800 half', 'ـ'.repeat(300_000), ''];
+    for (const [at, payload] of payloads.entries()) {
+      const commit = {
+        payload,
+        revision: at + 1,
+        baseRevision: at,
+        operation: `op-${at}`,
+        moveToRecovery: true,
+      };
+      expect(await connection.commitOrder(commit)).toBe('stored');
+      expect(await connection.commitOrder(commit)).toBe('duplicate');
+      expect(await connection.commitOrder({ ...commit, revision: at + 2, operation: 'late' })).toBe('stale');
+      expect((await row('current'))?.payload).toBe(asStored(payload));
+      if (at > 0) expect((await row('recovery'))?.payload).toBe(asStored(payloads[at - 1] ?? ''));
+    }
+  });
+});
+
 describe('openWorkerConnection when the worker fails', () => {
   it('fails the open with a storage failure when the worker cannot start', async () => {
     const failure = await openWorkerConnection(fileName, {

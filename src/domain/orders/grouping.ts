@@ -160,6 +160,7 @@ interface Grouped {
 
 /** A note tally while the sheet is built. */
 interface BuildingNote extends NoteTally {
+  readonly key: string;
   /** The last person seen writing it, so that each person counts once. */
   last: number;
   /**
@@ -184,6 +185,9 @@ interface Building extends DishTally {
 function group(lists: readonly (readonly SheetItem[])[]): Grouped {
   const dishes = new Map<string, Building>();
   const notes = new Map<string, BuildingNote>();
+  // The same note is mostly written the same way, item after item: found by its text as written, its
+  // key need not be built again, and a text is hashed once rather than for itself and for its key.
+  const notesByText = new Map<string, BuildingNote>();
   const blockDishes: Building[][] = [];
   for (let person = 0; person < lists.length; person++) {
     const block: Building[] = [];
@@ -195,7 +199,8 @@ function group(lists: readonly (readonly SheetItem[])[]): Grouped {
         dish = {
           holders: person,
           line: noLine,
-          name: item.name.trim(),
+          // A text that is its own key has no blank to trim.
+          name: key === item.name ? key : item.name.trim(),
           qty: 0,
           firstNote: undefined,
           firstCount: 0,
@@ -209,19 +214,27 @@ function group(lists: readonly (readonly SheetItem[])[]): Grouped {
       dish.qty += item.qty;
 
       if (item.note === '') continue;
-      const noteKey = OrderPolicy.key(item.note);
-      if (noteKey === '') continue;
-      let note = notes.get(noteKey);
+      let note = notesByText.get(item.note);
       if (note === undefined) {
-        note = {
-          text: item.note.trim(),
-          first: person,
-          count: 1,
-          last: person,
-          alone: undefined,
-          aloneCount: 0,
-        };
-        notes.set(noteKey, note);
+        const noteKey = OrderPolicy.key(item.note);
+        if (noteKey === '') continue;
+        note = notes.get(noteKey);
+        if (note === undefined) {
+          note = {
+            key: noteKey,
+            text: noteKey === item.note ? noteKey : item.note.trim(),
+            first: person,
+            count: 1,
+            last: person,
+            alone: undefined,
+            aloneCount: 0,
+          };
+          notes.set(noteKey, note);
+        } else if (note.last !== person) {
+          note.count += 1;
+          note.last = person;
+        }
+        notesByText.set(item.note, note);
       } else if (note.last !== person) {
         note.count += 1;
         note.last = person;
@@ -233,7 +246,7 @@ function group(lists: readonly (readonly SheetItem[])[]): Grouped {
         dish.firstCount = item.qty;
       } else {
         dish.moreNotes ??= new Map();
-        dish.moreNotes.set(noteKey, (dish.moreNotes.get(noteKey) ?? 0) + item.qty);
+        dish.moreNotes.set(note.key, (dish.moreNotes.get(note.key) ?? 0) + item.qty);
       }
     }
   }

@@ -5,7 +5,7 @@ import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonDialog } from '../shared/widgets/cartoon_dialog';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import type { Dialogs } from '../shared/widgets/dialogs/dialogs';
-import { useSubmit } from '../shared/use_submit';
+import { busyShownAfterMs, useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText } from '../shared/user_text';
 
 export interface NameDialogOptions {
@@ -22,7 +22,8 @@ function NameDialog({ options, close }: { options: NameDialogOptions; close: (na
   const texts = useLocalizations();
   const [text, setText] = useState(options.initial ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
-  const save = useSubmit();
+  // A change of the order: the session holds every input while it commits.
+  const save = useSubmit({ showBusyAfterMs: busyShownAfterMs });
   const field = useRef<HTMLInputElement>(null);
 
   const submit = async () => {

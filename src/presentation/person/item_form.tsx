@@ -14,7 +14,7 @@ import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { TextButton } from '../shared/widgets/text_button';
 import { moneyText } from '../../l10n/formats';
-import { useSubmit } from '../shared/use_submit';
+import { busyShownAfterMs, useSubmit } from '../shared/use_submit';
 import { cleanTypedText, isBlankText, isolate } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
@@ -83,7 +83,8 @@ export function ItemForm({
   const [qty, setQty] = useState(initial?.qty ?? 1);
   const [sharing, setSharing] = useState<readonly string[]>(sharedWith);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const save = useSubmit();
+  // A change of the order: the session holds every input while it commits.
+  const save = useSubmit({ showBusyAfterMs: busyShownAfterMs });
   const [saves, setSaves] = useState(0);
   // What "add and continue" stored last: the sheet covers the list, so the form itself says it.
   const [added, setAdded] = useState('');

@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { useSubmit, type Submit, type SubmitAction } from './use_submit';
+import { useSubmit, type Submit, type SubmitAction, type SubmitOptions } from './use_submit';
 
 /** A control that submits the action on a click and shows the submit's state. */
-function Harness({ action, grab }: { action: SubmitAction; grab: (submit: Submit) => void }) {
-  const submit = useSubmit();
+function Harness({
+  action,
+  grab,
+  options,
+}: {
+  action: SubmitAction;
+  grab: (submit: Submit) => void;
+  options?: SubmitOptions;
+}) {
+  const submit = useSubmit(options);
   grab(submit);
   return (
     <div>
@@ -16,9 +24,11 @@ function Harness({ action, grab }: { action: SubmitAction; grab: (submit: Submit
   );
 }
 
-async function show(action: SubmitAction) {
+async function show(action: SubmitAction, options?: SubmitOptions) {
   let latest: Submit | undefined;
-  const screen = await render(<Harness action={action} grab={(submit) => (latest = submit)} />);
+  const screen = await render(
+    <Harness action={action} grab={(submit) => (latest = submit)} options={options} />,
+  );
   return { screen, submit: () => latest! };
 }
 
@@ -81,5 +91,27 @@ describe('useSubmit', () => {
     expect(isShown?.()).toBe(false);
     finish(true);
     expect(await result).toBeUndefined();
+  });
+
+  it('shows a run as busy only once it has lasted, when asked to, and refuses a second run from the start', async () => {
+    const quick = held();
+    const { screen, submit } = await show(quick.action, { showBusyAfterMs: 150 });
+    const button = screen.getByRole('button').element() as HTMLButtonElement;
+    button.click();
+    button.click();
+    expect(quick.action).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(submit().busy).toBe(false);
+    quick.finish(true);
+    await expect.element(screen.getByText('busy:false failed:false failures:0')).toBeVisible();
+    // Its timer went with the run: a quick run never shows busy, even after the delay.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(submit().busy).toBe(false);
+
+    const slow = held();
+    void submit().run(slow.action);
+    await expect.element(screen.getByText('busy:true failed:false failures:0')).toBeVisible();
+    slow.finish(false);
+    await expect.element(screen.getByText('busy:false failed:true failures:1')).toBeVisible();
   });
 });

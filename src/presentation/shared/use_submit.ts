@@ -4,9 +4,28 @@ import { useMounted } from './use_mounted';
 /** What a submit runs: false (or a throw) is a failure; anything else is a success. */
 export type SubmitAction = (isShown: () => boolean) => Promise<boolean | void> | boolean | void;
 
+/**
+ * How long a commit runs before the page draws its busy state. Most commits end sooner, and drawing it
+ * the moment one starts kept the main thread from the worker's replies, which made the commit itself
+ * several times slower. Input is held from the first moment regardless (`holdInputWhile`).
+ */
+export const busyShownAfterMs = 100;
+
+export interface SubmitOptions {
+  /**
+   * Show `busy` only once a run has lasted this long. For saves that go through the session, which
+   * holds every input meanwhile: disabling the focused button at once took its focus away and restyled
+   * the page while the commit's answer waited, for a state that a quick commit never shows.
+   */
+  readonly showBusyAfterMs?: number;
+}
+
 /** One save at a time from a form, a dialog or a button, and how the last one ended. */
 export interface Submit {
-  /** True while a run is under way: the submit controls show disabled. */
+  /**
+   * True while a run is under way (from `showBusyAfterMs` into it, when that is given): the submit
+   * controls show disabled. A second run is refused from the first moment either way.
+   */
   readonly busy: boolean;
   /** Whether the last finished run failed; it keeps its value while the next one runs. */
   readonly failed: boolean;
@@ -20,7 +39,7 @@ export interface Submit {
   run(action: SubmitAction): Promise<boolean | undefined>;
 }
 
-export function useSubmit(): Submit {
+export function useSubmit({ showBusyAfterMs = 0 }: SubmitOptions = {}): Submit {
   // State lags a render behind: a second press in the same tick must already see the first one.
   const running = useRef(false);
   const mounted = useMounted();
@@ -32,7 +51,12 @@ export function useSubmit(): Submit {
     async (action: SubmitAction) => {
       if (running.current) return undefined;
       running.current = true;
-      setBusy(true);
+      let showing: ReturnType<typeof setTimeout> | undefined;
+      if (showBusyAfterMs > 0) {
+        showing = setTimeout(() => {
+          if (mounted.current) setBusy(true);
+        }, showBusyAfterMs);
+      } else setBusy(true);
       let succeeded: boolean;
       try {
         succeeded = (await action(() => mounted.current)) !== false;
@@ -40,6 +64,7 @@ export function useSubmit(): Submit {
         succeeded = false;
       } finally {
         running.current = false;
+        clearTimeout(showing);
       }
       if (!mounted.current) return undefined;
       setBusy(false);
@@ -47,7 +72,7 @@ export function useSubmit(): Submit {
       if (!succeeded) setFailures((count) => count + 1);
       return succeeded;
     },
-    [mounted],
+    [mounted, showBusyAfterMs],
   );
 
   return useMemo(() => ({ busy, failed, failures, run }), [busy, failed, failures, run]);

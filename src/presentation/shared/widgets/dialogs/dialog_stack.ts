@@ -57,6 +57,10 @@ export function useDialogStack(holdDismiss: (() => boolean) | undefined): Dialog
             if (entry.settled) return;
             entry.settled = true;
             pending.current.delete(entry);
+            // Out of the top layer now, in the task that settles it: after a save that is the task that
+            // puts the change on screen, so one style pass and one frame show both. Left to React's
+            // removal, which runs in a later task, the whole document was restyled a second time.
+            if (entry.element?.open) entry.element.close();
             setEntries((list) => list.filter((other) => other !== entry));
             resolve(value as T | undefined);
             notify();

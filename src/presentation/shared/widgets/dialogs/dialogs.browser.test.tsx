@@ -74,6 +74,28 @@ describe('showConfirmDialog', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }).element());
   });
 
+  it('leaves the top layer in the very task that settles it, while its frame is still in the document', async () => {
+    let seen: { open: boolean | undefined; inDocument: boolean } | undefined;
+    const screen = await openWith((dialogs) =>
+      dialogs.dialog<string>((close) => (
+        <button
+          onClick={() => {
+            close('done');
+            const frame = document.querySelector('dialog');
+            seen = { open: frame?.open, inDocument: frame !== null };
+          }}
+        >
+          تمام
+        </button>
+      )),
+    );
+    await screen.getByRole('button', { name: 'تمام' }).click();
+    expect(seen).toEqual({ open: false, inDocument: true });
+    await expect.element(screen.getByRole('status')).toHaveTextContent('"done"');
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }).element());
+  });
+
   it('stays open when a press inside the box is released outside it', async () => {
     const screen = await openWith(confirmReset);
     const dialog = screen.getByRole('dialog').element() as HTMLDialogElement;
