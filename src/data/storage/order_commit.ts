@@ -42,9 +42,9 @@ export const orderStatements = Object.freeze({
   readHeader: 'SELECT revision, operation FROM snapshots WHERE slot = ?',
   // Compared inside SQLite: the payload may be megabytes and need not cross into JavaScript.
   samePayload: 'SELECT payload = ? AS same FROM snapshots WHERE slot = ?',
-  // Renaming the row leaves its payload's pages where they are, so a commit of a large order writes its
-  // new payload once instead of copying the old one as well. OR REPLACE deletes the row that held the
-  // slot before, in the same statement.
+  // The old payload moves to the recovery slot inside SQLite and never crosses into JavaScript; SQLite
+  // still rewrites its record, which is most of what moving a large order costs. OR REPLACE deletes the
+  // row that held the slot before, in the same statement.
   moveSlot: 'UPDATE OR REPLACE snapshots SET slot = ? WHERE slot = ?',
   replaceSlot: 'INSERT OR REPLACE INTO snapshots (slot, revision, operation, payload) VALUES (?, ?, ?, ?)',
 });
