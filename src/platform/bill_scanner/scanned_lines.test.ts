@@ -57,7 +57,39 @@ describe('assembleLines', () => {
     const text = assembleLines([line(10, '٤٥٫٠٠', '2', 'Pepsi', 'كشري')], image, recogniser);
     expect(text).toEqual({ lines: ['كشري Pepsi 2 45.00'], numbersReadable: true });
     // The Arabic name is asked about too: the recogniser, not a guess, says it holds no number.
-    expect(asked.map((box) => box.x0)).toEqual([330, 0]);
+    expect(asked.map((box) => box.x0).sort((a, b) => a - b)).toEqual([0, 330]);
+  });
+
+  it('on a bill in Arabic-Indic digits, trusts the recogniser over Latin look-alikes and joins cut numbers', () => {
+    // What the recogniser reads, by box: the models took ٢ for 7 and for r, and cut ٣٠٫٠٠ in two boxes
+    // that read only together.
+    const printed = new Map([
+      ['10:0:100', '90.00'],
+      ['10:110:210', '2'],
+      ['50:0:210', '30.00'],
+      ['50:220:320', '2'],
+      ['90:0:100', '5.00'],
+      ['130:0:100', '12'],
+    ]);
+    const asked: string[] = [];
+    const recogniser: NumberRecogniser = (_image, box) => {
+      const key = `${box.y0}:${box.x0}:${box.x1}`;
+      asked.push(key);
+      const text = printed.get(key);
+      return text === undefined ? undefined : { text, confidence: 0.9 };
+    };
+    const lines = [
+      line(10, '٩٠٫٠٠', '7', 'Pepsi', 'كشري'),
+      line(50, 'نن', '٫٠٠', 'r', 'كبير'),
+      line(90, '٥٫٠٠', 'المجموع'),
+      line(130, '١٢', 'خدمة'),
+    ];
+    expect(assembleLines(lines, image, recogniser)).toEqual({
+      lines: ['كشري Pepsi 2 90.00', 'كبير 2 30.00', 'المجموع 5.00', 'خدمة 12'],
+      numbersReadable: true,
+    });
+    // A Latin name the models are sure of is no misread digit.
+    expect(asked).not.toContain('10:220:320');
   });
 
   it.each([
