@@ -111,6 +111,27 @@ describe('TesseractBillScanner on the fixture receipts', () => {
 });
 
 describe('TesseractBillScanner offline', () => {
+  it('lets its reader go once idle, and loads it again for the next scan', async () => {
+    const reader = new TesseractBillScanner({ idleMs: 100 });
+    try {
+      await reader.scan(await picture('courier.png'));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      // Let go: the next scan starts the reader's worker again, which needs its files. Without a
+      // service worker (none runs under the test runner) that is the network.
+      await commands.blockOcrFiles(true);
+      try {
+        await expect(reader.scan(await picture('courier.png'))).rejects.toEqual(
+          new ScanFailure('unavailable'),
+        );
+      } finally {
+        await commands.blockOcrFiles(false);
+      }
+      expect((await reader.scan(await picture('courier.png'))).lines).toContain('Total 1,015.06');
+    } finally {
+      await reader.dispose();
+    }
+  });
+
   it('reads on with its files cut off once it has loaded', async () => {
     const reader = new TesseractBillScanner();
     try {
