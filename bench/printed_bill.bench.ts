@@ -7,6 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { digitModelPlugin } from '../scripts/digit_model/plugin';
 import { ocrAssetsPlugin, ocrFiles } from '../scripts/ocr_assets';
 import { openBenchPage } from './support/bench_page';
+import { cpuThrottle } from './support/cpu_throttle';
 import { summarize } from './support/stats';
 
 const runs = 7;
@@ -59,6 +60,21 @@ async function reading(): Promise<void> {
         `reading a ${name} receipt (19 lines): median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal ≤ 4000 ms): ${(median / 4000).toFixed(2)}× the goal; longest task on the page ${longestTask.toFixed(0)} ms`,
       );
     }
+    // A slower phone: the page's thread slowed 4× (the workers keep their speed, as DevTools allows).
+    const throttle = await cpuThrottle(bench.page.context(), bench.page);
+    await throttle.set(4);
+    for (const [label, run] of [
+      [
+        'a new reader, its files from the phone',
+        await bench.page.evaluate(() => window.readFirstBill('clean')),
+      ],
+      ['a scan', await bench.page.evaluate(() => window.readBill('Arabic-Indic'))],
+    ] as const) {
+      console.log(
+        `CPU 4× slower, ${label}: ${run.ms.toFixed(0)} ms; the progress line stood still at most ${run.longestSilence.toFixed(0)} ms (goal < 1000 ms), longest task on the page ${run.longestTask.toFixed(0)} ms`,
+      );
+    }
+    await throttle.close();
   } finally {
     await bench.close();
   }

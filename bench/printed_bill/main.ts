@@ -13,20 +13,40 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: 'longtask', buffered: false });
 
-async function read(name: string): Promise<{ ms: number; lines: number; longestTask: number }> {
+async function read(
+  name: string,
+  reader: TesseractBillScanner = scanner,
+): Promise<{ ms: number; lines: number; longestTask: number; longestSilence: number }> {
   const picture = await (await fetch(pictures[name]!)).blob();
   longest = 0;
   const started = performance.now();
-  const text = await scanner.scan(picture);
+  let last = started;
+  let longestSilence = 0;
+  // How long the progress line stood still at most, and whether the page's thread was free to show it.
+  const text = await reader.scan(picture, {
+    onProgress: () => {
+      const now = performance.now();
+      longestSilence = Math.max(longestSilence, now - last);
+      last = now;
+    },
+  });
   const ms = performance.now() - started;
   // Long tasks are reported after they end.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  return { ms, lines: text.lines.length, longestTask: longest };
+  longestSilence = Math.max(longestSilence, performance.now() - last);
+  return { ms, lines: text.lines.length, longestTask: longest, longestSilence };
+}
+
+/** A first scan on a reader of its own, with everything loaded from scratch. */
+function readFirst(name: string): ReturnType<typeof read> {
+  return read(name, new TesseractBillScanner());
 }
 
 declare global {
   interface Window {
     readBill: typeof read;
+    readFirstBill: typeof readFirst;
   }
 }
-window.readBill = read;
+window.readBill = (name) => read(name);
+window.readFirstBill = readFirst;
