@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssetsPlugin } from './scripts/ocr_assets.ts';
 import { digitModelPlugin } from './scripts/digit_model/plugin.ts';
 import { preloadLinksPlugin } from './scripts/preload_links.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -47,8 +48,24 @@ const pwa = VitePWA({
     navigateFallback: '/index.html',
     // Receipt pages and the API belong to the service, never to the app shell.
     navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
-    // Friends' pages always come from the service, never from an installed app's cache.
-    globIgnores: ['r/**'],
+    // Friends' pages always come from the service, never from an installed app's cache. The bill
+    // reader's files (its code, its worker, its core and models) are some megabytes that most never use:
+    // they are kept once the first scan fetched them (below), not installed with the app.
+    globIgnores: ['r/**', 'ocr/**', 'assets/tesseract_bill_scanner-*.js', 'assets/picture_worker-*.js'],
+    runtimeCaching: [
+      {
+        // The folder is named after the files' hash, so a cached file never goes stale; the entries of a
+        // previous version go once a newer version has filled the cache.
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/(?:ocr\/|assets\/(?:tesseract_bill_scanner|picture_worker)-)/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'zorvane-ocr',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 16 },
+        },
+      },
+    ],
     cleanupOutdatedCaches: true,
     // The first install takes the page that installed it, so that page already works offline. An update
     // is not affected: it only activates once the old version has no window left.
@@ -80,6 +97,7 @@ export default defineConfig({
   ...sharedConfig,
   plugins: [
     themeTokensPlugin(),
+    ocrAssetsPlugin(),
     digitModelPlugin(),
     react(),
     pwa,
