@@ -8,7 +8,12 @@ import { SessionController } from '../presentation/session/session_controller';
 import { SharingController, type NetworkSignal } from '../presentation/sharing/sharing_controller';
 import { DialogHost } from '../presentation/shared/widgets/dialogs/dialog_host';
 import { SnackbarHost } from '../presentation/shared/widgets/snackbar';
-import { appSharingRepository, createPlatformActions, createReceiptRenderer } from './dependencies';
+import {
+  appSharingRepository,
+  createBillScanner,
+  createPlatformActions,
+  createReceiptRenderer,
+} from './dependencies';
 import { Navigator } from '../presentation/shared/navigator';
 import { SessionStatus } from './session_status';
 import styles from './app.module.css';
@@ -47,6 +52,7 @@ export function ZorvaneApp(props: ZorvaneAppProps) {
       sharingController: new SharingController({ sharing, session, network: browserNetwork }),
       platform: props.services?.platform ?? createPlatformActions(),
       renderer: props.services?.renderer ?? createReceiptRenderer(),
+      scanner: props.services?.scanner ?? createBillScanner(),
       haptics: props.services?.haptics ?? silentHaptics,
     };
   });

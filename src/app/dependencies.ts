@@ -9,6 +9,8 @@ import type { SharingRepository } from '../data/sharing/sharing_repository';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NativeActions } from '../platform/platform_actions/native_actions';
 import type { PlatformActions } from '../platform/platform_actions/platform_actions';
+import type { BillScanner } from '../platform/bill_scanner/bill_scanner';
+import { DeferredBillScanner } from '../platform/bill_scanner/deferred_bill_scanner';
 import { DeferredReceiptRenderer } from '../platform/receipt_renderer/deferred_receipt_renderer';
 import type { ReceiptRenderer } from '../platform/receipt_renderer/receipt_renderer';
 
@@ -60,5 +62,16 @@ export function createReceiptRenderer(): ReceiptRenderer {
   return new DeferredReceiptRenderer(async () => {
     const { CanvasReceiptRenderer } = await preloadReceiptRenderer();
     return new CanvasReceiptRenderer({ title });
+  });
+}
+
+/** The bill reader's code; the models it reads with are fetched by the reader on its first scan. */
+export const preloadBillScanner = () => import('../platform/bill_scanner/tesseract_bill_scanner');
+
+/** Reads printed bills on the device; its code, worker and models load on the first scan. */
+export function createBillScanner(): BillScanner {
+  return new DeferredBillScanner(async () => {
+    const { TesseractBillScanner } = await preloadBillScanner();
+    return new TesseractBillScanner();
   });
 }

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 import type { SharingRepository } from '../../data/sharing/sharing_repository';
 import { silentHaptics, type Haptics } from '../../platform/haptics/haptics';
 import type { ReceiptRenderer } from '../../platform/receipt_renderer/receipt_renderer';
+import type { BillScanner } from '../../platform/bill_scanner/bill_scanner';
 import type { SessionController } from '../session/session_controller';
 import type { SharingController } from '../sharing/sharing_controller';
 import { SessionProvider } from '../session/use_session';
@@ -17,6 +18,8 @@ export interface Services {
   readonly sharingController: SharingController;
   readonly platform: PlatformActions;
   readonly renderer: ReceiptRenderer;
+  /** Reads a picture of a printed bill; its code and models load on the first scan. */
+  readonly scanner: BillScanner;
   readonly haptics: Haptics;
 }
 
@@ -25,6 +28,7 @@ const SharingContext = createContext<SharingRepository | undefined>(undefined);
 const SharingControllerContext = createContext<SharingController | undefined>(undefined);
 const PlatformContext = createContext<PlatformActions | undefined>(undefined);
 const RendererContext = createContext<ReceiptRenderer | undefined>(undefined);
+const ScannerContext = createContext<BillScanner | undefined>(undefined);
 const HapticsContext = createContext<Haptics>(silentHaptics);
 
 export function ServicesProvider({ services, children }: { services: Services; children?: ReactNode }) {
@@ -35,7 +39,9 @@ export function ServicesProvider({ services, children }: { services: Services; c
           <SessionProvider controller={services.session}>
             <PlatformContext.Provider value={services.platform}>
               <RendererContext.Provider value={services.renderer}>
-                <HapticsContext.Provider value={services.haptics}>{children}</HapticsContext.Provider>
+                <ScannerContext.Provider value={services.scanner}>
+                  <HapticsContext.Provider value={services.haptics}>{children}</HapticsContext.Provider>
+                </ScannerContext.Provider>
               </RendererContext.Provider>
             </PlatformContext.Provider>
           </SessionProvider>
@@ -72,6 +78,10 @@ export function usePlatformActions(): PlatformActions {
 
 export function useReceiptRenderer(): ReceiptRenderer {
   return required(useContext(RendererContext), 'useReceiptRenderer()');
+}
+
+export function useBillScanner(): BillScanner {
+  return required(useContext(ScannerContext), 'useBillScanner()');
 }
 
 /** The haptics service; silent where none was given, so a screen can tick without asking first. */
