@@ -106,94 +106,96 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
   return (
     <div className={styles.page}>
       <AppBar title={texts.printedBill} onBack={() => route.pop()} backDisabled={save.busy} />
-      <form
-        ref={body}
-        className={styles.body}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
-        {!numbersReadable && (
-          <p className={styles.notice} role="note">
-            {texts.scanNumbersUnreadable}
-          </p>
-        )}
-        <ol className={styles.rows} aria-label={texts.printedBill}>
-          {bill.items.map((line, row) => {
-            const matched = rowMatch(row);
-            const draft = drafts[row];
-            if (draft === undefined) return null;
-            return (
-              <li key={row}>
-                {matched?.dish !== undefined && matched.mark !== 'not_in_order' ? (
-                  <MatchedRow
-                    index={row}
-                    line={line}
-                    mark={matched.mark}
-                    ourPrice={matched.dish.unitPrice}
-                    taken={taken.has(row)}
-                    onTake={(take) =>
-                      setTaken((current) => {
-                        const next = new Set(current);
-                        if (take) next.add(row);
-                        else next.delete(row);
-                        return next;
-                      })
-                    }
-                  />
-                ) : (
-                  <PrintedRow
-                    index={row}
-                    line={line}
-                    draft={draft}
-                    mark={matched?.mark}
-                    errors={errors.get(row)}
-                    people={people}
-                    onChange={(changed) =>
-                      setDrafts((current) => current.map((held, at) => (at === row ? changed : held)))
-                    }
-                  />
-                )}
-              </li>
-            );
-          })}
-        </ol>
-        {notOnBill.length > 0 && (
-          <section className={styles.section} aria-labelledby="printed-bill-missing">
-            <h2 id="printed-bill-missing" className={styles.heading}>
-              {texts.markNotOnBill}
-            </h2>
-            <p className={styles.note}>{texts.notOnBillNote}</p>
-            <ul className={styles.list}>
-              {notOnBill.map((dish) => (
-                <li key={dish.itemIds.join(' ')}>
-                  {texts.itemCount(isolate(dish.name), dish.qty)} •{' '}
-                  <bdi>{moneyText(texts, dish.unitPrice)}</bdi>
+      <main className={styles.body}>
+        <form
+          ref={body}
+          className={styles.form}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+        >
+          {!numbersReadable && (
+            <p className={styles.notice} role="note">
+              {texts.scanNumbersUnreadable}
+            </p>
+          )}
+          <ol className={styles.rows} aria-label={texts.printedBill}>
+            {bill.items.map((line, row) => {
+              const matched = rowMatch(row);
+              const draft = drafts[row];
+              if (draft === undefined) return null;
+              return (
+                <li key={row}>
+                  {matched?.dish !== undefined && matched.mark !== 'not_in_order' ? (
+                    <MatchedRow
+                      index={row}
+                      line={line}
+                      mark={matched.mark}
+                      ourPrice={matched.dish.unitPrice}
+                      taken={taken.has(row)}
+                      onTake={(take) =>
+                        setTaken((current) => {
+                          const next = new Set(current);
+                          if (take) next.add(row);
+                          else next.delete(row);
+                          return next;
+                        })
+                      }
+                    />
+                  ) : (
+                    <PrintedRow
+                      index={row}
+                      line={line}
+                      draft={draft}
+                      mark={matched?.mark}
+                      errors={errors.get(row)}
+                      people={people}
+                      onChange={(changed) =>
+                        setDrafts((current) => current.map((held, at) => (at === row ? changed : held)))
+                      }
+                    />
+                  )}
                 </li>
-              ))}
-            </ul>
-          </section>
-        )}
-        {totals.length > 0 && (
-          <section className={styles.section} aria-labelledby="printed-bill-totals">
-            <h2 id="printed-bill-totals" className={styles.heading}>
-              {texts.printedTotals}
-            </h2>
-            <dl className={styles.totals}>
-              {totals.map(([label, piasters]) => (
-                <div key={label} className={styles.total}>
-                  <dt>{label}</dt>
-                  <dd>
-                    <bdi>{moneyText(texts, piasters)}</bdi>
-                  </dd>
-                </div>
-              ))}
-            </dl>
-          </section>
-        )}
-      </form>
+              );
+            })}
+          </ol>
+          {notOnBill.length > 0 && (
+            <section className={styles.section} aria-labelledby="printed-bill-missing">
+              <h2 id="printed-bill-missing" className={styles.heading}>
+                {texts.markNotOnBill}
+              </h2>
+              <p className={styles.note}>{texts.notOnBillNote}</p>
+              <ul className={styles.list}>
+                {notOnBill.map((dish) => (
+                  <li key={dish.itemIds.join(' ')}>
+                    {texts.itemCount(isolate(dish.name), dish.qty)} •{' '}
+                    <bdi>{moneyText(texts, dish.unitPrice)}</bdi>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+          {totals.length > 0 && (
+            <section className={styles.section} aria-labelledby="printed-bill-totals">
+              <h2 id="printed-bill-totals" className={styles.heading}>
+                {texts.printedTotals}
+              </h2>
+              <dl className={styles.totals}>
+                {totals.map(([label, piasters]) => (
+                  <div key={label} className={styles.total}>
+                    <dt>{label}</dt>
+                    <dd>
+                      <bdi>{moneyText(texts, piasters)}</bdi>
+                    </dd>
+                  </div>
+                ))}
+              </dl>
+            </section>
+          )}
+        </form>
+      </main>
       {bill.items.length > 0 && (
         <footer className={styles.bottom}>
           {(nothing || save.failed) && (
