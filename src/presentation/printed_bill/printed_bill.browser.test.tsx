@@ -134,7 +134,9 @@ describe('reading a picture of the bill', () => {
     scanner.progress = [{ stage: 'loading', fraction: 0.42 }];
     domain.bill = printed;
     await checkout({ scanner });
-    await userEvent.keyboard('{Tab}');
+    const input = chip().element() as HTMLInputElement;
+    input.focus();
+    expect(document.activeElement).toBe(input);
     await expect.element(chip()).toHaveAttribute('accept', 'image/*');
     expect(chip().element().hasAttribute('capture')).toBe(false);
     expect(scanner.pictures).toEqual([]);
