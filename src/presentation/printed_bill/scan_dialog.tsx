@@ -90,12 +90,12 @@ function ScanDialog({
       {problem === undefined ? (
         <div className={styles.progress}>
           <p role="status">{line}</p>
-          {/* Measured while the reader loads; a running bar while the picture is prepared and read. */}
+          {/* A running bar while the picture is prepared, which has no measure of its own. */}
           <progress
             className={styles.bar}
             aria-label={line}
             max={1}
-            {...(progress.stage === 'loading' ? { value: progress.fraction } : {})}
+            {...(progress.stage === 'preparing' ? {} : { value: progress.fraction })}
           />
         </div>
       ) : (
