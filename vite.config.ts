@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssetsPlugin } from './scripts/ocr_assets.ts';
 import { preloadLinksPlugin } from './scripts/preload_links.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { themeTokensPlugin } from './scripts/theme_tokens.ts';
@@ -46,8 +47,23 @@ const pwa = VitePWA({
     navigateFallback: '/index.html',
     // Receipt pages and the API belong to the service, never to the app shell.
     navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
-    // Friends' pages always come from the service, never from an installed app's cache.
-    globIgnores: ['r/**'],
+    // Friends' pages always come from the service, never from an installed app's cache. The bill
+    // reader's files are some megabytes that most never use: they are kept once the first scan fetched
+    // them (below), not installed with the app.
+    globIgnores: ['r/**', 'ocr/**'],
+    runtimeCaching: [
+      {
+        // The folder is named after the files' hash, so a cached file never goes stale; the entries of a
+        // previous version go once a newer version has filled the cache.
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/ocr/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'zorvane-ocr',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 8 },
+        },
+      },
+    ],
     cleanupOutdatedCaches: true,
     // The first install takes the page that installed it, so that page already works offline. An update
     // is not affected: it only activates once the old version has no window left.
@@ -77,7 +93,14 @@ const firstPaint = {
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [themeTokensPlugin(), react(), pwa, preloadLinksPlugin(firstPaint), precompressPlugin()],
+  plugins: [
+    themeTokensPlugin(),
+    ocrAssetsPlugin(),
+    react(),
+    pwa,
+    preloadLinksPlugin(firstPaint),
+    precompressPlugin(),
+  ],
   build: {
     target: 'es2022',
     // The shipped app carries no source maps: they would hand every visitor the readable source and

@@ -2,13 +2,15 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
+import { ocrAssetsPlugin } from './scripts/ocr_assets.ts';
 import { sharedConfig } from './vite.shared.ts';
 
 const executablePath = findChromium();
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [react()],
+  // The bill reader's files at the addresses the app uses, from the test server: our own origin.
+  plugins: [react(), ocrAssetsPlugin()],
   test: {
     // Property tests and real-browser tests share a busy machine: a slow moment is not a failure.
     testTimeout: 30_000,

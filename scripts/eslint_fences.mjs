@@ -250,11 +250,15 @@ const layers = [
 // ---------------------------------------------------------------------------------------------------
 // Platform globals, each behind its port
 
-/** Globals that belong to one adapter; `adapter` is undefined where no code of ours may touch one. */
+/**
+ * Globals that belong to one adapter (or a list of them); `adapter` is undefined where no code of ours
+ * may touch one.
+ */
 const portGlobals = [
   {
     names: ['fetch', 'XMLHttpRequest'],
-    adapter: 'src/data/sharing/http_share_transport.ts',
+    // The bill reader's downloader fetches the reader's own files from this origin, never the API.
+    adapter: ['src/data/sharing/http_share_transport.ts', 'src/platform/bill_scanner/ocr_downloads.ts'],
     message:
       'the network belongs to the HTTPS client port (data/sharing/share_transport.ts, adapter http_share_transport.ts): take a transport.',
   },
@@ -396,7 +400,9 @@ function adapterConfigs() {
     if (!owners.has(file)) owners.set(file, { globals: [], properties: [] });
     return owners.get(file);
   };
-  for (const entry of portGlobals) if (entry.adapter) own(entry.adapter).globals.push(...entry.names);
+  for (const entry of portGlobals) {
+    for (const file of [entry.adapter ?? []].flat()) own(file).globals.push(...entry.names);
+  }
   for (const entry of portProperties) {
     own(entry.adapter).properties.push(...entry.properties.map((property) => `${entry.object}.${property}`));
   }

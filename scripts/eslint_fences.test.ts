@@ -129,6 +129,7 @@ describe('the fences refuse', () => {
       'HTTPS client',
     ],
     ['src/presentation/order_sheet/probe.tsx', "void fetch('/api/receipts');", 'HTTPS client'],
+    ['src/platform/bill_scanner/tesseract_bill_scanner.ts', "void fetch('/ocr/x');", 'HTTPS client'],
     ['src/presentation/order_sheet/probe.tsx', "void window.fetch('/api/receipts');", 'HTTPS client'],
     [
       'src/presentation/people/probe.tsx',
@@ -260,6 +261,7 @@ describe('the fences let through', () => {
       'src/data/sharing/http_share_transport.ts',
       "export const get = () => globalThis.fetch('/api/receipts');",
     ],
+    ['src/platform/bill_scanner/ocr_downloads.ts', "export const get = () => fetch('/ocr/eng.traineddata');"],
     ['src/l10n/probe.ts', "export const hello = 'أهلاً';"],
     // One time limit for storage, the network, the screens and start-up; only the domain goes without.
     [

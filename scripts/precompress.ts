@@ -13,9 +13,10 @@ const gzipped = promisify(gzip);
 /**
  * Files worth compressing. WebAssembly and TrueType are binary but mostly uncompressed tables (SQLite's
  * module shrinks by 60 %, the display face by 62 %); PNG and WOFF2 are compressed already. Source maps
- * are left out: only developer tools read them.
+ * are left out: only developer tools read them. The bill reader's models are tables of weights and
+ * word lists, which brotli shrinks better than their packages' gzip.
  */
-export const compressible = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|ttf|txt|xml)$/;
+export const compressible = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|ttf|txt|xml|traineddata)$/;
 
 export interface Compressed {
   /** Relative to the build folder, with forward slashes. */
@@ -37,7 +38,7 @@ async function compressOne(dir: string, path: string): Promise<Compressed | unde
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: original.length,
-        [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|ttf)$/.test(path)
+        [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|ttf|traineddata)$/.test(path)
           ? constants.BROTLI_MODE_GENERIC
           : constants.BROTLI_MODE_TEXT,
       },
