@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { formatHundredths } from '../src/domain/billing/money';
@@ -19,6 +19,10 @@ interface Truth {
   readonly itemsTotal: number;
   readonly total: number;
 }
+
+// A page the service worker controls keeps its database open past a navigation, which the store
+// reader below needs to itself.
+test.use({ serviceWorkers: 'block' });
 
 const fixtures = join(import.meta.dirname, 'fixtures', 'printed_bills');
 /** The clean print of the six-line bill in a Naskh face with Western digits: 279 ج of items. */
@@ -49,7 +53,7 @@ async function storedOrder(page: Page) {
   await page.goto('/');
   return JSON.parse(String(current?.payload)) as {
     people: { name: string; items: { name: string; price: number; qty: number }[] }[];
-    sharedItems?: { name: string; price: number; qty: number; people: string[] }[];
+    shared?: { name: string; price: number; qty: number; people: string[] }[];
   };
 }
 
@@ -57,7 +61,6 @@ const friends = ['أحمد', 'سارة', 'كريم'];
 
 test.describe('the printed bill', () => {
   test.slow();
-  test.fixme(!existsSync(join(fixtures, 'truth.json')), 'the printed-bill pictures are not rendered yet');
 
   test('fills in a bill nobody typed, and its printed total feeds the match', async ({ page }) => {
     const truth = truthOf('naskh.png');
@@ -96,7 +99,7 @@ test.describe('the printed bill', () => {
 
     const stored = await storedOrder(page);
     const [first, second, ...rest] = truth.items;
-    expect(stored.sharedItems?.map(({ price, qty }) => ({ price, qty }))).toEqual([
+    expect(stored.shared?.map(({ price, qty }) => ({ price, qty }))).toEqual([
       { price: first?.unitPrice, qty: first?.qty },
     ]);
     expect(stored.people.map((held) => held.items.map(({ price, qty }) => ({ price, qty })))).toEqual([

@@ -311,6 +311,11 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `الفاتورة: ${printed} • عندنا: ${ours}`;
   }
   readonly takePrintedPrice = 'خد سعر الفاتورة';
+  portionsAgainst(difference: number): string {
+    return difference > 0
+      ? `الفاتورة حاسبة ${difference} زيادة عن طلبنا`
+      : `الفاتورة حاسبة ${-difference} أقل من طلبنا`;
+  }
   readonly notOnBillNote = 'طلبناها ومش مكتوبة في الفاتورة';
   readonly printedTotals = 'المكتوب في الفاتورة';
   readonly printedItemsTotal = 'مجموع الأصناف';

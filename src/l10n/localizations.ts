@@ -302,6 +302,8 @@ export interface AppLocalizations {
   /** The bill's price of a dish, and the order's: both formatted. */
   printedPriceAgainst(printed: string, ours: string): string;
   readonly takePrintedPrice: string;
+  /** Portions the bill charges for a dish beyond the order's; negative for fewer. */
+  portionsAgainst(difference: number): string;
   readonly notOnBillNote: string;
   /** What the bill prints under its items. */
   readonly printedTotals: string;

@@ -79,7 +79,12 @@ function table(items = false): OrderSnapshot {
 /** The matcher's word on `printed` against `table(true)`. */
 const marked: PrintedBillMatch = {
   rows: [
-    { row: 0, mark: 'found', dish: { name: 'شاي', unitPrice: 1500, qty: 1, itemIds: ['tea'] } },
+    {
+      row: 0,
+      mark: 'found',
+      dish: { name: 'شاي', unitPrice: 1500, qty: 2, itemIds: ['tea'] },
+      qtyDifference: -1,
+    },
     { row: 1, mark: 'price_differs', dish: { name: 'كشري', unitPrice: 4000, qty: 1, itemIds: ['koshary'] } },
     { row: 2, mark: 'not_in_order' },
   ],
@@ -249,6 +254,7 @@ describe('the printed bill page', () => {
     domain.match = marked;
     const { controller, commits } = await review(printed, { snapshot: table(true) });
     await expect.element(row(1).getByText('موجود')).toBeVisible();
+    await expect.element(row(1).getByText('الفاتورة حاسبة 1 أقل من طلبنا')).toBeVisible();
     await expect.element(row(2).getByText('السعر مختلف')).toBeVisible();
     await expect.element(row(2).getByText('الفاتورة: 45 ج • عندنا: 40 ج')).toBeVisible();
     await expect.element(row(3).getByText('مش في الطلب')).toBeVisible();

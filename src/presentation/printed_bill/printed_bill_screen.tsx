@@ -134,6 +134,7 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
                       line={line}
                       mark={matched.mark}
                       ourPrice={matched.dish.unitPrice}
+                      portions={matched.qtyDifference}
                       taken={taken.has(row)}
                       onTake={(take) =>
                         setTaken((current) => {

@@ -132,18 +132,23 @@ export interface MatchedRowProps {
   readonly mark: 'found' | 'price_differs';
   /** The order's unit price of the dish. */
   readonly ourPrice: number;
+  /** Portions the bill charges beyond the order's, over every row of the dish; absent when equal. */
+  readonly portions?: number | undefined;
   readonly taken: boolean;
   readonly onTake: (taken: boolean) => void;
 }
 
 /** A line of the bill that the order holds: as read, and for another price, the choice to take it. */
-export function MatchedRow({ index, line, mark, ourPrice, taken, onTake }: MatchedRowProps) {
+export function MatchedRow({ index, line, mark, ourPrice, portions, taken, onTake }: MatchedRowProps) {
   const texts = useLocalizations();
   return (
     <fieldset className={styles.row} data-row={index}>
       <legend className={styles.legend}>{texts.printedRow(index + 1)}</legend>
       <Marks mark={mark} checked={line.checked} />
       <p className={styles.read}>{texts.itemCount(isolate(line.name), line.qty)}</p>
+      {portions !== undefined && portions !== 0 && (
+        <p className={styles.read}>{texts.portionsAgainst(portions)}</p>
+      )}
       {mark === 'price_differs' && (
         <>
           <p className={styles.read}>
