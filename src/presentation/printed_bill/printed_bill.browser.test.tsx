@@ -128,6 +128,11 @@ async function review(bill = printed, options: Parameters<typeof checkout>[0] = 
 
 /** Axe's rules on the whole page, or on one part where the page under it is a test's stand-in. */
 async function expectAxeClean(context: Element | Document = document) {
+  // A dialog fading in has colours half way to its own: contrast is judged once it is in.
+  const settling = document
+    .getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(settling.map((animation) => animation.finished));
   const results = await axe.run(context);
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }

@@ -89,9 +89,14 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
     setNothing(found.size === 0 && rows.length === 0 && prices.size === 0);
     if (found.size > 0 || (rows.length === 0 && prices.size === 0)) return;
     // Held on the page while it is stored, and left the moment it is, with nothing rendered between.
-    route.setBlocked(true);
-    const added = await save.run(() => session.addFromBill({ rows, prices }));
-    route.setBlocked(false);
+    const added = await save.run(async () => {
+      route.setBlocked(true);
+      try {
+        return await session.addFromBill({ rows, prices });
+      } finally {
+        route.setBlocked(false);
+      }
+    });
     if (added !== true) return;
     const token = session.lastUndo;
     snackbar.show(
