@@ -107,8 +107,9 @@ async function checkout(
   });
   const controller = new SessionController({ repository, saved: options.snapshot ?? table() });
   const scanner = options.scanner ?? new FakeBillScanner(['شاي 15']);
-  await showScreen({ controller, home: <LiveExtras />, services: { scanner } });
-  return { controller, scanner, commits };
+  const haptics = { enabled: true, init: () => Promise.resolve(), tick: vi.fn() };
+  await showScreen({ controller, home: <LiveExtras />, services: { scanner, haptics } });
+  return { controller, scanner, commits, ticks: haptics.tick };
 }
 
 const chip = () => page.getByLabelText('صوّر الفاتورة');
@@ -217,7 +218,7 @@ describe('reading a picture of the bill', () => {
 
 describe('the printed bill page', () => {
   it('gives rows to one person or several, and adds them and their total in one commit and one undo', async () => {
-    const { controller, commits } = await review();
+    const { controller, commits, ticks } = await review();
     await expect.element(row(3).getByText('راجعها')).toBeVisible();
     await expect.element(row(1).getByText('مش في الطلب')).not.toBeInTheDocument();
     await expect.element(row(2).getByText(/^المبلغ: /)).toHaveTextContent('المبلغ: 45 ج');
@@ -238,6 +239,7 @@ describe('the printed bill page', () => {
     await expect.element(page.getByText('اتضاف طلبين من الفاتورة')).toBeVisible();
     await expect.element(reviewHeading()).not.toBeInTheDocument();
     expect(commits).toHaveLength(1);
+    expect(ticks).toHaveBeenCalledOnce();
     expect(controller.personById('s')?.items.map((own) => [own.name, own.price, own.qty])).toEqual([
       ['شاي', 1500, 1],
     ]);

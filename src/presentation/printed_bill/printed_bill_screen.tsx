@@ -7,6 +7,7 @@ import type { BillRowChoice } from '../session/session_controller';
 import { useSession } from '../session/use_session';
 import { readTypedItem, type ItemFieldErrors } from '../shared/item_fields';
 import { useRoute } from '../shared/navigator';
+import { useHaptics } from '../shared/services';
 import { useSubmit } from '../shared/use_submit';
 import { isolate } from '../shared/user_text';
 import { AppBar } from '../shared/widgets/app_bar';
@@ -48,6 +49,7 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
   const texts = useLocalizations();
   const route = useRoute();
   const snackbar = useSnackbar();
+  const haptics = useHaptics();
   const save = useSubmit();
   // Matched once, against the order as it was when the bill was read: the page is on top meanwhile.
   const [match] = useState<PrintedBillMatch | undefined>(() =>
@@ -98,6 +100,7 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
       }
     });
     if (added !== true) return;
+    haptics.tick();
     const token = session.lastUndo;
     snackbar.show(
       texts.billAdded(rows.length, taken.size),
