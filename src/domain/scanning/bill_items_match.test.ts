@@ -101,12 +101,16 @@ describe('matchPrintedBill', () => {
     ['dots misread', row('فنة لحمة', 8500), 'found fatta'],
     ['two letters wrong at the same price', row('مشويات مسكك', 125000), 'found grill'],
     ['Latin letters misread', row('Esprcso', 3500), 'found espresso'],
+    ['with the article', row('الكشري الكبير', 4500, 2), 'found koshary1'],
+    ['told in fewer words, at its price', row('مشويات', 125000), 'found grill'],
+    ['told in more words, at its price', row('فتة لحمة ضاني', 8500), 'found fatta'],
     ['another price', row('شاي', 1200, 2), 'price_differs tea'],
     ['another price and a letter wrong', row('Expresso', 4000), 'price_differs espresso'],
     ['a dish nobody ordered', row('بيبسي', 1500), 'not_in_order'],
     ['a dish like one ordered', row('كبدة', 9500), 'not_in_order'],
     ['a dish like one ordered, at its price', row('كبدة', 9000), 'not_in_order'],
     ['a name sharing a word with a dish', row('شاي بلبن بالنعناع', 2500), 'not_in_order'],
+    ['fewer words at another price', row('مشويات', 20000), 'not_in_order'],
     ['an unrelated Latin name', row('Kebab', 9000), 'not_in_order'],
   ])('%s', (_, printed, mark) => {
     expect(marks(bill(printed))).toEqual([mark]);

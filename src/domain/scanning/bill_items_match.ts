@@ -80,13 +80,17 @@ export function orderDishes(order: OrderSnapshot): OrderDish[] {
 export function matchPrintedBill(bill: PrintedBill, order: OrderSnapshot): PrintedBillMatch {
   const dishes = orderDishes(order);
   const rows = bill.items;
-  const rowNames = rows.map((row) => foldArabic(row.name));
-  const dishNames = dishes.map((dish) => foldArabic(dish.name));
+  const rowNames = rows.map((row) => matchKey(row.name));
+  const dishNames = dishes.map((dish) => matchKey(dish.name));
   const pairs: { row: number; dish: number; score: number }[] = [];
   rows.forEach((row, r) => {
     dishes.forEach((dish, d) => {
-      const likeness = nameLikeness(rowNames[r] ?? '', dishNames[d] ?? '');
+      const rowName = rowNames[r] ?? '';
+      const dishName = dishNames[d] ?? '';
       const samePrice = row.unitPrice === dish.unitPrice;
+      let likeness = nameLikeness(rowName, dishName);
+      // "كشري" in the order and "كشري كبير" on the bill, at one price, are one dish told more or less fully.
+      if (samePrice && wordsWithin(rowName, dishName)) likeness = Math.max(likeness, nameLikenessMinAtPrice);
       if (likeness >= (samePrice ? nameLikenessMinAtPrice : nameLikenessMin)) {
         pairs.push({ row: r, dish: d, score: likeness + (samePrice ? samePriceWeight : 0) });
       }
@@ -125,6 +129,18 @@ export function matchPrintedBill(bill: PrintedBill, order: OrderSnapshot): Print
     return difference === 0 ? { row: r, mark, dish } : { row: r, mark, dish, qtyDifference: difference };
   });
   return { rows: matches, notOnBill: dishes.filter((_, d) => !taken.has(d)) };
+}
+
+/** A folded name without the article on its words, which a bill prints or leaves out at will. */
+function matchKey(name: string): string {
+  return foldArabic(name).replace(/(^| )ال(?=\S\S)/g, '$1');
+}
+
+/** Whether every word of the shorter name is a word of the longer one. */
+function wordsWithin(a: string, b: string): boolean {
+  const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
+  const words = new Set(longer.split(' '));
+  return shorter !== '' && shorter.split(' ').every((word) => words.has(word));
 }
 
 /** Letters that OCR takes for each other: Arabic ones that differ only in their dots, and Latin look-alikes. */

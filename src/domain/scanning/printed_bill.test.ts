@@ -45,11 +45,29 @@ describe('readPrintedBill: one item line', () => {
     ['a currency', 'Falafel 3 5.00 15.00 ج.م', ['Falafel', 3, 500, 1500, true]],
     ['a currency stuck to the number', 'Coffee EGP40.00', ['Coffee', 1, 4000, 4000, true]],
     ['an item code first', '1021 Burger 2 95.00 190.00', ['Burger', 2, 9500, 19000, true]],
+    [
+      'an item code last, the columns reversed',
+      '190.00 95.00 2 Burger 1021',
+      ['Burger', 2, 9500, 19000, true],
+    ],
+    ['a quantity printed with decimals', 'Tea 2.00 15.00 30.00', ['Tea', 2, 1500, 3000, true]],
+    ['a dish with a number in its name', 'وجبة رقم ١ ٢ ٨٥٫٠٠ ١٧٠٫٠٠', ['وجبة رقم 1', 2, 8500, 17000, true]],
+    ['a name run into its quantity', 'كشري2 45.00 90.00', ['كشري', 2, 4500, 9000, true]],
+    ['"٫" read as a slash', 'شاي 2 15/00 30/00', ['شاي', 2, 1500, 3000, true]],
+    ['half a dish', '1/2 فرخة 1 95.00 95.00', ['1/2 فرخة', 1, 9500, 9500, true]],
+    ['dot leaders', 'Tea.........2 x 15.00.....30.00', ['Tea', 2, 1500, 3000, true]],
     ['column bars', '| Burger | 2 | 95.00 | 190.00 |', ['Burger', 2, 9500, 19000, true]],
     ['a name with a digit', '7up 2 10.00 20.00', ['7up', 2, 1000, 2000, true]],
+    ['a numbered dish', 'Combo #2 1 120.00 120.00', ['Combo #2', 1, 12000, 12000, true]],
     ['numbers of different precision', 'Water 2 5 10.00', ['Water', 2, 500, 1000, true]],
   ])('%s', (_, line, expected) => {
     expect(rows(readPrintedBill([line]))).toEqual([expected]);
+  });
+
+  it('takes a label word in the header for no total', () => {
+    expect(rows(readPrintedBill(['مطعم الصافي', 'Tea 2 15.00 30.00']))).toEqual([
+      ['Tea', 2, 1500, 3000, true],
+    ]);
   });
 
   it('takes a name printed on the line above its numbers', () => {
@@ -73,6 +91,15 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   it.each<[string, readonly string[], [string, number, number, number, boolean][]]>([
     ['"O" for 0', ['Rice 2 2O.OO 4O.OO'], [['Rice', 2, 2000, 4000, true]]],
     ['"l" and "I" for 1', ['Fries 1 I5.00 l5.00'], [['Fries', 1, 1500, 1500, true]]],
+    [
+      '"S" for 5 and "B" for 8',
+      ['Falafel 2 1S.00 3O.OO', 'Kofta 1 B5.00 85.00'],
+      [
+        ['Falafel', 2, 1500, 3000, true],
+        ['Kofta', 1, 8500, 8500, true],
+      ],
+    ],
+    ['two prices run together', ['Kofta 2 45.0090.00'], [['Kofta', 2, 4500, 9000, true]]],
     [
       'a blank inside a number',
       ['Mixed Grill 1 1 250.00 1 250.00'],
@@ -193,11 +220,26 @@ describe('readPrintedBill: totals', () => {
     ['Discount (10.00)', { discount: 1000 }],
     ['15.00 التوصيل', { delivery: 1500 }],
     ['Total items 5', {}],
+    ['VAT included 14% 21.17', {}],
+    ['الأسعار شاملة ضريبة القيمة المضافة ٢١٫١٧', {}],
+    ['Total incl. VAT 172.37', { total: 17237 }],
     ['الإجمالي ٣ أصناف ٤٥٠٫٠٠', { total: 45000 }],
   ])('%s', (line, expected) => {
     const { totalsAgree, ...totals } = totalsOf(readPrintedBill([line]));
     void totalsAgree;
     expect(totals).toEqual(expected);
+  });
+
+  it('takes a first total before the extras for the items’ total when another follows them', () => {
+    expect(
+      totalsOf(readPrintedBill(['Tea 2 50.00 100.00', 'الإجمالي 100.00', 'خدمة 12.00', 'الإجمالي 112.00'])),
+    ).toEqual({
+      itemsTotal: 10000,
+      service: 1200,
+      total: 11200,
+      totalsAgree: true,
+    });
+    expect(readPrintedBill(['Total 100.00', 'Total 100.00']).total).toBe(10000);
   });
 
   it('reads a label whose amount OCR put on the next line', () => {
@@ -235,7 +277,7 @@ describe('readPrintedBill: lines that are not items', () => {
 
   it('leaves out a line outside the item form’s limits', () => {
     expect(readPrintedBill(['Yacht 1 150000000.00 150000000.00']).items).toEqual([]);
-    expect(readPrintedBill(['Tea 150 10.00 1500.00']).items).toEqual([]);
+    expect(readPrintedBill(['Tea 150 100.50 15075.00']).items).toEqual([]);
   });
 });
 
@@ -308,6 +350,30 @@ describe('readPrintedBill: whole receipts', () => {
       total: 35112,
       totalsAgree: true,
     });
+  });
+
+  it('mends a degraded Arabic bill by its totals', () => {
+    const bill = readPrintedBill([
+      '\u200fمطعم أبو طارق',
+      'ت ٠٢٢٥٧٧٥٩٣٥',
+      '~ ~ .',
+      'الصنف الكمية السعر القيمة',
+      'كشري كبير 2 45.00 9O.OO',
+      'كشرى وسط ٣ ٣٠٫٠٠ ٩٠ ٫٠٠',
+      '\u200fارز بلبن 2 20.00 4000',
+      'صودا 1 15.00 18.00',
+      'المجموع 235.00',
+      'خدمة ١٢٪ 28.2O',
+      'الاجمالى 263.20',
+      'شكرا',
+    ]);
+    expect(rows(bill)).toEqual([
+      ['كشري كبير', 2, 4500, 9000, true],
+      ['كشرى وسط', 3, 3000, 9000, true],
+      ['ارز بلبن', 2, 2000, 4000, true],
+      ['صودا', 1, 1500, 1500, true],
+    ]);
+    expect(totalsOf(bill)).toEqual({ itemsTotal: 23500, service: 2820, total: 26320, totalsAgree: true });
   });
 
   it('reads a bill of mixed scripts and digits, with OCR noise between the rows', () => {

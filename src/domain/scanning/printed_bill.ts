@@ -1,17 +1,15 @@
 import { largestHundredths } from '../billing/money';
-import { graphemesAtMost } from '../orders/graphemes';
-import { itemNameMaxGraphemes } from '../orders/validation';
-import { directionMarks, foldArabic, westernDigits } from './folding';
-import { isHeading, isNotAmount, isNotItem, totalLabel } from './printed_labels';
-import type { TotalField } from './printed_labels';
-import { lineReadings } from './printed_line';
-import type { LineReading } from './printed_line';
-import { joinedToken, readNumberToken } from './printed_numbers';
-import type { NumberReading, NumberToken } from './printed_numbers';
-import { settleTotals } from './printed_totals';
+import type { TotalField } from './bill_labels';
+import { lineReadings } from './line_readings';
+import type { LineReading } from './line_readings';
+import { scanLine } from './line_scan';
+import type { ScannedLine } from './line_scan';
+import { joinedToken } from './number_readings';
+import type { NumberReading, NumberToken } from './number_readings';
+import { settleTotals } from './totals_check';
 
 // A printed bill is read line by line into item rows and totals, every amount an integer of piasters.
-// Each number may be read several ways (see printed_numbers); a row's own arithmetic picks among its
+// Each number may be read several ways (see number_readings); a row's own arithmetic picks among its
 // readings first, then the bill's totals pick among what is left. Nothing a line holds can make reading
 // fail: a line that is not understood is left out.
 
@@ -21,7 +19,10 @@ export interface PrintedLine {
   readonly qty: number;
   readonly unitPrice: number;
   readonly amount: number;
-  /** False when the line's numbers disagree with each other and no reading of them agrees. */
+  /**
+   * False when the line's numbers disagree with each other and no reading of them agrees, and when
+   * the bill's totals do not add up and the line had too few numbers to check itself.
+   */
   readonly checked: boolean;
 }
 
@@ -43,8 +44,6 @@ export interface PrintedBill {
 
 /** Lines past this many are not read: no receipt has them, and noise must not cost unbounded time. */
 const linesMax = 400;
-/** Code units of a line that are read; OCR noise may run on. */
-const lineLengthMax = 240;
 
 /** A line of items, before the totals chose between its readings. */
 export interface ItemRow {
@@ -66,10 +65,11 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
   }
   const decimalBill = printsDecimals(rows);
   const items: ItemRow[] = [];
-  const totals: Record<string, NumberReading[]> = {};
+  const labelled: [TotalField, NumberReading[]][] = [];
   let pendingName: string | undefined;
   let pendingLabel: TotalField | undefined;
   let inTotals = false;
+  let headed = false;
   for (const row of rows) {
     const numbers = decimalBill ? row.numbers.map(preferDecimals) : row.numbers;
     if (row.kind === 'noise') {
@@ -78,23 +78,28 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
       continue;
     }
     if (row.label !== undefined) {
-      inTotals = true;
       pendingName = undefined;
+      // A label alone may be a word of the header ("مطعم الصافي"); it is a total once a number follows.
       pendingLabel = numbers.length === 0 ? row.label : undefined;
-      if (numbers.length > 0) totals[row.label] ??= totalReadings(numbers);
+      if (numbers.length > 0) {
+        labelled.push([row.label, totalReadings(numbers)]);
+        inTotals = true;
+      }
       continue;
     }
     if (pendingLabel !== undefined && row.name === '' && numbers.length > 0) {
-      totals[pendingLabel] ??= totalReadings(numbers);
+      labelled.push([pendingLabel, totalReadings(numbers)]);
       pendingLabel = undefined;
+      inTotals = true;
       continue;
     }
     pendingLabel = undefined;
     // What follows the totals is the bill's footer.
     if (inTotals) continue;
     if (row.kind === 'heading') {
-      // Whatever came before the column headings was the bill's header.
-      items.length = 0;
+      // Whatever came before the first column headings was the bill's header.
+      if (!headed) items.length = 0;
+      headed = true;
       pendingName = undefined;
       continue;
     }
@@ -112,84 +117,35 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
     const [first, ...rest] = lineReadings(numbers);
     if (first !== undefined) items.push({ name, readings: [first, ...rest] });
   }
-  return settleTotals(items, totals);
+  return settleTotals(items, totalsOf(labelled));
 }
 
-interface ScannedLine {
-  readonly kind: 'line' | 'noise' | 'heading' | 'header';
-  readonly name: string;
-  readonly numbers: readonly NumberToken[];
-  readonly label?: TotalField;
-}
+const extraFields: ReadonlySet<TotalField> = new Set(['service', 'vat', 'delivery', 'discount']);
 
-const datePattern =
-  /\d{1,4}\s*[/\\-]\s*\d{1,2}\s*[/\\-]\s*\d{1,4}|(?:^|\s)\d{1,2}\.\d{1,2}\.(?:\d{4}|\d{2})(?:\s|$)/;
-const timePattern = /\d{1,2}\s*:\s*\d{2}(?!\d)/;
-const phonePattern = /(?:^|[^\d.,])(?:\+\s?\d|0\d)[\d\s-]{6,}/;
-const percentPattern = /\d+(?:[.,]\d+)?\s*[%٪]|[%٪]\s*\d+(?:[.,]\d+)?/g;
-const currencies = /^(?:egp|le|l\.e\.?|e£|£|\$|ج\.?م\.?|جم|ج|جنيه|جنيها|جنية)$/i;
-const currencyEdge =
-  /^(?:egp|le|l\.e\.?|e£|£|ج\.?م\.?|جم|ج)(?=[0-9OoIl.,])|(?<=[0-9.,])(?:egp|le|l\.e\.?|e£|£|ج\.?م\.?|جم|ج|جنيه)$/i;
-/** Marks that stand between columns or around a number without being part of it. */
-const edgePunctuation = /^[:;=()[\]{}"'«»\-–—_#~+…,.!?؟،؛/\\]+|[:;=()[\]{}"'«»\-–—_#~+…,!?؟،؛/\\]+$/g;
-const timesSigns = /^[x×X*@]$/;
-
-/** A line's text: direction marks gone, digits Western, the Arabic separators as "." and ",". */
-function cleanLine(line: string): string {
-  return westernDigits(line.slice(0, lineLengthMax).normalize('NFKC'))
-    .replace(directionMarks, '')
-    .replace(/٫/g, '.')
-    .replace(/[٬،]/g, ',')
-    .replace(/[\t\u00a0|¦]/g, ' ')
-    .trim();
-}
-
-function scanLine(raw: string): ScannedLine | undefined {
-  const text = cleanLine(raw);
-  if (text === '') return undefined;
-  if (datePattern.test(text) || timePattern.test(text) || phoneDigits(text)) {
-    return { kind: 'noise', name: '', numbers: [] };
-  }
-  const words: string[] = [];
-  const numbers: NumberToken[] = [];
-  for (const piece of text.replace(percentPattern, ' ').split(/\s+/)) {
-    const token = piece.replace(edgePunctuation, '');
-    if (token === '' || timesSigns.test(token) || currencies.test(token)) continue;
-    const number = readNumberToken(token.replace(currencyEdge, ''));
-    if (number !== undefined) numbers.push(number);
-    else words.push(token);
-  }
-  const name = itemName(words);
-  const folded = foldArabic(words.join(' '));
-  if (numbers.length === 0 && isHeading(folded)) return { kind: 'heading', name: '', numbers };
-  if (isNotAmount(folded)) return { kind: 'noise', name: '', numbers: [] };
-  const label = totalLabel(folded);
-  if (label !== undefined) return { kind: 'line', name, numbers, label };
-  if (isNotItem(folded)) return { kind: 'header', name: '', numbers };
-  return { kind: 'line', name, numbers };
-}
-
-/** Whether the line carries a phone number: a run of seven digits or more that opens with 0 or "+". */
-function phoneDigits(text: string): boolean {
-  const match = phonePattern.exec(text);
-  return match !== null && match[0].replace(/\D/g, '').length >= 8;
-}
-
-/** The words of a line as an item's name, within the item form's length; empty when it has no letter. */
-function itemName(words: readonly string[]): string {
-  const name = words
-    .join(' ')
-    .replace(/^[*.\-–—:]+|[*.\-–—:]+$/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (!/\p{L}/u.test(name)) return '';
-  if (graphemesAtMost(name, itemNameMaxGraphemes)) return name;
-  const kept: string[] = [];
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) {
-    if (kept.length === itemNameMaxGraphemes) break;
-    kept.push(segment);
-  }
-  return kept.join('').trim();
+/**
+ * The totals by their labels, the first line of each field counting. Many bills call both the items'
+ * total and the final one "الإجمالي": when a second total follows the extras, the first was the items'.
+ */
+function totalsOf(labelled: readonly (readonly [TotalField, NumberReading[]])[]): TotalReadings {
+  const totals: { [K in TotalField]?: NumberReading[] } = {};
+  const firstTotal = labelled.findIndex(([field]) => field === 'total');
+  let lastTotal = -1;
+  labelled.forEach(([field], i) => {
+    if (field === 'total') lastTotal = i;
+  });
+  const extrasBetween = labelled.some(
+    ([field], i) => i > firstTotal && i < lastTotal && extraFields.has(field),
+  );
+  labelled.forEach(([field, readings], i) => {
+    if (field === 'total' && extrasBetween) {
+      if (i === firstTotal && !labelled.some(([other]) => other === 'itemsTotal'))
+        totals.itemsTotal = readings;
+      else if (i === lastTotal) totals.total = readings;
+    } else {
+      totals[field] ??= readings;
+    }
+  });
+  return totals;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { priceMax, priceMin, qtyMax, qtyMin } from '../orders/validation';
-import type { NumberToken } from './printed_numbers';
-import { joinedToken, readingCost } from './printed_numbers';
+import type { NumberToken } from './number_readings';
+import { joinedToken, readingCost } from './number_readings';
 
 // The numbers of one item line are a quantity, a unit price and an amount, in whichever order the
 // columns came out of OCR, any of them possibly missing. Each way of giving the numbers those roles is
@@ -129,22 +129,27 @@ function joinings(numbers: readonly NumberToken[]): { tokens: NumberToken[]; cos
 }
 
 /**
- * The numbers with up to two item codes left out: a code is a plain whole number at either end of the
- * row, too long to be a quantity unless the row has more numbers than roles.
+ * The numbers with up to two item codes left out: a code is a plain whole number that the name stands
+ * between it and the row's other numbers ("1021 Burger 2 95.00 190.00").
  */
 function withoutCodes(tokens: readonly NumberToken[]): { tokens: NumberToken[]; cost: number }[] {
   const out = [{ tokens: [...tokens], cost: 0 }];
-  const isCode = (token: NumberToken | undefined) =>
+  const isCode = (
+    token: NumberToken | undefined,
+    side: NumberToken['side'],
+    neighbour: NumberToken | undefined,
+  ) =>
     token !== undefined &&
+    neighbour !== undefined &&
+    token.side === side &&
+    neighbour.side !== side &&
     !token.qtyMarked &&
-    /^[0-9]+$/.test(token.text) &&
-    (token.text.length >= 3 || tokens.length > 3);
-  if (tokens.length >= 2 && isCode(tokens[0])) out.push({ tokens: tokens.slice(1), cost: skippedCost });
-  if (tokens.length >= 2 && isCode(tokens[tokens.length - 1]))
-    out.push({ tokens: tokens.slice(0, -1), cost: skippedCost });
-  if (tokens.length >= 3 && isCode(tokens[0]) && isCode(tokens[tokens.length - 1])) {
-    out.push({ tokens: tokens.slice(1, -1), cost: 2 * skippedCost });
-  }
+    /^[0-9]+$/.test(token.text);
+  const first = isCode(tokens[0], 'before', tokens[1]);
+  const last = isCode(tokens[tokens.length - 1], 'after', tokens[tokens.length - 2]);
+  if (first) out.push({ tokens: tokens.slice(1), cost: skippedCost });
+  if (last) out.push({ tokens: tokens.slice(0, -1), cost: skippedCost });
+  if (first && last && tokens.length >= 3) out.push({ tokens: tokens.slice(1, -1), cost: 2 * skippedCost });
   return out.filter((variant) => variant.tokens.length <= 3);
 }
 

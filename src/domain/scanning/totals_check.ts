@@ -1,7 +1,7 @@
 import { priceMax, priceMin, qtyMax, qtyMin } from '../orders/validation';
 import type { ItemRow, PrintedBill, PrintedLine, TotalReadings } from './printed_bill';
-import type { TotalField } from './printed_labels';
-import type { LineReading } from './printed_line';
+import type { TotalField } from './bill_labels';
+import type { LineReading } from './line_readings';
 
 // The bill checks itself twice: its rows add up to the items' total, and that total with service, tax
 // and delivery, less the discount, is the total. Every row and total comes with its readings, the

@@ -54,25 +54,29 @@ const totalLabels: readonly (readonly [TotalField, RegExp])[] = [
 ];
 
 /**
- * Lines that carry numbers but never an item nor a total: the bill's number, dates, phone numbers, tax
- * registration, addresses, counts of items, payments and change.
+ * Lines whose numbers are never an item nor a total: dates and times, phone numbers, addresses, tax
+ * registration, counts of items, payments and change, the footer's thanks and links.
  */
 const notAmounts = new RegExp(
   [
     word(
-      'رقم|تاريخ|وقت|ساعه|عنوان|عدد|فرع|مدفوع|باقي|كاش|فيزا|نقدي|نقدا|خط الساخن|ت|س ت|سجل|سجل تجاري|بطاقه|كارت',
+      'تاريخ|وقت|ساعه|عنوان|عدد|مدفوع|باقي|كاش|فيزا|نقدي|نقدا|خط الساخن|ت|س ت|سجل|سجل تجاري|بطاقه|كارت|ضريبي|تسجيل',
     ),
     'هاتف|تليفون|تلفون|موبايل|محمول|واتس|شارع|شكرا',
-    '\\btotal (?:items|qty|quantity)\\b',
-    '\\b(?:date|time|tel|phone|mobile|whatsapp|hotline|fax|address|street|st|branch|reg|id|no|num|trn|cr|pos|terminal|card|visa|master|cash|paid|tendered|change|thank|thanks|www|http|https|com|qty|quantity|count|pax)\\b',
+    '\\b(?:tax|vat) (?:id|no|reg|number)\\b|\\btotal (?:items|qty|quantity)\\b',
+    '\\b(?:date|time|tel|phone|mobile|whatsapp|hotline|fax|address|street|st|reg|trn|cr|pos|terminal|card|visa|master|cash|paid|tendered|change|thank|thanks|www|http|https|com|qty|quantity|count|pax)\\b',
   ].join('|'),
 );
 
-/** Lines that head the bill (its number, table, cashier); a total may still name them ("Order total"). */
+/**
+ * Lines that head the bill: its number, branch, table, cashier. A total may still name them ("Order
+ * total"), and a dish may carry a number ("وجبة رقم ١"), so they are left out only when they do not
+ * read as a total or a full item row.
+ */
 const notItems = new RegExp(
   [
-    word('فاتوره|طاوله|ترابيزه|كاشير|ويتر|مضيف|طلب|اوردر|مطعم|كافيه'),
-    '\\b(?:invoice|receipt|bill|order|check|chk|table|tbl|cashier|waiter|server|guests?|covers?|restaurant|cafe)\\b',
+    word('رقم|فرع|فاتوره|طاوله|ترابيزه|كاشير|ويتر|مضيف|طلب|اوردر|مطعم|كافيه'),
+    '\\b(?:no|num|id|branch|invoice|receipt|bill|order|check|chk|table|tbl|cashier|waiter|server|guests?|covers?|restaurant|cafe)\\b',
   ].join('|'),
 );
 

@@ -20,12 +20,16 @@ export interface NumberToken {
   readonly decimal: boolean;
   /** Digits and separators, as cleaned. */
   readonly text: string;
+  /** Printed before the line's name, or after it, with no word on that side; absent in between. */
+  readonly side?: 'before' | 'after';
 }
 
 /** What a repair of a reading costs. The plain reading costs nothing; a guess costs more than a habit. */
 export const readingCost = Object.freeze({
-  /** "O" for 0, "l" for 1 inside a number. */
+  /** "O" for 0, "l" for 1, "S" for 5, "B" for 8 inside a number. */
   letterForDigit: 1,
+  /** A quantity printed with decimals ("2.00"). */
+  decimalCount: 1,
   /** "," and "." both used for one role ("1.250.00"). */
   mixedSeparators: 1,
   /** A number split in two at a blank ("1 250.00"). */
@@ -37,12 +41,20 @@ export const readingCost = Object.freeze({
 });
 
 const separators = /[.,]/;
-const confusables: Readonly<Record<string, string>> = { O: '0', o: '0', I: '1', l: '1', '|': '1' };
+const confusables: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  I: '1',
+  l: '1',
+  '|': '1',
+  S: '5',
+  B: '8',
+};
 
 /** The token's text as digits and separators, with OCR's look-alike letters repaired, or undefined. */
 export function numberText(token: string): { text: string; repaired: boolean } | undefined {
-  if (!/^[0-9OoIl|.,]+$/.test(token) || !/[0-9]/.test(token)) return undefined;
-  const text = token.replace(/[OoIl|]/g, (letter) => confusables[letter] ?? letter);
+  if (!/^[0-9OoIl|SB.,]+$/.test(token) || !/[0-9]/.test(token)) return undefined;
+  const text = token.replace(/[OoIl|SB]/g, (letter) => confusables[letter] ?? letter);
   if (!/^[0-9]/.test(text) && !/^[.,][0-9]/.test(text)) return undefined;
   return { text: text.replace(/[.,]+$/, ''), repaired: text !== token };
 }
@@ -91,7 +103,7 @@ function pounds(whole: string, fraction: string): number | undefined {
 
 /** Reads a cleaned token as a number, or undefined when it is not one. */
 export function readNumberToken(token: string): NumberToken | undefined {
-  const marked = /^(?:[x×X*]([0-9OoIl]{1,2})|([0-9OoIl]{1,2})[x×X*])$/.exec(token);
+  const marked = /^(?:[x×X*]([0-9OoIlSB]{1,2})|([0-9OoIlSB]{1,2})[x×X*])$/.exec(token);
   if (marked) {
     const digits = numberText(marked[1] ?? marked[2] ?? '');
     if (digits === undefined) return undefined;
@@ -107,10 +119,12 @@ export function readNumberToken(token: string): NumberToken | undefined {
   const digits = numberText(token);
   if (digits === undefined) return undefined;
   const cost = digits.repaired ? readingCost.letterForDigit : 0;
-  const plain = /^[0-9]+$/.test(digits.text);
+  // Some tills print the quantity with decimals ("2.00").
+  const count = /^([0-9]{1,2})(?:[.,]0{1,3})?$/.exec(digits.text);
+  const countCost = cost + (count?.[0] === count?.[1] ? 0 : readingCost.decimalCount);
   return {
     money: moneyReadings(digits.text, cost),
-    qty: plain && digits.text.length <= 2 ? [{ value: Number(digits.text), cost }] : [],
+    qty: count ? [{ value: Number(count[1]), cost: countCost }] : [],
     qtyMarked: false,
     decimal: /[.,][0-9]{1,2}$/.test(digits.text),
     text: digits.text,
