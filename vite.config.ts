@@ -48,19 +48,20 @@ const pwa = VitePWA({
     // Receipt pages and the API belong to the service, never to the app shell.
     navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
     // Friends' pages always come from the service, never from an installed app's cache. The bill
-    // reader's files are some megabytes that most never use: they are kept once the first scan fetched
-    // them (below), not installed with the app.
-    globIgnores: ['r/**', 'ocr/**'],
+    // reader's files (its code, its worker, its core and models) are some megabytes that most never use:
+    // they are kept once the first scan fetched them (below), not installed with the app.
+    globIgnores: ['r/**', 'ocr/**', 'assets/tesseract_bill_scanner-*.js', 'assets/picture_worker-*.js'],
     runtimeCaching: [
       {
         // The folder is named after the files' hash, so a cached file never goes stale; the entries of a
         // previous version go once a newer version has filled the cache.
-        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/ocr/'),
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/(?:ocr\/|assets\/(?:tesseract_bill_scanner|picture_worker)-)/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'zorvane-ocr',
           cacheableResponse: { statuses: [200] },
-          expiration: { maxEntries: 8 },
+          expiration: { maxEntries: 16 },
         },
       },
     ],

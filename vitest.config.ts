@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import type { Page } from '@playwright/test';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
@@ -40,6 +41,14 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: {
+              /** Cuts the page off from the bill reader's files, as a phone with no network is. */
+              async blockOcrFiles(context, blocked: boolean) {
+                const { page } = context as unknown as { page: Page };
+                if (blocked) await page.route('**/ocr/**', (route) => route.abort('internetdisconnected'));
+                else await page.unroute('**/ocr/**');
+              },
+            },
             // A text names one element, not every element that contains it.
             locators: { exact: true },
           },

@@ -167,7 +167,7 @@ function profileVariance(ink: Int32Array, width: number, height: number, angle: 
     const i = ink[k]!;
     const x = i % width;
     const y = (i - x) / width;
-    rows[Math.round(y - x * slope) + margin]!++;
+    rows[Math.round(y + x * slope) + margin]!++;
   }
   let sum = 0;
   let squares = 0;

@@ -37,16 +37,21 @@ const latinNumber =
   /^[(]?%?[x×X]?\d{1,3}(?:,\d{3})*(?:[.,]\d+)?[x×X%]?[):.]?$|^[(]?%?\d+(?:[.,]\d+)?[x×X%]?[)]?$|^\d{1,4}(?:[/:-]\d{1,4})+$/;
 const bidiMarks = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 const arabicLetters = /[\u0621-\u064A]{2,}/u;
-const digitLike = /[\d\u0660-\u0669\u06F0-\u06F9٫٬]/u;
-/** Marks that the models give where they see a number they cannot read, not a word. */
-const noise = /^[^\p{L}]+$|^\p{L}$/u;
+const indicDigits = /[\u0660-\u0669\u06F0-\u06F9٫٬]/u;
+const westernDigits = /\d/;
+/** Rules, bars and stops that a bill prints between its columns: no number hides in them. */
+const punctuation = /^[\p{P}\p{S}\s]*$/u;
 
-/** Whether a word the models gave probably hides a number: digits of any alphabet, or marks but no word. */
+/**
+ * Whether a word the models gave probably hides a number they could not read: Arabic-Indic digits, or
+ * marks with no letter and no Western digit in them (which the models read exactly when they see them).
+ */
 export function looksNumeric(word: ReadWord): boolean {
   const text = word.text.replace(bidiMarks, '');
   if (text === '' || latinWord.test(text) || latinNumber.test(text)) return false;
-  if (digitLike.test(text)) return true;
-  return noise.test(text) || (!arabicLetters.test(text) && word.confidence < 60);
+  if (indicDigits.test(text)) return true;
+  if (/\p{L}/u.test(text) || westernDigits.test(text)) return false;
+  return !punctuation.test(text) || (text.length >= 2 && word.confidence < 50);
 }
 
 export interface AssembledText {
@@ -67,8 +72,12 @@ export function assembleLines(
   let numbersReadable = true;
   const ordered = [...lines].sort((a, b) => a.bbox.y0 + a.bbox.y1 - (b.bbox.y0 + b.bbox.y1));
   const texts: string[] = [];
+  // A bill in Arabic reads every row from the right, its Latin rows too; one wholly in Latin from the left.
+  const all = lines.flatMap((line) => line.words);
+  const rightToLeft = all.filter((word) => arabicLetters.test(word.text)).length * 4 >= all.length;
   for (const line of ordered) {
-    const words = [...line.words].sort((a, b) => b.bbox.x1 + b.bbox.x0 - (a.bbox.x1 + a.bbox.x0));
+    const centre = (word: ReadWord) => (word.bbox.x0 + word.bbox.x1) * (rightToLeft ? -1 : 1);
+    const words = [...line.words].sort((a, b) => centre(a) - centre(b));
     const read: string[] = [];
     /** Where the run of Latin words being read began: an Arabic reader reads such a run left to right. */
     let latinRun = -1;
@@ -76,7 +85,7 @@ export function assembleLines(
       // The models' own direction marks say nothing that the order of the words does not.
       const text = word.text.replace(bidiMarks, '').trim();
       if (text === '') continue;
-      if (latinWord.test(text)) {
+      if (latinWord.test(text) && rightToLeft) {
         if (latinRun < 0) latinRun = read.length;
         read.splice(latinRun, 0, text);
         continue;

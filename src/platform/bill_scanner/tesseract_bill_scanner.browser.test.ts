@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import truths from '../../../e2e/fixtures/printed_bills/truth.json';
+import { readPrintedBill } from '../../domain/scanning/printed_bill';
 import { ScanFailure, type ScanProgress } from './bill_scanner';
 import { TesseractBillScanner } from './tesseract_bill_scanner';
 
@@ -7,7 +9,6 @@ interface Truth {
   readonly file: string;
   readonly digits: 'latin' | 'arabic';
   readonly degraded: boolean;
-  readonly lines: readonly string[];
   readonly items: readonly { name: string; qty: number; unitPrice: number; amount: number }[];
   readonly total: number;
 }
@@ -19,15 +20,108 @@ async function picture(file: string): Promise<Blob> {
   return response.blob();
 }
 
+/** The share of the bill's items whose qty, unit price and amount were all read right. */
+function itemsRight(truth: Truth, lines: readonly string[]): { right: number; total: number | undefined } {
+  const bill = readPrintedBill(lines);
+  const read = bill.items.map((item) => `${item.qty}×${item.unitPrice}=${item.amount}`);
+  const right = truth.items.filter((item) => read.includes(`${item.qty}×${item.unitPrice}=${item.amount}`));
+  return { right: right.length / truth.items.length, total: bill.total };
+}
+
+// One reader for the whole file, as the app keeps one: the models load once.
 const scanner = new TesseractBillScanner();
 afterAll(() => scanner.dispose());
 
-describe('TesseractBillScanner', () => {
-  it('reads a clean bill', { timeout: 120_000 }, async () => {
+describe('TesseractBillScanner on the fixture receipts', () => {
+  it('loads from our own origin with progress, then reads a clean bill exactly', async () => {
     const progress: ScanProgress[] = [];
-    const started = performance.now();
-    const text = await scanner.scan(await picture('tajawal.png'), { onProgress: (p) => progress.push(p) });
-    console.log(performance.now() - started, text);
+    const text = await scanner.scan(await picture('tajawal.png'), {
+      onProgress: (step) => progress.push(step),
+    });
+    const loading = progress.filter((step) => step.stage === 'loading').map((step) => step.fraction);
+    expect(loading.length).toBeGreaterThan(3);
+    expect(loading).toEqual([...loading].sort((a, b) => a - b));
+    expect(progress.map((step) => step.stage)).toContain('reading');
+    expect(progress.at(-1)).toEqual({ stage: 'reading', fraction: 1 });
+    expect(text.numbersReadable).toBe(true);
+    expect(text.lines).toContain('ملوخية بالأرانب 1 1,250.00 1,250.00');
+    // A run of Latin words keeps its own order inside the right-to-left row.
+    expect(text.lines).toContain('Pasta Alfredo 2 145.50 291.00');
+    const served = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/ocr/'));
+    expect(served.length).toBeGreaterThan(0);
+    for (const entry of served) expect(new URL(entry.name).origin).toBe(location.origin);
+  });
+
+  const latin = fixtures.filter((truth) => truth.digits === 'latin');
+  it.for(latin.filter((truth) => !truth.degraded))(
+    'reads every qty, unit price and amount of $file',
+    async (truth) => {
+      const { lines, numbersReadable } = await scanner.scan(await picture(truth.file));
+      expect(numbersReadable, lines.join('\n')).toBe(true);
+      const { right, total } = itemsRight(truth, lines);
+      expect(right, lines.join('\n')).toBe(1);
+      expect(total).toBe(truth.total);
+    },
+  );
+
+  it.for(latin.filter((truth) => truth.degraded))(
+    'reads 90 % of the rows and the total of the photo $file',
+    async (truth) => {
+      const { lines } = await scanner.scan(await picture(truth.file));
+      const { right, total } = itemsRight(truth, lines);
+      expect(right, lines.join('\n')).toBeGreaterThanOrEqual(0.9);
+      expect(total).toBe(truth.total);
+    },
+  );
+
+  it.for(fixtures.filter((truth) => truth.digits === 'arabic' && !truth.degraded))(
+    'says so when it cannot read the Arabic-Indic digits of $file',
+    async (truth) => {
+      const text = await scanner.scan(await picture(truth.file));
+      expect(text.numbersReadable).toBe(false);
+    },
+  );
+
+  it('refuses what is not a picture, and reads the next one', async () => {
+    await expect(scanner.scan(new Blob(['not a picture'], { type: 'image/png' }))).rejects.toEqual(
+      new ScanFailure('not_an_image'),
+    );
+    const text = await scanner.scan(await picture('naskh.png'));
     expect(text.lines.length).toBeGreaterThan(10);
   });
+
+  it('stops when aborted, and reads again afterwards', async () => {
+    const abort = new AbortController();
+    const scan = scanner.scan(await picture('cairo.png'), {
+      signal: abort.signal,
+      onProgress: (step) => step.stage === 'reading' && abort.abort(),
+    });
+    await expect(scan).rejects.toMatchObject({ name: 'AbortError' });
+    const text = await scanner.scan(await picture('cairo.png'));
+    expect(text.numbersReadable).toBe(true);
+  });
 });
+
+describe('TesseractBillScanner offline', () => {
+  it('reads on with its files cut off once it has loaded', async () => {
+    const reader = new TesseractBillScanner();
+    try {
+      await reader.scan(await picture('courier.png'));
+      await commands.blockOcrFiles(true);
+      try {
+        const text = await reader.scan(await picture('courier_photo.jpg'));
+        expect(text.lines.some((line) => line.includes('Total'))).toBe(true);
+      } finally {
+        await commands.blockOcrFiles(false);
+      }
+    } finally {
+      await reader.dispose();
+    }
+  });
+});
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    blockOcrFiles: (blocked: boolean) => Promise<void>;
+  }
+}
