@@ -335,6 +335,7 @@ describe('the printed bill page', () => {
       .toHaveTextContent('مقدرناش نقرا الأرقام في الصورة دي، اكتب الكميات والأسعار بنفسك.');
     await expect.element(row(1).getByLabelText('الصنف')).toHaveValue('شاي');
     await expect.element(row(1).getByLabelText('السعر')).toHaveValue('');
+    await expect.element(row(3).getByText('راجعها')).not.toBeInTheDocument();
     await expect.element(row(3).getByRole('group', { name: 'الكمية' })).toHaveTextContent('1');
     await expect.element(page.getByRole('region', { name: 'المكتوب في الفاتورة' })).not.toBeInTheDocument();
   });

@@ -156,7 +156,8 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
                   ) : (
                     <PrintedRow
                       index={row}
-                      line={line}
+                      // Numbers that could not be read are not offered, nor is their disagreement.
+                      toCheck={numbersReadable && !line.checked}
                       draft={draft}
                       mark={matched?.mark}
                       errors={errors.get(row)}

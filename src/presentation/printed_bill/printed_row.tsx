@@ -71,7 +71,8 @@ function Amount({ piasters }: { piasters: number | undefined }) {
 
 export interface PrintedRowProps {
   readonly index: number;
-  readonly line: PrintedLine;
+  /** Whether the line's numbers disagreed when read. */
+  readonly toCheck: boolean;
   readonly draft: RowDraft;
   readonly onChange: (draft: RowDraft) => void;
   readonly errors: ItemFieldErrors | undefined;
@@ -81,13 +82,13 @@ export interface PrintedRowProps {
 }
 
 /** A line of the bill that is not in the order: its fields, its amount and whom it goes to. */
-export function PrintedRow({ index, line, draft, onChange, errors, people, mark }: PrintedRowProps) {
+export function PrintedRow({ index, toCheck, draft, onChange, errors, people, mark }: PrintedRowProps) {
   const texts = useLocalizations();
   const price = parseHundredths(draft.price);
   return (
     <fieldset className={styles.row} data-row={index}>
       <legend className={styles.legend}>{texts.printedRow(index + 1)}</legend>
-      <Marks mark={mark} checked={line.checked} />
+      <Marks mark={mark} checked={!toCheck} />
       <CartoonTextField
         label={texts.itemNameLabel}
         value={draft.name}
