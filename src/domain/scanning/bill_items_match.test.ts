@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SharedItem } from '../models';
 import { item, order, person } from '../testing/builders';
@@ -164,6 +165,58 @@ describe('matchPrintedBill', () => {
       { row: 0, mark: 'not_in_order' },
     ]);
     expect(matchPrintedBill(bill(), dinner)).toEqual({ rows: [], notOnBill: orderDishes(dinner) });
+  });
+});
+
+describe('matchPrintedBill: any bill and order', () => {
+  const names = fc.constantFrom(
+    'شاي',
+    'شاى',
+    'كشري',
+    'كشري كبير',
+    'فتة',
+    'Tea',
+    'tea',
+    'Kofta',
+    'كفتة',
+    'كبدة',
+    '',
+  );
+  const price = fc.constantFrom(1000, 1500, 4500);
+  const qty = fc.integer({ min: 1, max: 3 });
+
+  it('marks every row once, by its dish’s price, and leaves every dish either matched or off the bill', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ name: names, unitPrice: price, qty }), { maxLength: 8 }),
+        fc.array(fc.record({ name: names.filter((name) => name !== ''), price, qty }), { maxLength: 8 }),
+        (printed, ordered) => {
+          const snapshot = order({ people: [person({ items: ordered.map((init) => item(init)) })] });
+          const match = matchPrintedBill(
+            bill(...printed.map((line) => row(line.name, line.unitPrice, line.qty))),
+            snapshot,
+          );
+          expect(match.rows.map((m) => m.row)).toEqual(printed.map((_, i) => i));
+          for (const m of match.rows) {
+            const line = printed[m.row];
+            if (m.mark === 'not_in_order') expect(m.dish).toBeUndefined();
+            else expect(m.dish?.unitPrice === line?.unitPrice).toBe(m.mark === 'found');
+          }
+          const taken = new Set(match.rows.flatMap((m) => (m.dish ? [m.dish] : [])));
+          for (const dish of orderDishes(snapshot)) {
+            const matched = [...taken].some((other) => other.itemIds[0] === dish.itemIds[0]);
+            const off = match.notOnBill.some((other) => other.itemIds[0] === dish.itemIds[0]);
+            expect(matched !== off).toBe(true);
+          }
+          expect(
+            matchPrintedBill(
+              bill(...printed.map((line) => row(line.name, line.unitPrice, line.qty))),
+              snapshot,
+            ),
+          ).toEqual(match);
+        },
+      ),
+    );
   });
 });
 

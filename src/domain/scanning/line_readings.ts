@@ -10,7 +10,10 @@ import { joinedToken, readingCost } from './number_readings';
 export type LineTrust =
   /** Its numbers agree with each other. */
   | 'agrees'
-  /** Too few numbers to disagree (an amount alone): only the bill's totals can check it. */
+  /**
+   * Too few numbers to disagree (an amount alone, or with a quantity or a unit price that any amount
+   * fits): only the bill's totals can check it.
+   */
   | 'alone'
   /** Its numbers disagree, and no reading of them agrees. */
   | 'disagrees';
@@ -27,6 +30,8 @@ export interface LineReading {
 const skippedCost = 3;
 /** What reading the columns in an order other than forwards or backwards costs. */
 const shuffledCost = 1;
+/** What reading a row as a quantity and a unit price, its amount not printed, costs. */
+const unprintedAmountCost = 1;
 /** Above this, a line holds too many numbers to be an item row. */
 const numbersMax = 6;
 /** The readings kept per line: enough for the totals to choose between. */
@@ -49,9 +54,9 @@ function permutations(roles: readonly Role[]): Role[][] {
 }
 
 /**
- * The readings of a line's numbers that fit the item form's limits, best first: those that agree before
- * those that cannot be checked, before the one that disagrees, each group cheapest first. Empty when
- * the numbers cannot be an item.
+ * The readings of a line's numbers that fit the item form's limits, one per amount, best first (see
+ * `rank`); a row whose best reading disagrees comes with that reading mended. Empty when the numbers
+ * cannot be an item. Each reading's cost counts its disagreement in.
  */
 export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
   if (numbers.length === 0 || numbers.length > numbersMax) return [];
@@ -62,7 +67,9 @@ export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
     if (held === undefined || rank(reading, held) < 0) found.set(key, reading);
   };
   for (const variant of joinings(numbers)) {
-    for (const { tokens, cost } of withoutCodes(variant.tokens)) {
+    // A number that reads as nothing (a lost "0.00") is no column of the row.
+    const read = variant.tokens.filter((number) => number.money.length > 0 || number.qty.length > 0);
+    for (const { tokens, cost } of withoutCodes(read)) {
       for (const roles of rolesByCount[tokens.length] ?? []) {
         readRoles(tokens, roles, variant.cost + cost, keep);
       }
@@ -71,17 +78,33 @@ export function lineReadings(numbers: readonly NumberToken[]): LineReading[] {
   const readings = [...found.values()].sort(rank);
   const best = readings[0];
   if (best === undefined) return [];
-  if (best.trust !== 'disagrees')
-    return distinctAmounts(readings.filter((reading) => reading.trust !== 'disagrees'));
-  return repairsOf(best);
+  const agreeing = readings.filter((reading) => reading.trust !== 'disagrees');
+  // The totals compare these costs across rows, so a disagreement's cost is counted in.
+  const weighed = (best.trust === 'disagrees' ? [...repairsOf(best), ...agreeing] : agreeing).map(
+    (reading) => ({ ...reading, cost: weight(reading) }),
+  );
+  return distinctAmounts(weighed);
 }
 
 const trustOrder: Readonly<Record<LineTrust, number>> = { agrees: 0, alone: 1, disagrees: 2 };
 
-/** Readings that disagree last; then the cheapest, then those whose numbers check each other. */
+/**
+ * What reading a row's numbers so that they disagree costs: more than one repair, less than two. A
+ * row takes one repair to agree, but a row that needs two to agree is likelier misprinted or misread
+ * beyond repair than so doubly damaged, and is better shown as it is, to be checked.
+ */
+const disagreeingCost = 3;
+
+function weight(reading: LineReading): number {
+  return reading.cost + (reading.trust === 'disagrees' ? disagreeingCost : 0);
+}
+
+/**
+ * The cheapest first, disagreeing counted dear; then the fewer portions ("Tea 2 30" is two teas at
+ * 15, not fifteen at 2); then those whose numbers check each other.
+ */
 function rank(a: LineReading, b: LineReading): number {
-  const disagrees = Number(a.trust === 'disagrees') - Number(b.trust === 'disagrees');
-  return disagrees || a.cost - b.cost || trustOrder[a.trust] - trustOrder[b.trust] || a.qty - b.qty;
+  return weight(a) - weight(b) || a.qty - b.qty || trustOrder[a.trust] - trustOrder[b.trust];
 }
 
 /** The cheapest reading of each amount: the totals choose an amount, and the line follows. */
@@ -191,11 +214,13 @@ function settle(
   if (qty !== undefined && unit !== undefined && amount !== undefined) {
     reading = { qty, unitPrice: unit, amount, trust: qty * unit === amount ? 'agrees' : 'disagrees', cost };
   } else if (qty !== undefined && amount !== undefined) {
-    if (amount % qty === 0) reading = { qty, unitPrice: amount / qty, amount, trust: 'agrees', cost };
+    // Any amount divides by one, and most by two: the quantity checks nothing.
+    if (amount % qty === 0) reading = { qty, unitPrice: amount / qty, amount, trust: 'alone', cost };
   } else if (unit !== undefined && amount !== undefined) {
     if (amount % unit === 0) reading = { qty: amount / unit, unitPrice: unit, amount, trust: 'agrees', cost };
   } else if (qty !== undefined && unit !== undefined) {
-    reading = { qty, unitPrice: unit, amount: qty * unit, trust: 'alone', cost };
+    // A row prints its amount far more often than it leaves it out.
+    reading = { qty, unitPrice: unit, amount: qty * unit, trust: 'alone', cost: cost + unprintedAmountCost };
   } else if (amount !== undefined) {
     reading = { qty: 1, unitPrice: amount, amount, trust: 'alone', cost };
   }

@@ -68,7 +68,11 @@ export function scanLine(raw: string): ScannedLine | undefined {
     .replace(glued, '$1 $2')
     .replace(nameThenNumber, '$1 $2')
     .split(/\s+/)
-    .map((piece) => piece.replace(slashPoint, '$1.$2'));
+    .map((piece, i, all) => {
+      // A lone "l" or "|" before a number is its digit 1, since no word is that letter alone.
+      if (/^[l|]$/.test(piece) && /^[0-9OoIl|SB.,]*[0-9]/.test(all[i + 1] ?? '')) return '1';
+      return piece.replace(slashPoint, '$1.$2');
+    });
   for (const piece of pieces) {
     const token = piece.replace(edgePunctuation, '');
     if (token === '' || timesSigns.test(token) || currencies.test(token)) continue;

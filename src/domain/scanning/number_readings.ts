@@ -29,7 +29,7 @@ export const readingCost = Object.freeze({
   /** "O" for 0, "l" for 1, "S" for 5, "B" for 8 inside a number. */
   letterForDigit: 1,
   /** A quantity printed with decimals ("2.00"). */
-  decimalCount: 1,
+  decimalCount: 2,
   /** "," and "." both used for one role ("1.250.00"). */
   mixedSeparators: 1,
   /** A number split in two at a blank ("1 250.00"). */
@@ -105,8 +105,9 @@ function pounds(whole: string, fraction: string): number | undefined {
 export function readNumberToken(token: string): NumberToken | undefined {
   const marked = /^(?:[x×X*]([0-9OoIlSB]{1,2})|([0-9OoIlSB]{1,2})[x×X*])$/.exec(token);
   if (marked) {
-    const digits = numberText(marked[1] ?? marked[2] ?? '');
-    if (digits === undefined) return undefined;
+    // Marked, even "xl" is a count.
+    const digits = numberText(`0${marked[1] ?? marked[2] ?? ''}`);
+    if (digits === undefined || Number(digits.text) < 1) return undefined;
     const cost = digits.repaired ? readingCost.letterForDigit : 0;
     return {
       money: [],
@@ -124,31 +125,43 @@ export function readNumberToken(token: string): NumberToken | undefined {
   const countCost = cost + (count?.[0] === count?.[1] ? 0 : readingCost.decimalCount);
   return {
     money: moneyReadings(digits.text, cost),
-    qty: count ? [{ value: Number(count[1]), cost: countCost }] : [],
+    qty: count && Number(count[1]) >= 1 ? [{ value: Number(count[1]), cost: countCost }] : [],
     qtyMarked: false,
     decimal: /[.,][0-9]{1,2}$/.test(digits.text),
     text: digits.text,
   };
 }
 
+/** How OCR splits one number at a blank: its two halves, and how they join. */
+const splits: readonly (readonly [RegExp, RegExp, string])[] = [
+  // "1 250.00": at the thousands.
+  [/^[0-9]{1,3}$/, /^[0-9]{3}(?:[.,][0-9]{1,2})?$/, ''],
+  // "1,25 0.00", "1.25 0,00": inside a thousands group, the other separator being the point.
+  [/^[0-9]{1,3},[0-9]{2}$/, /^[0-9]\.[0-9]{1,2}$/, ''],
+  [/^[0-9]{1,3}\.[0-9]{2}$/, /^[0-9],[0-9]{1,2}$/, ''],
+  // "4 5.00": inside the pounds.
+  [/^[0-9]{1,2}$/, /^[0-9]{1,2}[.,][0-9]{1,2}$/, ''],
+  // "125 .00", "125 00": at the point.
+  [/^[0-9]+(?:[.,][0-9]{3})*$/, /^[.,][0-9]{2}$/, ''],
+  [/^[0-9]+(?:[.,][0-9]{3})*$/, /^[0-9]{2}$/, '.'],
+];
+
 /**
- * Two neighbouring tokens read as one number, when OCR may have split it at a blank: "1 250.00",
- * "125 .00", "125. 00". Undefined when they cannot be one number.
+ * Two neighbouring tokens read as one number, when OCR may have split it at a blank. Undefined when
+ * they are not halves of one number.
  */
 export function joinedToken(first: NumberToken, second: NumberToken): NumberToken | undefined {
-  if (first.qtyMarked || second.qtyMarked || first.decimal) return undefined;
-  const splitThousands = /^[0-9]{1,3}$/.test(first.text) && /^[0-9]{3}(?:[.,][0-9]{1,2})?$/.test(second.text);
-  const splitPoint = /^[0-9]+$/.test(first.text) && /^[.,]?[0-9]{2}$/.test(second.text);
-  if (!splitThousands && !splitPoint) return undefined;
-  const text =
-    splitThousands || /^[.,]/.test(second.text)
-      ? `${first.text}${second.text}`
-      : `${first.text}.${second.text}`;
-  return {
-    money: moneyReadings(text, readingCost.joined),
-    qty: [],
-    qtyMarked: false,
-    decimal: /[.,][0-9]{1,2}$/.test(text),
-    text,
-  };
+  if (first.qtyMarked || second.qtyMarked || first.side !== second.side) return undefined;
+  const split = splits.find(([head, tail]) => head.test(first.text) && tail.test(second.text));
+  if (split === undefined) return undefined;
+  const text = `${first.text}${split[2]}${second.text}`;
+  const money = moneyReadings(text, readingCost.joined).filter(
+    (reading) => reading.cost < readingCost.joined + readingCost.strayPoint,
+  );
+  if (money.length === 0) return undefined;
+  return { money, qty: [], qtyMarked: false, decimal: /[.,][0-9]{1,2}$/.test(text), text, ...sideOf(first) };
+}
+
+function sideOf(token: NumberToken): Pick<NumberToken, 'side'> {
+  return token.side === undefined ? {} : { side: token.side };
 }

@@ -91,6 +91,7 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   it.each<[string, readonly string[], [string, number, number, number, boolean][]]>([
     ['"O" for 0', ['Rice 2 2O.OO 4O.OO'], [['Rice', 2, 2000, 4000, true]]],
     ['"l" and "I" for 1', ['Fries 1 I5.00 l5.00'], [['Fries', 1, 1500, 1500, true]]],
+    ['"xl" for "x1"', ['Grill xl 1,250.00'], [['Grill', 1, 125000, 125000, true]]],
     [
       '"S" for 5 and "B" for 8',
       ['Falafel 2 1S.00 3O.OO', 'Kofta 1 B5.00 85.00'],
@@ -184,12 +185,81 @@ describe('readPrintedBill: OCR damage to numbers', () => {
   });
 
   it('marks the rows that only the totals could check when the totals do not add up', () => {
-    const bill = readPrintedBill(['Cake 50.00', 'Juice 2 20.00 40.00', 'Total 120.00']);
+    const bill = readPrintedBill(['Cake 50.00', 'Juice 2 20.00 40.00', 'Tea x2 30.00', 'Total 130.00']);
     expect(rows(bill)).toEqual([
       ['Cake', 1, 5000, 5000, false],
       ['Juice', 2, 2000, 4000, true],
+      ['Tea', 2, 1500, 3000, false],
     ]);
     expect(bill.totalsAgree).toBe(false);
+  });
+
+  it('gives a row whose price was lost what the total leaves, to be checked', () => {
+    expect(rows(readPrintedBill(['Koshary x2 0.00', 'Tea 3 10.00 30.00', 'Total 120.00']))).toEqual([
+      ['Koshary', 2, 4500, 9000, false],
+      ['Tea', 3, 1000, 3000, true],
+    ]);
+    expect(rows(readPrintedBill(['Koshary x2', 'Tea x3', 'Total 120.00']))).toEqual([]);
+    expect(rows(readPrintedBill(['Koshary x2', 'Tea 3 10.00 30.00']))).toEqual([
+      ['Tea', 3, 1000, 3000, true],
+    ]);
+  });
+});
+
+describe('readPrintedBill: one number damaged anywhere on a bill with totals', () => {
+  const clean = [
+    'كشري كبير 2 45.00 90.00',
+    'شاي بلبن 3 10.00 30.00',
+    'Mixed Grill 1 1,250.00 1,250.00',
+    'بيبسي 15.00',
+    'Fries 2 22.50 45.00',
+    'المجموع 1,430.00',
+    'خدمة 12% 171.60',
+    'الإجمالي 1,601.60',
+  ];
+  const truth = readPrintedBill(clean);
+
+  /** The bill with one damage done to each number of it in turn. */
+  function damaged(damage: (number: string) => string): { line: string; bill: PrintedBill }[] {
+    return clean.flatMap((line, l) => {
+      const words = line.split(' ');
+      return words.flatMap((word, w) => {
+        const hurt = damage(word);
+        if (!/^[0-9]/.test(word) || hurt === word) return [];
+        const lines = [...clean];
+        lines[l] = words.map((other, i) => (i === w ? hurt : other)).join(' ');
+        return [{ line: lines[l] ?? '', bill: readPrintedBill(lines) }];
+      });
+    });
+  }
+
+  it('reads the clean bill, its totals agreeing', () => {
+    expect(truth.items).toHaveLength(5);
+    expect(truth.totalsAgree).toBe(true);
+  });
+
+  it.each<[string, (number: string) => string]>([
+    ['a dropped point', (n) => n.replace('.', '')],
+    ['"O" for 0', (n) => n.replace(/0/g, 'O')],
+    ['"," for "."', (n) => n.replace('.', ',')],
+    ['a blank in the pounds', (n) => n.replace(/([0-9])([0-9][.])/, '$1 $2')],
+    ['a blank before the point', (n) => n.replace(/([0-9])([.])/, '$1 $2')],
+    ['"l" for 1', (n) => n.replace(/1/g, 'l')],
+  ])('mends %s', (_, damage) => {
+    for (const { line, bill } of damaged(damage)) expect(bill, line).toEqual(truth);
+  });
+
+  it.each<[string, (number: string) => string]>([
+    ['a lost digit', (n) => n.replace(/[0-9](?=[0-9]*[.])/, '')],
+    ['a wrong digit', (n) => n.replace(/[0-9](?=[0-9]*[.])/, (d) => String((Number(d) + 3) % 10))],
+  ])('never shows %s as checked', (_, damage) => {
+    for (const { line, bill } of damaged(damage)) {
+      expect(bill.items, line).toHaveLength(truth.items.length);
+      bill.items.forEach((item, i) => {
+        if (item.checked) expect(item, line).toEqual(truth.items[i]);
+      });
+      if (bill.totalsAgree) expect(totalsOf(bill), line).toEqual(totalsOf(truth));
+    }
   });
 });
 

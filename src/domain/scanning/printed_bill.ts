@@ -1,4 +1,5 @@
 import { largestHundredths } from '../billing/money';
+import { priceMax, priceMin } from '../orders/validation';
 import type { TotalField } from './bill_labels';
 import { lineReadings } from './line_readings';
 import type { LineReading } from './line_readings';
@@ -65,6 +66,7 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
   }
   const decimalBill = printsDecimals(rows);
   const items: ItemRow[] = [];
+  const unpriced: UnpricedRow[] = [];
   const labelled: [TotalField, NumberReading[]][] = [];
   let pendingName: string | undefined;
   let pendingLabel: TotalField | undefined;
@@ -116,8 +118,37 @@ export function readPrintedBill(lines: readonly string[]): PrintedBill {
     if (name === undefined) continue;
     const [first, ...rest] = lineReadings(numbers);
     if (first !== undefined) items.push({ name, readings: [first, ...rest] });
+    else {
+      const read = numbers.filter((number) => number.money.length > 0 || number.qty.length > 0);
+      const count = read.length === 1 && read[0]?.qtyMarked ? read[0].qty[0]?.value : undefined;
+      if (count !== undefined) unpriced.push({ at: items.length, name, qty: count });
+    }
   }
-  return settleTotals(items, totalsOf(labelled));
+  return withUnpriced(settleTotals(items, totalsOf(labelled)), unpriced);
+}
+
+/** A row whose quantity was read and whose price OCR lost ("Koshary x2 0.00"). */
+interface UnpricedRow {
+  /** How many priced rows come before it. */
+  readonly at: number;
+  readonly name: string;
+  readonly qty: number;
+}
+
+/**
+ * The bill with its one unpriced row given what the items' total leaves for it, to be checked; no row
+ * is made up when several lost their price, or nothing tells what is left.
+ */
+function withUnpriced(bill: PrintedBill, unpriced: readonly UnpricedRow[]): PrintedBill {
+  const [row] = unpriced;
+  if (row === undefined || unpriced.length > 1) return bill;
+  const extras = (bill.service ?? 0) + (bill.vat ?? 0) + (bill.delivery ?? 0) - (bill.discount ?? 0);
+  const target = bill.itemsTotal ?? (bill.total === undefined ? undefined : bill.total - extras);
+  const amount = target === undefined ? 0 : target - bill.items.reduce((sum, item) => sum + item.amount, 0);
+  const unitPrice = amount / row.qty;
+  if (!Number.isSafeInteger(unitPrice) || unitPrice < priceMin || unitPrice > priceMax) return bill;
+  const line: PrintedLine = { name: row.name, qty: row.qty, unitPrice, amount, checked: false };
+  return { ...bill, items: [...bill.items.slice(0, row.at), line, ...bill.items.slice(row.at)] };
 }
 
 const extraFields: ReadonlySet<TotalField> = new Set(['service', 'vat', 'delivery', 'discount']);

@@ -4,10 +4,10 @@ import type { TotalField } from './bill_labels';
 import type { LineReading } from './line_readings';
 
 // The bill checks itself twice: its rows add up to the items' total, and that total with service, tax
-// and delivery, less the discount, is the total. Every row and total comes with its readings, the
-// cheapest first; the readings kept are those that make the most of these checks hold, then the
-// cheapest. At most two numbers of a bill are taken other than as first read: more repairs than that
-// would make almost any total come out.
+// and delivery, less the discount, is the total. The rows are confirmed when either total confirms
+// their sum. Every row and total comes with its readings, the cheapest first; the readings kept are
+// those that make the most of these checks hold, then the cheapest. At most two numbers of a bill are
+// taken other than as first read: more repairs than that would make almost any total come out.
 
 /** Above this many repairs to try, pairs of them are not tried. */
 const pairedMovesMax = 150;
@@ -37,35 +37,39 @@ export function settleTotals(items: readonly ItemRow[], totals: TotalReadings): 
     totalSlot.set(field, slots.length);
     slots.push({ values: readings.map((r) => r.value), costs: readings.map((r) => r.cost) });
   }
-  const checks = (totalSlot.has('itemsTotal') ? 1 : 0) + (totalSlot.has('total') ? 1 : 0);
+  const itemsTotalAt = totalSlot.get('itemsTotal');
+  const totalAt = totalSlot.get('total');
+  const checks = (itemsTotalAt !== undefined ? 1 : 0) + (totalAt !== undefined ? 1 : 0);
 
   const choices = slots.map(() => 0);
   const valueOf = (slot: number | undefined) =>
     slot === undefined ? 0 : (slots[slot]?.values[choices[slot] ?? 0] ?? 0);
-  const held = () => {
+  /** Which checks hold: the bill's two, and whether either total confirms the rows' sum. */
+  const verdict = () => {
     let sum = 0;
     for (let i = 0; i < items.length; i++) sum += valueOf(i);
-    let count = 0;
-    const itemsTotalSlot = totalSlot.get('itemsTotal');
-    if (itemsTotalSlot !== undefined && valueOf(itemsTotalSlot) === sum) count++;
-    const totalAt = totalSlot.get('total');
-    if (totalAt !== undefined) {
-      const base = itemsTotalSlot === undefined ? sum : valueOf(itemsTotalSlot);
-      const extras =
-        valueOf(totalSlot.get('service')) +
-        valueOf(totalSlot.get('vat')) +
-        valueOf(totalSlot.get('delivery')) -
-        valueOf(totalSlot.get('discount'));
-      if (base + extras === valueOf(totalAt)) count++;
-    }
-    return count;
+    const extras =
+      valueOf(totalSlot.get('service')) +
+      valueOf(totalSlot.get('vat')) +
+      valueOf(totalSlot.get('delivery')) -
+      valueOf(totalSlot.get('discount'));
+    const itemsHold = itemsTotalAt !== undefined && valueOf(itemsTotalAt) === sum;
+    const base = itemsTotalAt === undefined ? sum : valueOf(itemsTotalAt);
+    const totalHolds = totalAt !== undefined && base + extras === valueOf(totalAt);
+    // A misread items' total does not make the rows doubtful when the total confirms them.
+    const rowsHold = itemsHold || (totalAt !== undefined && sum + extras === valueOf(totalAt));
+    return {
+      agrees: itemsHold === (itemsTotalAt !== undefined) && totalHolds === (totalAt !== undefined),
+      rowsHold,
+      count: Number(itemsHold) + Number(totalHolds) + Number(rowsHold),
+    };
   };
 
-  if (checks > 0) chooseRepairs(slots, choices, held, checks);
-  const agrees = checks > 0 && held() === checks;
+  if (checks > 0) chooseRepairs(slots, choices, () => verdict().count, checks + 1);
+  const { agrees, rowsHold } = verdict();
   const bill: { -readonly [K in keyof PrintedBill]: PrintedBill[K] } = {
     items: items.map((item, i) =>
-      printedLine(item, item.readings[choices[i] ?? 0] ?? item.readings[0], checks > 0, agrees),
+      printedLine(item, item.readings[choices[i] ?? 0] ?? item.readings[0], checks > 0, rowsHold),
     ),
   };
   for (const field of present) bill[field] = valueOf(totalSlot.get(field));
@@ -73,7 +77,10 @@ export function settleTotals(items: readonly ItemRow[], totals: TotalReadings): 
   return bill;
 }
 
-/** Sets `choices` to the readings that make the most checks hold at the least cost. */
+/**
+ * Sets `choices` to the readings that make the most checks hold at the least cost; `held` counts the
+ * checks that hold for the present choices, at most `checks`.
+ */
 function chooseRepairs(slots: readonly Slot[], choices: number[], held: () => number, checks: number): void {
   const moves: Move[] = [];
   slots.forEach((slot, i) => {
@@ -107,16 +114,21 @@ function chooseRepairs(slots: readonly Slot[], choices: number[], held: () => nu
 }
 
 /**
- * A row as the bill shows it. A row that could not check itself is trusted when the totals agree, or
- * when there are none to ask; one whose numbers disagree is mended only when the totals agree and tell
- * which of its numbers was wrong.
+ * A row as the bill shows it. A row that could not check itself is trusted when a total confirms the
+ * rows' sum, or when there is none to ask; one whose numbers disagree is mended only when a total
+ * confirms the sum and tells which of its numbers was wrong.
  */
-function printedLine(item: ItemRow, reading: LineReading, checked: boolean, agrees: boolean): PrintedLine {
+function printedLine(
+  item: ItemRow,
+  reading: LineReading,
+  totalled: boolean,
+  confirmed: boolean,
+): PrintedLine {
   const { name } = item;
   const { qty, unitPrice, amount } = reading;
   if (reading.trust === 'agrees') return { name, qty, unitPrice, amount, checked: true };
-  if (reading.trust === 'alone') return { name, qty, unitPrice, amount, checked: !checked || agrees };
-  if (!agrees) return { name, qty, unitPrice, amount, checked: false };
+  if (reading.trust === 'alone') return { name, qty, unitPrice, amount, checked: !totalled || confirmed };
+  if (!confirmed) return { name, qty, unitPrice, amount, checked: false };
   if (qty * unitPrice === amount) return { name, qty, unitPrice, amount, checked: true };
   // The totals hold with the printed amount, so the quantity or the price was misread; only one may
   // divide the amount into a count or a price that fits.
