@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ocrAssetsPlugin } from './scripts/ocr_assets.ts';
+import { digitModelPlugin } from './scripts/digit_model/plugin.ts';
 import { preloadLinksPlugin } from './scripts/preload_links.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { themeTokensPlugin } from './scripts/theme_tokens.ts';
@@ -97,6 +98,7 @@ export default defineConfig({
   plugins: [
     themeTokensPlugin(),
     ocrAssetsPlugin(),
+    digitModelPlugin(),
     react(),
     pwa,
     preloadLinksPlugin(firstPaint),

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from '@playwright/test';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { digitModelPlugin } from './scripts/digit_model/plugin.ts';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 import { ocrAssetsPlugin } from './scripts/ocr_assets.ts';
 import { sharedConfig } from './vite.shared.ts';
@@ -10,8 +11,9 @@ const executablePath = findChromium();
 
 export default defineConfig({
   ...sharedConfig,
-  // The bill reader's files at the addresses the app uses, from the test server: our own origin.
-  plugins: [react(), ocrAssetsPlugin()],
+  // The bill reader's files at the addresses the app uses, from the test server: our own origin; and
+  // the digit model that the build trains.
+  plugins: [react(), ocrAssetsPlugin(), digitModelPlugin()],
   test: {
     // Property tests and real-browser tests share a busy machine: a slow moment is not a failure.
     testTimeout: 30_000,

@@ -80,11 +80,18 @@ test('after the first visit the app opens offline, also at an address of its own
     }
     return urls;
   });
-  // The compressed copies beside each file are for the service to send, not files of their own.
+  // The compressed copies beside each file are for the service to send, not files of their own. The bill
+  // reader's code is kept once a first scan fetched it, with its models, not installed with the app.
+  const reader = /^(?:tesseract_bill_scanner|picture_worker)-/;
   const built = readdirSync(assetsDir)
     .filter((file) => !/\.(?:map|br|gz)$/.test(file))
     .map((file) => `/assets/${file}`);
-  expect(cached).toEqual(expect.arrayContaining([...built, '/index.html', '/manifest.webmanifest']));
+  const installed = built.filter((file) => !reader.test(file.slice('/assets/'.length)));
+  expect(installed.length).toBeLessThan(built.length);
+  expect(cached).toEqual(expect.arrayContaining([...installed, '/index.html', '/manifest.webmanifest']));
+  expect(
+    cached.filter((path) => path.startsWith('/ocr/') || reader.test(path.slice('/assets/'.length))),
+  ).toEqual([]);
 
   await context.setOffline(true);
   for (const address of ['/', '/an/app/address']) {

@@ -58,7 +58,12 @@ export async function ocrFiles(): Promise<Map<string, Uint8Array>> {
       ),
     );
   const files = new Map<string, Uint8Array>();
-  files.set('worker.min.js', await readFile(join(tesseract, 'dist', 'worker.min.js')));
+  // The build ships no source maps, so its scripts point to none.
+  const worker = (await readFile(join(tesseract, 'dist', 'worker.min.js'), 'utf8')).replace(
+    /\n?\/\/# sourceMappingURL=\S+\s*$/,
+    '\n',
+  );
+  files.set('worker.min.js', new TextEncoder().encode(worker));
   // The models are LSTM-only, so the core without the legacy engine fits; with SIMD where the phone
   // has it, without on the few that lack it.
   for (const name of [

@@ -1,16 +1,13 @@
 // Turns a photo of a bill into what the reader reads best: black text on white, lit evenly, level, with
 // lines of text about as tall as the models were trained on. Plain typed-array code, so that it runs in
 // a worker, or in Node for its tests, without a canvas.
+import type { BinaryImage } from './digits/glyphs';
+
+/** Ink and paper: 1 is ink, 0 is paper, row after row (what the digit recogniser reads too). */
+export type { BinaryImage };
 
 /** A picture of one channel, 0 (black) to 255 (white), row after row. */
 export interface GreyImage {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8Array;
-}
-
-/** Ink and paper: 1 is ink, 0 is paper, row after row. */
-export interface BinaryImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;

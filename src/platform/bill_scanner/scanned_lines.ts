@@ -1,20 +1,11 @@
 // From the reader's words to the bill's lines: top to bottom, each line's words from right to left as
 // an Arabic reader reads the printed row, with numbers that the models cannot read handed to our own
 // digit recogniser.
-import type { BinaryImage } from './picture_preparation';
+import { foldArabic } from '../../domain/scanning/folding';
+import { isNotAmount, totalLabel } from '../../domain/scanning/printed_labels';
+import type { BinaryImage, Box, RecognisedNumber } from './digits/number_recogniser';
 
-export interface Box {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
-export interface RecognisedNumber {
-  /** Western digits and '.' ',' only. */
-  readonly text: string;
-  readonly confidence: number;
-}
+export type { Box, RecognisedNumber };
 
 /** Reads the number in `box` of the picture, or gives undefined where it sees none. */
 export type NumberRecogniser = (image: BinaryImage, box: Box) => RecognisedNumber | undefined;
@@ -59,53 +50,110 @@ export interface AssembledText {
   readonly numbersReadable: boolean;
 }
 
+/** A bill whose recogniser reads this many numbers in boxes the models could not read prints Arabic-Indic digits. */
+const indicBill = 3;
+
 /**
  * The lines top to bottom, each word replaced by the number the recogniser reads in its box where the
- * models could not make it out. Numbers are readable unless some word that looks like one was read by
- * neither.
+ * models could not make it out. On a bill printed in Arabic-Indic digits the models also take some of
+ * them for Latin digits or letters (٢ for 7 or r, ٣ for w): there the recogniser is asked about those
+ * boxes too, and its reading wins. Numbers are readable unless some word that looks like one was read
+ * by neither.
  */
 export function assembleLines(
   lines: readonly ReadLine[],
   image: BinaryImage,
   recogniseNumber: NumberRecogniser,
 ): AssembledText {
-  let numbersReadable = true;
-  const ordered = [...lines].sort((a, b) => a.bbox.y0 + a.bbox.y1 - (b.bbox.y0 + b.bbox.y1));
-  const texts: string[] = [];
-  // A bill in Arabic reads every row from the right, its Latin rows too; one wholly in Latin from the left.
+  const asked = new Map<ReadWord, RecognisedNumber | undefined>();
+  const recognised = (word: ReadWord) => {
+    if (!asked.has(word)) asked.set(word, recogniseNumber(image, word.bbox));
+    return asked.get(word);
+  };
+  const textOf = (word: ReadWord) => word.text.replace(bidiMarks, '').trim();
+  /** A Latin word the models are sure of: a name on the menu, never a misread digit. */
+  const sureLatin = (word: ReadWord, text: string) => text.length >= 3 && word.confidence >= 75;
   const all = lines.flatMap((line) => line.words);
+  const indic =
+    all.filter((word) => {
+      const text = textOf(word);
+      return text !== '' && !latinWord.test(text) && !latinNumber.test(text) && recognised(word);
+    }).length >= indicBill;
+  // A bill in Arabic reads every row from the right, its Latin rows too; one wholly in Latin from the left.
   const rightToLeft = all.filter((word) => arabicLetters.test(word.text)).length * 4 >= all.length;
+
+  let numbersReadable = true;
+  const texts: string[] = [];
+  const ordered = [...lines].sort((a, b) => a.bbox.y0 + a.bbox.y1 - (b.bbox.y0 + b.bbox.y1));
   for (const line of ordered) {
     const centre = (word: ReadWord) => (word.bbox.x0 + word.bbox.x1) * (rightToLeft ? -1 : 1);
-    const words = [...line.words].sort((a, b) => centre(a) - centre(b));
+    const words = [...line.words].filter((word) => textOf(word) !== '').sort((a, b) => centre(a) - centre(b));
     const read: string[] = [];
+    let unread = 0;
+    let numbers = 0;
     /** Where the run of Latin words being read began: an Arabic reader reads such a run left to right. */
     let latinRun = -1;
-    for (const word of words) {
+    for (let i = 0; i < words.length; i++) {
+      const word = words[i]!;
       // The models' own direction marks say nothing that the order of the words does not.
-      const text = word.text.replace(bidiMarks, '').trim();
-      if (text === '') continue;
-      if (latinWord.test(text) && rightToLeft) {
-        if (latinRun < 0) latinRun = read.length;
-        read.splice(latinRun, 0, text);
+      const text = textOf(word);
+      const latin = latinWord.test(text);
+      // Where the bill prints Arabic-Indic digits the models read some as Arabic letters too.
+      const ask = indic ? !(latin && sureLatin(word, text)) : !latin && !latinNumber.test(text);
+      let number = ask ? recognised(word) : undefined;
+      // The models cut some Arabic-Indic numbers in two: the whole of the neighbouring boxes may read.
+      if (indic && ask && i + 1 < words.length && mayJoin(word, words[i + 1]!, textOf(words[i + 1]!))) {
+        const joined = recogniseNumber(image, union(word.bbox, words[i + 1]!.bbox));
+        if (joined && (!number || joined.text.length > number.text.length)) {
+          number = joined;
+          i++;
+        }
+      }
+      if (number) {
+        latinRun = -1;
+        numbers++;
+        read.push(number.text);
+        continue;
+      }
+      if (latin) {
+        if (!rightToLeft) read.push(text);
+        else {
+          if (latinRun < 0) latinRun = read.length;
+          read.splice(latinRun, 0, text);
+        }
         continue;
       }
       latinRun = -1;
-      if (latinNumber.test(text)) {
-        read.push(text);
-        continue;
-      }
-      const number = recogniseNumber(image, word.bbox);
-      if (number) read.push(number.text);
-      else {
-        if (looksNumeric(word)) numbersReadable = false;
-        read.push(text);
-      }
+      if (latinNumber.test(text)) numbers++;
+      else if (looksNumeric(word)) unread++;
+      read.push(text);
     }
     const joined = read.join(' ').trim();
-    if (joined !== '') texts.push(joined);
+    if (joined === '') continue;
+    texts.push(joined);
+    // The numbers of a phone, a date or an invoice are never read as amounts; a total's line may hold a
+    // rate beside its amount ("خدمة ١٢٪"), which is no loss when the amount was read.
+    const folded = foldArabic(joined);
+    if (unread > 0 && !isNotAmount(folded) && !(totalLabel(folded) && numbers > 0)) numbersReadable = false;
   }
   return { lines: texts, numbersReadable };
+}
+
+/** Whether two neighbouring words may be one number cut in two: close together, the next no Latin word. */
+function mayJoin(word: ReadWord, next: ReadWord, nextText: string): boolean {
+  if (latinWord.test(nextText)) return false;
+  const height = Math.max(word.bbox.y1 - word.bbox.y0, next.bbox.y1 - next.bbox.y0);
+  const gap = Math.max(next.bbox.x0 - word.bbox.x1, word.bbox.x0 - next.bbox.x1);
+  return gap < height * 0.6;
+}
+
+function union(a: Box, b: Box): Box {
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  };
 }
 
 /** What stands in for the digit recogniser where none is given: it reads nothing. */

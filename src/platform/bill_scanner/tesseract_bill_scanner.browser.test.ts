@@ -14,6 +14,8 @@ interface Truth {
 }
 
 const fixtures = truths as readonly Truth[];
+const latin = fixtures.filter((truth) => truth.digits === 'latin');
+const indic = fixtures.filter((truth) => truth.digits === 'arabic');
 
 async function picture(file: string): Promise<Blob> {
   const response = await fetch(`/e2e/fixtures/printed_bills/${file}`);
@@ -52,7 +54,6 @@ describe('TesseractBillScanner on the fixture receipts', () => {
     for (const entry of served) expect(new URL(entry.name).origin).toBe(location.origin);
   });
 
-  const latin = fixtures.filter((truth) => truth.digits === 'latin');
   it.for(latin.filter((truth) => !truth.degraded))(
     'reads every qty, unit price and amount of $file',
     async (truth) => {
@@ -74,11 +75,18 @@ describe('TesseractBillScanner on the fixture receipts', () => {
     },
   );
 
-  it.for(fixtures.filter((truth) => truth.digits === 'arabic' && !truth.degraded))(
-    'says so when it cannot read the Arabic-Indic digits of $file',
+  // Our digit recogniser does not yet read every Arabic-Indic number (a row of a clean bill in Cairo, the
+  // total of a poor photo in Naskh): what it cannot read must never pass for checked.
+  it.for(indic)(
+    'reads most rows of $file in Arabic-Indic digits and passes no wrong one as checked',
     async (truth) => {
-      const text = await scanner.scan(await picture(truth.file));
-      expect(text.numbersReadable).toBe(false);
+      const { lines } = await scanner.scan(await picture(truth.file));
+      const bill = readPrintedBill(lines);
+      const right = new Set(truth.items.map((item) => `${item.qty}×${item.unitPrice}=${item.amount}`));
+      const checked = bill.items.filter((item) => item.checked);
+      for (const item of checked)
+        expect(right, lines.join('\n')).toContain(`${item.qty}×${item.unitPrice}=${item.amount}`);
+      expect(itemsRight(truth, lines).right, lines.join('\n')).toBeGreaterThanOrEqual(0.8);
     },
   );
 
@@ -103,6 +111,27 @@ describe('TesseractBillScanner on the fixture receipts', () => {
 });
 
 describe('TesseractBillScanner offline', () => {
+  it('lets its reader go once idle, and loads it again for the next scan', async () => {
+    const reader = new TesseractBillScanner({ idleMs: 100 });
+    try {
+      await reader.scan(await picture('courier.png'));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      // Let go: the next scan starts the reader's worker again, which needs its files. Without a
+      // service worker (none runs under the test runner) that is the network.
+      await commands.blockOcrFiles(true);
+      try {
+        await expect(reader.scan(await picture('courier.png'))).rejects.toEqual(
+          new ScanFailure('unavailable'),
+        );
+      } finally {
+        await commands.blockOcrFiles(false);
+      }
+      expect((await reader.scan(await picture('courier.png'))).lines).toContain('Total 1,015.06');
+    } finally {
+      await reader.dispose();
+    }
+  });
+
   it('reads on with its files cut off once it has loaded', async () => {
     const reader = new TesseractBillScanner();
     try {

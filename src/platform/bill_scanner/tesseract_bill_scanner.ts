@@ -2,7 +2,8 @@ import { createWorker, OEM, PSM, type Block, type Worker as OcrWorker } from 'te
 import { ScanFailure, type BillScanner, type ScanProgress, type ScannedText } from './bill_scanner';
 import { downloadAll } from './ocr_downloads';
 import type { PrepareReply, PrepareRequest } from './picture_worker';
-import { assembleLines, readsNoNumber, type NumberRecogniser, type ReadLine } from './scanned_lines';
+import { recogniseNumber } from './digits/number_recogniser';
+import { assembleLines, type NumberRecogniser, type ReadLine } from './scanned_lines';
 
 export interface TesseractBillScannerOptions {
   /** The folder of the reader's files on our origin; the build's by default. */
@@ -66,7 +67,7 @@ export class TesseractBillScanner implements BillScanner {
   constructor(options: TesseractBillScannerOptions = {}) {
     this.#base = options.base ?? import.meta.env.VITE_OCR_BASE ?? '/ocr/';
     this.#idleMs = options.idleMs ?? 90_000;
-    this.#recogniseNumber = options.recogniseNumber ?? readsNoNumber;
+    this.#recogniseNumber = options.recogniseNumber ?? recogniseNumber;
   }
 
   scan(
