@@ -2,7 +2,7 @@
 // an Arabic reader reads the printed row, with numbers that the models cannot read handed to our own
 // digit recogniser.
 import { foldArabic } from '../../domain/scanning/folding';
-import { isNotAmount, totalLabel } from '../../domain/scanning/printed_labels';
+import { isNotAmount, totalLabel } from '../../domain/scanning/bill_labels';
 import type { BinaryImage, Box, RecognisedNumber } from './digits/number_recogniser';
 
 export type { Box, RecognisedNumber };
