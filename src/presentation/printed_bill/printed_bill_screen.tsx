@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { matchPrintedBill, type PrintedBillMatch } from '../../domain/scanning/bill_items_match';
 import type { PrintedBill } from '../../domain/scanning/printed_bill';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -37,6 +37,19 @@ function totalLines(texts: AppLocalizations, bill: PrintedBill): [label: string,
     [texts.total, bill.total],
   ];
   return lines.filter((line): line is [string, number] => line[1] !== undefined);
+}
+
+/** A part of the page under its own heading, which names it. */
+function Part({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className={styles.section} aria-labelledby={id}>
+      <h2 id={id} className={styles.heading}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
 }
 
 /**
@@ -172,10 +185,7 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
             })}
           </ol>
           {notOnBill.length > 0 && (
-            <section className={styles.section} aria-labelledby="printed-bill-missing">
-              <h2 id="printed-bill-missing" className={styles.heading}>
-                {texts.markNotOnBill}
-              </h2>
+            <Part title={texts.markNotOnBill}>
               <p className={styles.note}>{texts.notOnBillNote}</p>
               <ul className={styles.list}>
                 {notOnBill.map((dish) => (
@@ -185,13 +195,10 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
                   </li>
                 ))}
               </ul>
-            </section>
+            </Part>
           )}
           {totals.length > 0 && (
-            <section className={styles.section} aria-labelledby="printed-bill-totals">
-              <h2 id="printed-bill-totals" className={styles.heading}>
-                {texts.printedTotals}
-              </h2>
+            <Part title={texts.printedTotals}>
               <dl className={styles.totals}>
                 {totals.map(([label, piasters]) => (
                   <div key={label} className={styles.total}>
@@ -202,7 +209,7 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
                   </div>
                 ))}
               </dl>
-            </section>
+            </Part>
           )}
         </form>
       </main>
