@@ -285,6 +285,59 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `محسوب من غير «${name}» اللي موجود، والجديد هياخد مكانه`;
   }
 
+  readonly scanBill = 'صوّر الفاتورة';
+  scanLoading(percent: string): string {
+    return `بنحمّل قارئ الفواتير، أول مرة بس… ${percent}`;
+  }
+  readonly scanPreparing = 'بنجهّز الصورة…';
+  readonly scanReading = 'بنقرا الفاتورة…';
+  readonly scanNotAnImage = 'الملف ده مش صورة. اختار صورة الفاتورة.';
+  readonly scanUnavailable = 'قارئ الفواتير محتاج نت أول مرة بس عشان يتحمّل. اتصل بالنت وجرّب تاني.';
+  readonly scanFailed = 'معرفناش نقرا الصورة دي. جرّب تاني.';
+  readonly scanNothing = 'مش لاقيين أصناف في الصورة دي. صوّر الفاتورة كلها في نور كويس.';
+  readonly printedBill = 'الفاتورة المطبوعة';
+  readonly scanNumbersUnreadable = 'مقدرناش نقرا الأرقام في الصورة دي، اكتب الكميات والأسعار بنفسك.';
+  readonly rowToCheck = 'راجعها';
+  readonly rowPeople = 'لمين؟';
+  readonly rowAmount = 'المبلغ';
+  printedRow(number: number): string {
+    return `سطر ${number}`;
+  }
+  readonly markFound = 'موجود';
+  readonly markPriceDiffers = 'السعر مختلف';
+  readonly markNotInOrder = 'مش في الطلب';
+  readonly markNotOnBill = 'مش في الفاتورة';
+  printedPriceAgainst(printed: string, ours: string): string {
+    return `الفاتورة: ${printed} • عندنا: ${ours}`;
+  }
+  readonly takePrintedPrice = 'خد سعر الفاتورة';
+  portionsAgainst(difference: number): string {
+    return difference > 0
+      ? `الفاتورة حاسبة ${difference} زيادة عن طلبنا`
+      : `الفاتورة حاسبة ${-difference} أقل من طلبنا`;
+  }
+  readonly notOnBillNote = 'طلبناها ومش مكتوبة في الفاتورة';
+  readonly printedTotals = 'المكتوب في الفاتورة';
+  readonly printedItemsTotal = 'مجموع الأصناف';
+  readonly printedService = 'خدمة';
+  readonly printedDiscount = 'خصم';
+  readonly addToOrder = 'ضيف للطلب';
+  readonly nothingChosen = 'اختار لمين كل صنف، أو خد سعر الفاتورة، الأول.';
+  billAdded(rows: number, prices: number): string {
+    const plural = pluralRules.select(prices);
+    const changed =
+      plural === 'one'
+        ? 'سعر واحد'
+        : plural === 'two'
+          ? 'سعرين'
+          : plural === 'few'
+            ? `${prices} أسعار`
+            : `${prices} سعر`;
+    if (rows === 0) return `اتعدّل ${changed} من الفاتورة`;
+    const added = `اتضاف ${this.itemsCount(rows)}`;
+    return prices === 0 ? `${added} من الفاتورة` : `${added} واتعدّل ${changed} من الفاتورة`;
+  }
+
   deleteNamed(name: string): string {
     return `امسح ${name}`;
   }

@@ -269,6 +269,52 @@ export interface AppLocalizations {
   readonly billTooSmall: string;
   billExtrasFull(max: number): string;
   billReplaces(name: string): string;
+
+  // Reading the printed bill from a picture, and its review page.
+  /** The extras card's chip that takes a picture of the bill; also the reading's dialog title. */
+  readonly scanBill: string;
+  /** First use only: the reader on its way, with how much of it (a percentage, already formatted). */
+  scanLoading(percent: string): string;
+  readonly scanPreparing: string;
+  readonly scanReading: string;
+  readonly scanNotAnImage: string;
+  /** The reader could not be fetched: it needs the network on its first use. */
+  readonly scanUnavailable: string;
+  readonly scanFailed: string;
+  /** The picture was read, and it holds no line of a bill. */
+  readonly scanNothing: string;
+  /** The review page's title. */
+  readonly printedBill: string;
+  /** The digits of the picture could not be made out: the rows offer no numbers. */
+  readonly scanNumbersUnreadable: string;
+  /** A printed line whose numbers disagree with each other. */
+  readonly rowToCheck: string;
+  /** The people a printed line goes to. */
+  readonly rowPeople: string;
+  /** The amount of a printed line, quantity by unit price. */
+  readonly rowAmount: string;
+  /** Which printed line of the bill, counted from 1. */
+  printedRow(number: number): string;
+  readonly markFound: string;
+  readonly markPriceDiffers: string;
+  readonly markNotInOrder: string;
+  readonly markNotOnBill: string;
+  /** The bill's price of a dish, and the order's: both formatted. */
+  printedPriceAgainst(printed: string, ours: string): string;
+  readonly takePrintedPrice: string;
+  /** Portions the bill charges for a dish beyond the order's; negative for fewer. */
+  portionsAgainst(difference: number): string;
+  readonly notOnBillNote: string;
+  /** What the bill prints under its items. */
+  readonly printedTotals: string;
+  readonly printedItemsTotal: string;
+  readonly printedService: string;
+  readonly printedDiscount: string;
+  readonly addToOrder: string;
+  /** "Add to the order" with nothing given to anybody and no printed price taken. */
+  readonly nothingChosen: string;
+  /** After adding from the bill: how many rows were added and how many prices were taken. */
+  billAdded(rows: number, prices: number): string;
 }
 
 /** A problem of the friends' page: what it says, and whether trying again may help. */

@@ -53,6 +53,7 @@ describe('every operation', () => {
     ['payment', (s) => OrderEditor.payment(s, 'a')],
     ['payment with an amount', (s) => OrderEditor.payment(s, 'a', { amount: 100 })],
     ['sharedItem', (s) => OrderEditor.sharedItem(s, dish({ people: ['a', 'c'] }))],
+    ['addFromBill', (s) => OrderEditor.addFromBill(s, { rows: [{ personId: 'c', item: item() }] })],
   ])('%s raises the revision by one and leaves the old snapshot as it was', (_name, operation) => {
     const before = friends();
     const people = before.people;
@@ -79,6 +80,11 @@ describe('every operation', () => {
     ['payment', (s) => OrderEditor.payment(s, 'z')],
     ['sharedItem update', (s) => OrderEditor.sharedItem(s, dish(), { update: true })],
     ['removeSharedItem', (s) => OrderEditor.removeSharedItem(s, 'grill')],
+    [
+      'addFromBill for a person',
+      (s) => OrderEditor.addFromBill(s, { rows: [{ personId: 'z', item: item() }] }),
+    ],
+    ['addFromBill pricing an item', (s) => OrderEditor.addFromBill(s, { prices: new Map([['z1', 100]]) })],
   ])('%s fails with notFound for what is not there', (_name, operation) => {
     expect(codeOf(() => operation(friends()))).toBe('notFound');
   });
@@ -338,5 +344,48 @@ describe('shared dishes', () => {
     const paid = OrderEditor.payment(withGrill(), 'a');
     // 70 + 160 ج, 5 ج of the fee, 14 % of 230 ج: 267.2 ج, rounded up to 267.5 ج.
     expect(paid.people[0]?.paidPiasters).toBe(26750);
+  });
+});
+
+describe('a printed bill', () => {
+  it('corrects prices and adds its rows in one revision, each stamped in the bill’s order', () => {
+    const before = friends().copyWith({ sharedItems: [dish({ useSequence: 3 })] });
+    const next = OrderEditor.addFromBill(before, {
+      prices: new Map([
+        ['grill', 30000],
+        ['b1', 4500],
+      ]),
+      rows: [
+        { personId: 'c', item: item({ id: 'tea', price: 1500, qty: 2 }) },
+        { sharedItem: dish({ id: 'fries', price: 4000, people: ['a', 'c'] }) },
+        { personId: 'c', item: item({ id: 'cola', price: 2000 }) },
+      ],
+    });
+    expect(next.revision).toBe(before.revision + 1);
+    expect(next.people[0]).toBe(before.people[0]);
+    expect(next.people[1]?.items.map((i) => [i.id, i.price, i.useSequence])).toEqual([['b1', 4500, 4]]);
+    expect(next.people[2]?.items.map((i) => [i.id, i.price, i.qty, i.useSequence])).toEqual([
+      ['tea', 1500, 2, 6],
+      ['cola', 2000, 1, 8],
+    ]);
+    expect(next.sharedItems.map((d) => [d.id, d.price, d.people, d.useSequence])).toEqual([
+      ['grill', 30000, ['a', 'b'], 5],
+      ['fries', 4000, ['a', 'c'], 7],
+    ]);
+    expect(before.people[2]?.items).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof OrderEditor.addFromBill>[1], string]>([
+    ['nothing', {}, 'ok'],
+    ['a price of zero', { prices: new Map([['a1', 0]]) }, 'limit'],
+    ['an item id already held', { rows: [{ personId: 'c', item: item({ id: 'a1' }) }] }, 'duplicate'],
+    ['a dish with one person', { rows: [{ sharedItem: dish({ id: 'fries', people: ['a'] }) }] }, 'invalid'],
+    [
+      'a person past the most items',
+      { rows: Array.from({ length: 100 }, () => ({ personId: 'a', item: item() })) },
+      'limit',
+    ],
+  ])('with %s comes to %s on its way to storage', (_name, additions, code) => {
+    expect(codeOf(() => OrderEditor.addFromBill(friends(), additions))).toBe(code);
   });
 });

@@ -12,6 +12,17 @@ import { SharedItem } from '../models/shared_item';
 // operations refuse only what they cannot do (a person or item that is not there); whether the result
 // obeys the rules is decided once, by whoever takes it on towards storage (the session's checks).
 
+/** One row of a printed bill on its way into the order: one person's own item, or a dish shared. */
+export type BillRowAddition =
+  { readonly personId: string; readonly item: OrderItem } | { readonly sharedItem: SharedItem };
+
+/** What a printed bill brings into the order in one change. */
+export interface BillAdditions {
+  readonly rows?: readonly BillRowAddition[];
+  /** The bill's unit prices for items and shared dishes already in the order, by their ids. */
+  readonly prices?: ReadonlyMap<string, number>;
+}
+
 export const OrderEditor = Object.freeze({
   edit(
     snapshot: OrderSnapshot,
@@ -134,6 +145,56 @@ export const OrderEditor = Object.freeze({
     if (!snapshot.sharedItems.some((held) => held.id === sharedItemId)) throw new OrderFailure('notFound');
     return OrderEditor.edit(snapshot, {
       sharedItems: snapshot.sharedItems.filter((held) => held.id !== sharedItemId),
+    });
+  },
+
+  /**
+   * Everything taken from a printed bill, as one change: the unit prices it corrects on items and shared
+   * dishes already in the order, then its rows, each added as a person's own item or as a dish shared,
+   * in the bill's order. All of them are stamped as the most recently used, in that order.
+   */
+  addFromBill(snapshot: OrderSnapshot, additions: BillAdditions): OrderSnapshot {
+    const prices = additions.prices ?? new Map<string, number>();
+    let stamp = latestStamp(snapshot);
+    const found = new Set<string>();
+    const repriced = <T extends OrderItem | SharedItem>(held: T, make: (price: number) => T): T => {
+      const price = prices.get(held.id);
+      if (price === undefined) return held;
+      found.add(held.id);
+      return make(price);
+    };
+    const own = new Map<string, OrderItem[]>();
+    for (const person of snapshot.people) {
+      own.set(
+        person.id,
+        person.items.map((held) =>
+          repriced(held, (price) => new OrderItem({ ...held, price, useSequence: ++stamp })),
+        ),
+      );
+    }
+    const sharedItems = snapshot.sharedItems.map((held) =>
+      repriced(held, (price) => new SharedItem({ ...held, price, useSequence: ++stamp })),
+    );
+    if (found.size !== prices.size) throw new OrderFailure('notFound');
+    for (const row of additions.rows ?? []) {
+      if ('sharedItem' in row) {
+        if (!(row.sharedItem instanceof SharedItem)) throw new OrderFailure('invalid');
+        sharedItems.push(row.sharedItem.copyWith({ useSequence: ++stamp }));
+        continue;
+      }
+      if (!(row.item instanceof OrderItem)) throw new OrderFailure('invalid');
+      const items = own.get(row.personId);
+      if (items === undefined) throw new OrderFailure('notFound');
+      items.push(row.item.copyWith({ useSequence: ++stamp }));
+    }
+    return OrderEditor.edit(snapshot, {
+      people: snapshot.people.map((person) => {
+        const items = own.get(person.id) ?? person.items;
+        return items.length === person.items.length && items.every((held, i) => held === person.items[i])
+          ? person
+          : person.copyWith({ items });
+      }),
+      sharedItems,
     });
   },
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { matchPrintedTotal, type BillMatch } from '../../domain/billing/bill_match';
-import { ltrIsolate, parseHundredths } from '../../domain/billing/money';
+import { formatHundredths, ltrIsolate, parseHundredths } from '../../domain/billing/money';
 import { Extra } from '../../domain/models/extra';
 import { extrasMax } from '../../domain/orders/validation';
 import { useLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -48,10 +48,10 @@ function matchLines(
   return lines;
 }
 
-function BillMatchDialog({ close }: { close: (rate?: number) => void }) {
+function BillMatchDialog({ close, printed: read }: { close: (rate?: number) => void; printed?: number }) {
   const session = useSession();
   const texts = useLocalizations();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(read === undefined ? '' : formatHundredths(read));
   const [error, setError] = useState<string | undefined>(undefined);
   const save = useSubmit();
 
@@ -124,8 +124,14 @@ function BillMatchDialog({ close }: { close: (rate?: number) => void }) {
 
 /**
  * Compares the total printed on the restaurant's bill with the table's exact total, and adds the
- * difference as a percentage of everyone's items; completes with the rate added, or undefined.
+ * difference as a percentage of everyone's items; completes with the rate added, or undefined. A total
+ * read from a picture of the bill comes filled in, to be checked and mended like a typed one.
  */
-export function showBillMatchDialog(dialogs: Dialogs): Promise<number | undefined> {
-  return dialogs.dialog<number>((close) => <BillMatchDialog close={close} />);
+export function showBillMatchDialog(
+  dialogs: Dialogs,
+  options: { readonly printed?: number | undefined } = {},
+): Promise<number | undefined> {
+  return dialogs.dialog<number>((close) => (
+    <BillMatchDialog close={close} {...(options.printed === undefined ? {} : { printed: options.printed })} />
+  ));
 }

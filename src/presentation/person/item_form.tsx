@@ -1,21 +1,15 @@
 import { Trash2, UserMinus } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { formatHundredths, parseHundredths } from '../../domain/billing/money';
-import {
-  itemNameMaxGraphemes,
-  itemNoteMaxGraphemes,
-  priceMax,
-  qtyMax,
-  qtyMin,
-} from '../../domain/orders/validation';
+import { formatHundredths } from '../../domain/billing/money';
+import { itemNameMaxGraphemes, itemNoteMaxGraphemes, qtyMax, qtyMin } from '../../domain/orders/validation';
 import { useLocalizations } from '../../l10n/app_localizations';
 import type { ItemFields } from '../session/session_controller';
 import { CartoonButton } from '../shared/widgets/cartoon_button';
 import { CartoonTextField } from '../shared/widgets/cartoon_text_field';
 import { TextButton } from '../shared/widgets/text_button';
-import { moneyText } from '../../l10n/formats';
 import { busyShownAfterMs, useSubmit } from '../shared/use_submit';
-import { cleanTypedText, isBlankText, isolate } from '../shared/user_text';
+import { readTypedItem, type ItemFieldErrors } from '../shared/item_fields';
+import { isolate } from '../shared/user_text';
 import { NameField } from './name_field';
 import { QtyStepper } from './qty_stepper';
 import { SharersField, type Sharer } from './sharers_field';
@@ -50,11 +44,6 @@ export interface ItemFormProps {
   close: () => void;
 }
 
-interface FieldErrors {
-  readonly name?: string;
-  readonly price?: string;
-}
-
 /**
  * Adds an item to a person or edits one. The form checks its fields only on submit and hands the
  * typed fields to `onSave`. A unit price over the order's limit is refused here, where the message can
@@ -82,7 +71,7 @@ export function ItemForm({
   const [note, setNote] = useState(initial?.note ?? '');
   const [qty, setQty] = useState(initial?.qty ?? 1);
   const [sharing, setSharing] = useState<readonly string[]>(sharedWith);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const [errors, setErrors] = useState<ItemFieldErrors>({});
   // A change of the order: the session holds every input while it commits.
   const save = useSubmit({ showBusyAfterMs: busyShownAfterMs });
   const [saves, setSaves] = useState(0);
@@ -113,37 +102,19 @@ export function ItemForm({
   };
 
   const submit = async (keepAdding: boolean) => {
-    // The fields clean what is typed; an edited item's stored texts have not been through them.
-    const trimmedName = cleanTypedText(name, itemNameMaxGraphemes).trim();
-    const trimmedNote = cleanTypedText(note, itemNoteMaxGraphemes).trim();
-    const piasters = parseHundredths(price);
-    const priceProblem =
-      piasters === undefined
-        ? texts.notAnAmount
-        : piasters > priceMax
-          ? texts.priceTooHigh(moneyText(texts, priceMax))
-          : undefined;
-    const found: FieldErrors = {
-      ...(isBlankText(trimmedName) ? { name: texts.required } : {}),
-      ...(priceProblem !== undefined ? { price: priceProblem } : {}),
-    };
-    setErrors(found);
+    const read = readTypedItem(texts, { name, price, qty, note });
+    setErrors(read.errors ?? {});
     setAdded('');
-    if (found.name !== undefined) nameInput.current?.focus();
-    else if (found.price !== undefined) priceInput.current?.focus();
-    if (piasters === undefined || found.name !== undefined || found.price !== undefined) return;
+    if (read.errors?.name !== undefined) nameInput.current?.focus();
+    else if (read.errors?.price !== undefined) priceInput.current?.focus();
+    if (read.fields === undefined) return;
 
     const sharers = others.map((person) => person.id).filter((id) => sharing.includes(id));
-    const fields = {
-      name: trimmedName,
-      price: piasters,
-      qty,
-      note: isBlankText(trimmedNote) ? '' : trimmedNote,
-    };
+    const { fields } = read;
     const saved = await save.run(() => onSave(fields, sharers));
     if (!saved) return;
     setSaves((count) => count + 1);
-    setAdded(texts.addedNamed(texts.itemCount(isolate(trimmedName), qty)));
+    setAdded(texts.addedNamed(texts.itemCount(isolate(fields.name), qty)));
     if (!keepAdding) {
       close();
       return;

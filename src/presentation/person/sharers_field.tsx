@@ -15,6 +15,13 @@ export interface SharersFieldProps {
   /** The ids of those picked. */
   picked: readonly string[];
   onChange: (picked: readonly string[]) => void;
+  /** The field's name; "with whom?" when absent. */
+  label?: string | undefined;
+  /**
+   * Whether the one adding the dish eats of it too, beside those picked: so in the item form, where
+   * the person themself is no choice. Where everybody is a choice, the dish is split among those picked.
+   */
+  countsSelf?: boolean | undefined;
 }
 
 /**
@@ -22,9 +29,16 @@ export interface SharersFieldProps {
  * the person shares with those picked; picking nobody keeps it the person's own. The person themself
  * is no choice here: it is their dish they are adding or editing.
  */
-export function SharersField({ people, picked, onChange }: SharersFieldProps) {
+export function SharersField({
+  people,
+  picked,
+  onChange,
+  label: givenLabel,
+  countsSelf = true,
+}: SharersFieldProps) {
   const texts = useLocalizations();
-  const count = people.filter((person) => picked.includes(person.id)).length;
+  const label = givenLabel ?? texts.sharedWithLabel;
+  const count = people.filter((person) => picked.includes(person.id)).length + (countsSelf ? 1 : 0);
   const toggle = (id: string) =>
     onChange(
       people
@@ -32,8 +46,8 @@ export function SharersField({ people, picked, onChange }: SharersFieldProps) {
         .filter((candidate) => (candidate === id ? !picked.includes(id) : picked.includes(candidate))),
     );
   return (
-    <FieldLabel label={texts.sharedWithLabel}>
-      <div className={styles.sharers} role="group" aria-label={texts.sharedWithLabel}>
+    <FieldLabel label={label}>
+      <div className={styles.sharers} role="group" aria-label={label}>
         {people.map((person) => {
           const on = picked.includes(person.id);
           return (
@@ -52,7 +66,7 @@ export function SharersField({ people, picked, onChange }: SharersFieldProps) {
         })}
       </div>
       <p className={styles.split} aria-live="polite">
-        {count > 0 ? texts.splitBetween(count + 1) : ''}
+        {count > 1 ? texts.splitBetween(count) : ''}
       </p>
     </FieldLabel>
   );

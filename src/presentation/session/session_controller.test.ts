@@ -488,6 +488,46 @@ describe('SessionController with shared dishes', () => {
     expect(controller.snapshot.sharedItems).toEqual(shared.sharedItems);
   });
 
+  it('adds a printed bill’s rows and prices in one commit, undone in one step', async () => {
+    const { controller, repository } = await table();
+    const before = controller.snapshot;
+    const added = await controller.addFromBill({
+      prices: new Map([['tea', 1750]]),
+      rows: [
+        { fields: typed({ name: 'كولا', price: 2000, qty: 2 }), people: ['s'] },
+        { fields: grillTyped, people: ['k', 'a'] },
+      ],
+    });
+    expect(added).toBe(true);
+    expect(repository.commits.map((commit) => [commit.snapshot.revision, commit.baseRevision])).toEqual([
+      [2, 1],
+    ]);
+    expect(controller.personById('k')?.items.map((own) => [own.name, own.price])).toEqual([['شاي', 1750]]);
+    expect(controller.personById('s')?.items.map((own) => [own.id, own.name, own.qty])).toEqual([
+      ['d-1', 'كولا', 2],
+    ]);
+    expect(controller.snapshot.sharedItems.map((dish) => [dish.id, dish.people])).toEqual([
+      ['d-2', ['k', 'a']],
+    ]);
+
+    expect(await controller.undo(controller.lastUndo!)).toBe(true);
+    expect(controller.snapshot.people).toEqual(before.people);
+    expect(controller.snapshot.sharedItems).toEqual([]);
+  });
+
+  it.each([
+    ['a row given to nobody', { rows: [{ fields: typed({ name: 'كولا' }), people: [] }] }, 'invalid'],
+    ['a price past the limit', { prices: new Map([['tea', 10_000_001]]) }, 'limit'],
+    ['a dish gone', { prices: new Map([['d-9', 100]]) }, 'notFound'],
+  ])('changes nothing for %s and says why', async (_name, choices, error) => {
+    const { controller, repository } = await table();
+    const before = controller.snapshot;
+    expect(await controller.addFromBill(choices)).toBe(false);
+    expect(controller.error).toBe(error);
+    expect(controller.snapshot).toBe(before);
+    expect(repository.commits).toEqual([]);
+  });
+
   it('counts dishes as items: hasItems, and their names among the known names by recency', async () => {
     const controller = new SessionController({
       saved: order({ people: [person({ id: 'k' }), person({ id: 's' })] }),

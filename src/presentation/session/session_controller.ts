@@ -6,7 +6,7 @@ import { OrderSnapshot } from '../../domain/models/order_snapshot';
 import { Person } from '../../domain/models/person';
 import { SharedItem } from '../../domain/models/shared_item';
 import { OrderSheetMemo, groupOrder, type OrderSheetLine } from '../../domain/orders/grouping';
-import { OrderEditor } from '../../domain/orders/order_editor';
+import { OrderEditor, type BillRowAddition } from '../../domain/orders/order_editor';
 import { markRound, roundChanges, type RoundLine } from '../../domain/orders/rounds';
 import type { OrderRepository } from '../../data/repositories/order_repository';
 import { OrderChecks } from '../../domain/orders/order_checks';
@@ -49,6 +49,20 @@ export interface ItemFields {
   readonly price: number;
   readonly qty: number;
   readonly note: string;
+}
+
+/** A row of a printed bill as the group gives it out. */
+export interface BillRowChoice {
+  readonly fields: ItemFields;
+  /** Who it goes to: one person as their own item, several as a dish they share. */
+  readonly people: readonly string[];
+}
+
+/** Everything the group took from a printed bill. */
+export interface BillChoices {
+  readonly rows?: readonly BillRowChoice[];
+  /** The bill's unit prices for items and shared dishes already in the order, by their ids. */
+  readonly prices?: ReadonlyMap<string, number>;
 }
 
 type Listener = () => void;
@@ -285,6 +299,24 @@ export class SessionController {
         snapshot,
         OrderEditor.sharedItem(OrderEditor.removeItem(snapshot, personId, own.id), dish()),
       );
+    });
+  }
+
+  /** Adds what the group took from a printed bill as one change, and so one undo. */
+  addFromBill(choices: BillChoices): Promise<boolean> {
+    return this.#change((snapshot) => {
+      const rows = (choices.rows ?? []).map(({ fields, people }): BillRowAddition => {
+        const [first, ...others] = people;
+        if (first === undefined) throw new OrderFailure('invalid');
+        const item = { id: this.#newId(), ...fields };
+        return others.length === 0
+          ? { personId: first, item: new OrderItem(item) }
+          : { sharedItem: new SharedItem({ ...item, people }) };
+      });
+      return OrderEditor.addFromBill(snapshot, {
+        rows,
+        ...(choices.prices ? { prices: choices.prices } : {}),
+      });
     });
   }
 
