@@ -21,6 +21,16 @@ function line(y: number, ...words: (string | [string, number])[]): ReadLine {
   };
 }
 
+/** A recogniser that reads what `printed` holds for a box's row and sides, noting each box it is asked. */
+function reading(printed: ReadonlyMap<string, string>, asked: string[] = []): NumberRecogniser {
+  return (_image, box) => {
+    const key = `${box.y0}:${box.x0}:${box.x1}`;
+    asked.push(key);
+    const text = printed.get(key);
+    return text === undefined ? undefined : { text, confidence: 0.9 };
+  };
+}
+
 describe('assembleLines', () => {
   it('orders lines top to bottom, Arabic rows from the right with Latin runs left to right', () => {
     // Words in page order, left to right, as they stand on the paper.
@@ -72,12 +82,7 @@ describe('assembleLines', () => {
       ['130:0:100', '12'],
     ]);
     const asked: string[] = [];
-    const recogniser: NumberRecogniser = (_image, box) => {
-      const key = `${box.y0}:${box.x0}:${box.x1}`;
-      asked.push(key);
-      const text = printed.get(key);
-      return text === undefined ? undefined : { text, confidence: 0.9 };
-    };
+    const recogniser = reading(printed, asked);
     const lines = [
       line(10, '٩٠٫٠٠', '7', 'Pepsi', 'كشري'),
       line(50, 'نن', '٫٠٠', 'r', 'كبير'),
@@ -99,10 +104,7 @@ describe('assembleLines', () => {
       ['50:0:100', '5.00'],
       ['170:0:100', '15.00'],
     ]);
-    const recogniser: NumberRecogniser = (_image, box) => {
-      const text = printed.get(`${box.y0}:${box.x0}:${box.x1}`);
-      return text === undefined ? undefined : { text, confidence: 0.9 };
-    };
+    const recogniser = reading(printed);
     const lines = [
       line(10, '٩٠٫٠٠', '7', 'كشري'),
       line(50, '٥٫٠٠', 'المجموع'),
