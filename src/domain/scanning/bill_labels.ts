@@ -18,6 +18,12 @@ function label(...parts: readonly string[]): RegExp {
 const totalWord = `(?:${word('اجمالي|مجموع')}|\\btotal\\b)`;
 
 /**
+ * "اجمالي" with one of its inner letters misread (الإجعالي, الاحمالي): OCR takes م for ع or ج for ح
+ * now and then, and no other word a bill prints is that close to it.
+ */
+const misreadTotal = ['ا.مالي', 'اج.الي', 'اجم.لي', 'اجما.ي'].join('|').replaceAll('.', '[\\u0621-\\u064A]');
+
+/**
  * Labels in the order they are tried: the more specific first, since "خدمة التوصيل" is delivery,
  * "Sub Total" is not the total and "الإجمالي قبل الضريبة" is the items' total.
  */
@@ -45,6 +51,7 @@ const totalLabels: readonly (readonly [TotalField, RegExp])[] = [
     'total',
     label(
       word('اجمالي|صافي|مطلوب|مستحق|اجمالي الكلي|اجمالي النهائي'),
+      word(misreadTotal),
       '\\btotal\\b',
       '\\bnet\\b',
       '\\bamount due\\b',

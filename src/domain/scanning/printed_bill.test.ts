@@ -276,6 +276,8 @@ describe('readPrintedBill: totals', () => {
     ['Total 172.37', { total: 17237 }],
     ['Grand Total EGP 172.37', { total: 17237 }],
     ['الصافي 172.37', { total: 17237 }],
+    ['الإجعالي 172.37', { total: 17237 }],
+    ['الاحمالي ١٧٢٫٣٧', { total: 17237 }],
     ['خدمة 12% 16.20', { service: 1620 }],
     ['خدمه ١٢٪ ١٦٫٢٠', { service: 1620 }],
     ['Service charge (12%) 16.20', { service: 1620 }],

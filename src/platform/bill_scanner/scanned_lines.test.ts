@@ -21,6 +21,16 @@ function line(y: number, ...words: (string | [string, number])[]): ReadLine {
   };
 }
 
+/** A recogniser that reads what `printed` holds for a box's row and sides, noting each box it is asked. */
+function reading(printed: ReadonlyMap<string, string>, asked: string[] = []): NumberRecogniser {
+  return (_image, box) => {
+    const key = `${box.y0}:${box.x0}:${box.x1}`;
+    asked.push(key);
+    const text = printed.get(key);
+    return text === undefined ? undefined : { text, confidence: 0.9 };
+  };
+}
+
 describe('assembleLines', () => {
   it('orders lines top to bottom, Arabic rows from the right with Latin runs left to right', () => {
     // Words in page order, left to right, as they stand on the paper.
@@ -72,12 +82,7 @@ describe('assembleLines', () => {
       ['130:0:100', '12'],
     ]);
     const asked: string[] = [];
-    const recogniser: NumberRecogniser = (_image, box) => {
-      const key = `${box.y0}:${box.x0}:${box.x1}`;
-      asked.push(key);
-      const text = printed.get(key);
-      return text === undefined ? undefined : { text, confidence: 0.9 };
-    };
+    const recogniser = reading(printed, asked);
     const lines = [
       line(10, '٩٠٫٠٠', '7', 'Pepsi', 'كشري'),
       line(50, 'نن', '٫٠٠', 'r', 'كبير'),
@@ -92,6 +97,27 @@ describe('assembleLines', () => {
     expect(asked).not.toContain('10:220:320');
   });
 
+  it('on a bill in Arabic-Indic digits, passes on none of the digits the models made of a number it could not read', () => {
+    const printed = new Map([
+      ['10:0:100', '90.00'],
+      ['10:110:210', '2'],
+      ['50:0:100', '5.00'],
+      ['170:0:100', '15.00'],
+    ]);
+    const recogniser = reading(printed);
+    const lines = [
+      line(10, '٩٠٫٠٠', '7', 'كشري'),
+      line(50, '٥٫٠٠', 'المجموع'),
+      line(90, '7١', 'الإجمالي'),
+      line(130, '٢١:٤٠', 'الساعة'),
+      line(170, '١٥٫٠٠', 'طحينة'),
+    ];
+    expect(assembleLines(lines, image, recogniser)).toEqual({
+      lines: ['كشري 2 90.00', 'المجموع 5.00', 'الإجمالي', 'الساعة', 'طحينة 15.00'],
+      numbersReadable: false,
+    });
+  });
+
   it.each([
     ['Arabic-Indic digits', '١٢٥٫٠٠', false],
     ['marks where a price stood', ['"\'٣؛', 30] as [string, number], false],
@@ -99,6 +125,8 @@ describe('assembleLines', () => {
     ['a dash', '—', true],
     ['a Latin misreading, which the parser weighs', '0+7', true],
     ['a short Arabic word read with little confidence', ['قم', 20] as [string, number], true],
+    ['a time in Arabic-Indic digits, or what is left of it', '١:', true],
+    ['a date in Arabic-Indic digits', '٢٠٢٦/١٢/١٩', true],
   ])('says numbers are unreadable only where one was not read: %s', (_case, word, readable) => {
     const text = assembleLines([line(10, word, 'طحينة')], image, readsNoNumber);
     expect(text.numbersReadable).toBe(readable);

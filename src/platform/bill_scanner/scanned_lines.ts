@@ -30,16 +30,21 @@ const bidiMarks = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 const arabicLetters = /[\u0621-\u064A]{2,}/u;
 const indicDigits = /[\u0660-\u0669\u06F0-\u06F9٫٬]/u;
 const westernDigits = /\d/;
+const anyDigit = /[\d\u0660-\u0669\u06F0-\u06F9]/u;
+const anyDigits = /[\d\u0660-\u0669\u06F0-\u06F9]+/gu;
+/** A time's colon or a date's slash beside a digit: the numbers of a date or a time, never an amount. */
+const dateOrTime = /[\d\u0660-\u0669\u06F0-\u06F9][:/]|[:/][\d\u0660-\u0669\u06F0-\u06F9]/u;
 /** Rules, bars and stops that a bill prints between its columns: no number hides in them. */
 const punctuation = /^[\p{P}\p{S}\s]*$/u;
 
 /**
- * Whether a word the models gave probably hides a number they could not read: Arabic-Indic digits, or
- * marks with no letter and no Western digit in them (which the models read exactly when they see them).
+ * Whether a word the models gave probably hides an amount they could not read: Arabic-Indic digits, or
+ * marks with no letter and no Western digit in them (which the models read exactly when they see them),
+ * but not the pieces of a date or a time, which no amount is.
  */
 export function looksNumeric(word: ReadWord): boolean {
   const text = word.text.replace(bidiMarks, '');
-  if (text === '' || latinWord.test(text) || latinNumber.test(text)) return false;
+  if (text === '' || latinWord.test(text) || latinNumber.test(text) || dateOrTime.test(text)) return false;
   if (indicDigits.test(text)) return true;
   if (/\p{L}/u.test(text) || westernDigits.test(text)) return false;
   return !punctuation.test(text) || (text.length >= 2 && word.confidence < 50);
@@ -124,6 +129,14 @@ export function assembleLines(
         continue;
       }
       latinRun = -1;
+      if (indic && anyDigit.test(text)) {
+        // The models' digits on such a bill are noise (٢ read as 7, ٥ as 0): what the recogniser
+        // could not read is no number, and the bill's numbers are not all read.
+        if (!dateOrTime.test(text)) unread++;
+        const rest = text.replace(anyDigits, '').trim();
+        if (rest !== '' && !punctuation.test(rest)) read.push(rest);
+        continue;
+      }
       if (latinNumber.test(text)) numbers++;
       else if (looksNumeric(word)) unread++;
       read.push(text);

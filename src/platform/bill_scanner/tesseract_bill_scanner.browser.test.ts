@@ -14,8 +14,6 @@ interface Truth {
 }
 
 const fixtures = truths as readonly Truth[];
-const latin = fixtures.filter((truth) => truth.digits === 'latin');
-const indic = fixtures.filter((truth) => truth.digits === 'arabic');
 
 async function picture(file: string): Promise<Blob> {
   const response = await fetch(`/e2e/fixtures/printed_bills/${file}`);
@@ -54,7 +52,15 @@ describe('TesseractBillScanner on the fixture receipts', () => {
     for (const entry of served) expect(new URL(entry.name).origin).toBe(location.origin);
   });
 
-  it.for(latin.filter((truth) => !truth.degraded))(
+  // A number left unread is typed on review; a misread one passed as checked would be taken for the
+  // bill's, so none may be, in either alphabet.
+  function noWrongChecked(truth: Truth, lines: readonly string[]) {
+    const right = new Set(truth.items.map((item) => `${item.qty}×${item.unitPrice}=${item.amount}`));
+    for (const item of readPrintedBill(lines).items.filter((line) => line.checked))
+      expect(right, lines.join('\n')).toContain(`${item.qty}×${item.unitPrice}=${item.amount}`);
+  }
+
+  it.for(fixtures.filter((truth) => !truth.degraded))(
     'reads every qty, unit price and amount of $file',
     async (truth) => {
       const { lines, numbersReadable } = await scanner.scan(await picture(truth.file));
@@ -62,31 +68,26 @@ describe('TesseractBillScanner on the fixture receipts', () => {
       const { right, total } = itemsRight(truth, lines);
       expect(right, lines.join('\n')).toBe(1);
       expect(total).toBe(truth.total);
+      noWrongChecked(truth, lines);
     },
   );
 
-  it.for(latin.filter((truth) => truth.degraded))(
+  // The total of the Naskh photo in Arabic-Indic digits is not read: its ٥, blurred into a blot, is
+  // refused by the recogniser. The bill then says its numbers are not all read, and offers no total.
+  const totalUnread = new Set(['naskh_indic_photo.jpg']);
+
+  it.for(fixtures.filter((truth) => truth.degraded))(
     'reads 90 % of the rows and the total of the photo $file',
     async (truth) => {
-      const { lines } = await scanner.scan(await picture(truth.file));
+      const { lines, numbersReadable } = await scanner.scan(await picture(truth.file));
       const { right, total } = itemsRight(truth, lines);
       expect(right, lines.join('\n')).toBeGreaterThanOrEqual(0.9);
-      expect(total).toBe(truth.total);
-    },
-  );
-
-  // Our digit recogniser does not yet read every Arabic-Indic number (a row of a clean bill in Cairo, the
-  // total of a poor photo in Naskh): what it cannot read must never pass for checked.
-  it.for(indic)(
-    'reads most rows of $file in Arabic-Indic digits and passes no wrong one as checked',
-    async (truth) => {
-      const { lines } = await scanner.scan(await picture(truth.file));
-      const bill = readPrintedBill(lines);
-      const right = new Set(truth.items.map((item) => `${item.qty}×${item.unitPrice}=${item.amount}`));
-      const checked = bill.items.filter((item) => item.checked);
-      for (const item of checked)
-        expect(right, lines.join('\n')).toContain(`${item.qty}×${item.unitPrice}=${item.amount}`);
-      expect(itemsRight(truth, lines).right, lines.join('\n')).toBeGreaterThanOrEqual(0.8);
+      noWrongChecked(truth, lines);
+      if (!totalUnread.has(truth.file)) expect(total, lines.join('\n')).toBe(truth.total);
+      else {
+        expect(total, lines.join('\n')).toBeUndefined();
+        expect(numbersReadable).toBe(false);
+      }
     },
   );
 

@@ -48,6 +48,46 @@ const gridSide = 16;
 export const featureCount = gridSide * gridSide + 11;
 
 /**
+ * The box grown to the ink that carries on past its sides. The reader's word boxes sometimes stop short
+ * of a number's last glyphs (a tail of small Arabic zeros, the arm of a ٣), and a number cut short reads
+ * wrong or not at all: its glyphs are followed outwards across gaps narrower than those between words,
+ * within the rows the box spans, and a little way up and down where the ink runs on without a break.
+ */
+export function grownBox(image: BinaryImage, box: Box): Box {
+  const y0 = clamp(Math.floor(box.y0), 0, image.height);
+  const y1 = clamp(Math.ceil(box.y1), y0, image.height);
+  let x0 = clamp(Math.floor(box.x0), 0, image.width);
+  let x1 = clamp(Math.ceil(box.x1), x0, image.width);
+  const height = y1 - y0;
+  if (height === 0 || x1 === x0 || image.data.length < image.width * image.height) return box;
+  const inkInColumn = (x: number, top: number, bottom: number) => {
+    for (let y = top; y < bottom; y++) if (image.data[y * image.width + x] === 1) return true;
+    return false;
+  };
+  const inkInRow = (y: number, left: number, right: number) => {
+    for (let x = left; x < right; x++) if (image.data[y * image.width + x] === 1) return true;
+    return false;
+  };
+  const gap = Math.max(2, Math.round(height * 0.5));
+  const reach = height * 2;
+  let last = x1 - 1;
+  for (let x = x1; x < image.width && x - last <= gap && x - x1 < reach; x++) {
+    if (inkInColumn(x, y0, y1)) last = x;
+  }
+  x1 = last + 1;
+  last = x0;
+  for (let x = x0 - 1; x >= 0 && last - x <= gap && x0 - x < reach; x--) {
+    if (inkInColumn(x, y0, y1)) last = x;
+  }
+  x0 = last;
+  let top = y0;
+  while (top > 0 && y0 - top < height * 0.3 && inkInRow(top - 1, x0, x1)) top--;
+  let bottom = y1;
+  while (bottom < image.height && bottom - y1 < height * 0.3 && inkInRow(bottom, x0, x1)) bottom++;
+  return { x0, y0: top, x1, y1: bottom };
+}
+
+/**
  * Cuts the box out of the picture and splits its ink into glyphs; undefined when the box holds no ink
  * or far more pieces than a number has.
  */

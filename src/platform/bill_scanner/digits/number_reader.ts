@@ -5,6 +5,7 @@ import { classIndex, glyphClasses, type DigitModel, type GlyphClass } from './di
 import {
   featureCount,
   glyphFeatures,
+  grownBox,
   segmentGlyphs,
   splitGlyph,
   type BinaryImage,
@@ -38,8 +39,23 @@ const latinClasses = [...range(10, 20), classIndex.point, classIndex.lowComma, c
 /** How many times touching digits are cut apart before a box is given up. */
 const mostCuts = 6;
 
-/** Reads the box as a number with `model`; undefined unless it plainly is one. */
+/**
+ * Reads the box as a number with `model`; undefined unless it plainly is one. The box is first grown to
+ * the whole of the ink it cuts into, since a number cut short may read as a shorter one; the box as
+ * given is read only where the grown one holds more than a number (a sign printed hard beside it).
+ */
 export function readNumber(model: DigitModel, image: BinaryImage, box: Box): RecognisedNumber | undefined {
+  const grown = grownBox(image, box);
+  const whole = readBox(model, image, grown);
+  if (whole || sameBox(grown, box)) return whole;
+  return readBox(model, image, box);
+}
+
+function sameBox(a: Box, b: Box): boolean {
+  return a.x0 === b.x0 && a.y0 === b.y0 && a.x1 === b.x1 && a.y1 === b.y1;
+}
+
+function readBox(model: DigitModel, image: BinaryImage, box: Box): RecognisedNumber | undefined {
   let segmentation = segmentGlyphs(image, box);
   for (let cuts = 0; segmentation && segmentation.glyphs.length <= mostGlyphs; cuts++) {
     const reading = readGlyphs(model, segmentation);

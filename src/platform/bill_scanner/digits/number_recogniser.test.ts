@@ -102,6 +102,38 @@ describe('recogniseNumber', () => {
     expect(right / total).toBeGreaterThanOrEqual(0.35);
   });
 
+  it('reads the whole number from a box that stops short of its first or last glyphs, and misreads none', async () => {
+    let right = 0;
+    let total = 0;
+    const misread: string[] = [];
+    for (const font of fonts) {
+      for (const size of unseenSizes.slice(1)) {
+        for (const [printed, expected] of [
+          ['١٨٥٫٠٠', '185.00'],
+          ['٣٥٦٫٢٣', '356.23'],
+          ['607.25', '607.25'],
+        ]) {
+          const rendered = await renderWord(printed!, { font, size, padding: 1 });
+          if (!rendered) throw new Error(`${printed} drew nothing`);
+          const { box } = rendered;
+          // The reader's boxes miss a tail of small zeros, or the arm of a ٣, by a fifth of the word.
+          const cut = Math.round((box.x1 - box.x0) / 5);
+          for (const short of [
+            { ...box, x1: box.x1 - cut },
+            { ...box, x0: box.x0 + cut },
+          ]) {
+            const text = recogniseNumber(rendered.image, short)?.text;
+            total++;
+            if (text === expected) right++;
+            else if (text !== undefined) misread.push(`${printed} ${font.name} ${size}px: ${text}`);
+          }
+        }
+      }
+    }
+    expect(misread).toEqual([]);
+    expect(right / total).toBeGreaterThanOrEqual(0.97);
+  });
+
   it.each([
     ['كشري', 'a dish'],
     ['المجموع', 'a total label'],
