@@ -25,6 +25,8 @@ export interface ZorvaneAppProps {
   readonly home?: ReactNode;
   /** Replacements for the shell's services, for tests. */
   readonly services?: Partial<Omit<Services, 'session' | 'sharingController'>>;
+  /** How long a snackbar stays, for tests on a busy machine; the snackbar's own when absent. */
+  readonly snackbarDisplayMs?: number;
 }
 
 const texts = lookupAppLocalizations('ar');
@@ -71,7 +73,7 @@ export function ZorvaneApp(props: ZorvaneAppProps) {
   return (
     <AppLocalizationsProvider locale="ar">
       <ServicesProvider services={services}>
-        <SnackbarHost>
+        <SnackbarHost displayMs={props.snackbarDisplayMs}>
           {/* Back closes no dialog under a change it started, as the held keys close none. */}
           <DialogHost holdDismiss={() => services.session.busy}>
             <div className={styles.app} lang="ar" dir="rtl">
