@@ -1,5 +1,4 @@
 import type { UserConfig } from 'vite';
-import { digitModelPlugin } from './scripts/digit_model/plugin.ts';
 
 // Settings that the app build and the test runner must both see: vitest.config.ts replaces
 // vite.config.ts rather than merging with it.
@@ -9,6 +8,5 @@ export const sharedConfig = {
     // Found up front, so that a first test run does not discover them midway and reload its pages.
     include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
   },
-  // Workers are bundled apart from the page, with their own plugins: the OCR's reads digits with the model.
-  worker: { format: 'es', plugins: () => [digitModelPlugin()] },
+  worker: { format: 'es' },
 } satisfies UserConfig;

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { EncodedDigitModel } from '../../src/platform/bill_scanner/digits/digit_model.ts';
+import { fontPackage, receiptFamilies } from './render.ts';
 import { trainDigitModel } from './train.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,18 +26,7 @@ const sources = [
   'src/platform/bill_scanner/digits/glyphs.ts',
   'src/platform/bill_scanner/digits/digit_model.ts',
 ];
-const packages = [
-  '@napi-rs/canvas',
-  '@fontsource/noto-naskh-arabic',
-  '@fontsource/noto-sans-arabic',
-  '@fontsource/cairo',
-  '@fontsource/tajawal',
-  '@fontsource/amiri',
-  '@fontsource/ibm-plex-sans-arabic',
-  '@fontsource/noto-kufi-arabic',
-  '@fontsource/baloo-bhaijaan-2',
-  '@expo-google-fonts/marhey',
-];
+const packages = ['@napi-rs/canvas', ...receiptFamilies.map(fontPackage)];
 
 function modelKey(): string {
   const hash = createHash('sha256');

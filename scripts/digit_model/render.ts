@@ -27,6 +27,11 @@ const fontsourceFamilies = [
 /** Every family the model knows, by package name; Marhey comes as one TTF per weight. */
 export const receiptFamilies: readonly string[] = [...fontsourceFamilies, 'marhey'];
 
+/** The npm package that ships a family's files. */
+export function fontPackage(family: string): string {
+  return family === 'marhey' ? '@expo-google-fonts/marhey' : `@fontsource/${family}`;
+}
+
 export function receiptFonts(families: readonly string[] = receiptFamilies): ReceiptFont[] {
   return families.flatMap((name) => [
     { name, weight: 400 as const },
@@ -45,12 +50,12 @@ function fontList(font: ReceiptFont): string {
     font.name === 'marhey'
       ? [
           require.resolve(
-            `@expo-google-fonts/marhey/${font.weight === 700 ? '700Bold/Marhey_700Bold' : '400Regular/Marhey_400Regular'}.ttf`,
+            `${fontPackage(font.name)}/${font.weight === 700 ? '700Bold/Marhey_700Bold' : '400Regular/Marhey_400Regular'}.ttf`,
           ),
         ]
       : ['arabic', 'latin'].map((subset) =>
           require.resolve(
-            `@fontsource/${font.name}/files/${font.name}-${subset}-${font.weight}-normal.woff2`,
+            `${fontPackage(font.name)}/files/${font.name}-${subset}-${font.weight}-normal.woff2`,
           ),
         );
   const aliases = files.map((file, index) => {

@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import { runOrderCommit } from './order_commit';
-import type { OrderCommit, OrderCommitOutcome, SyncStatements } from './order_commit';
+import type { OrderCommit, OrderCommitOutcome, StatementWrapper, SyncStatements } from './order_commit';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql_connection';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -73,9 +73,6 @@ class NodeExecutor implements SqlExecutor {
     return this.#connection.prepare(sql);
   }
 }
-
-/** Wraps the synchronous statements of a commit; tests pass one that injects faults. */
-export type StatementWrapper = (statements: SyncStatements) => SyncStatements;
 
 export interface NodeConnectionOptions {
   readonly wrapStatements?: StatementWrapper;

@@ -38,6 +38,9 @@ export interface SyncStatements {
   rollback(): void;
 }
 
+/** Wraps the synchronous statements of a commit; tests pass one that injects faults. */
+export type StatementWrapper = (statements: SyncStatements) => SyncStatements;
+
 export const orderStatements = Object.freeze({
   readHeader: 'SELECT revision, operation FROM snapshots WHERE slot = ?',
   // Compared inside SQLite: the payload may be megabytes and need not cross into JavaScript.

@@ -7,7 +7,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runOrderCommit } from './order_commit';
-import type { OrderCommit, OrderCommitOutcome, SyncStatements } from './order_commit';
+import type { OrderCommit, OrderCommitOutcome, StatementWrapper, SyncStatements } from './order_commit';
 import type { SqlRow, SqlRunResult, SqlValue } from './sql_connection';
 import type {
   WorkerErrorData,
@@ -21,9 +21,6 @@ export interface WorkerScope {
   postMessage(message: WorkerReply): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
 }
-
-/** Wraps the synchronous statements of a commit; tests pass one that injects faults. */
-export type StatementWrapper = (statements: SyncStatements) => SyncStatements;
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;

@@ -230,12 +230,11 @@ function group(lists: readonly (readonly SheetItem[])[]): Grouped {
             aloneCount: 0,
           };
           notes.set(noteKey, note);
-        } else if (note.last !== person) {
-          note.count += 1;
-          note.last = person;
         }
         notesByText.set(item.note, note);
-      } else if (note.last !== person) {
+      }
+      // A note just made has this person as its last already, so it is counted once.
+      if (note.last !== person) {
         note.count += 1;
         note.last = person;
       }

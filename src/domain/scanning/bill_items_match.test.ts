@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SharedItem } from '../models';
 import { item, order, person } from '../testing/builders';
-import { foldArabic, matchPrintedBill, nameLikeness, orderDishes } from './bill_items_match';
+import { matchPrintedBill, nameLikeness, orderDishes } from './bill_items_match';
+import { foldArabic } from './folding';
 import type { PrintedBill, PrintedLine } from './printed_bill';
 
 function row(name: string, unitPrice: number, qty = 1): PrintedLine {

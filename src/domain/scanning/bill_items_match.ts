@@ -8,8 +8,6 @@ import type { PrintedBill } from './printed_bill';
 // which row or dish came first, and a dish a bill prints on several rows takes them while its
 // portions last.
 
-export { foldArabic };
-
 /** A dish of the order as a bill would print it: its items of one name and one unit price, merged. */
 export interface OrderDish {
   /** As first written in the order, trimmed. */
@@ -50,9 +48,9 @@ export interface PrintedBillMatch {
 }
 
 /** How alike two folded names must be to be one dish, from 0 (nothing shared) to 1 (equal). */
-export const nameLikenessMin = 0.7;
+const nameLikenessMin = 0.7;
 /** The same, for a row and a dish of the same unit price. */
-export const nameLikenessMinAtPrice = 0.6;
+const nameLikenessMinAtPrice = 0.6;
 /** Below this likeness no pair is ever made, so `nameLikeness` need not tell such names apart. */
 const nameLikenessFloor = Math.min(nameLikenessMin, nameLikenessMinAtPrice);
 /** What an equal price adds to a pair's likeness when pairs are ranked. */

@@ -1,5 +1,3 @@
-import { foldArabic } from './folding';
-
 // The words by which a bill says what a line is. Each list is matched on the folded line (see
 // `foldArabic`), so one spelling covers the hamza and tā marbūṭa variants and the Latin cases.
 
@@ -111,5 +109,3 @@ export function isHeading(folded: string): boolean {
   const words = folded.split(' ').filter((word) => word !== '');
   return words.length >= 2 && words.filter((word) => headingWords.test(word)).length >= 2;
 }
-
-export { foldArabic };

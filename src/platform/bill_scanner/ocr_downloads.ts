@@ -20,35 +20,29 @@ async function openCache(): Promise<Cache | undefined> {
   }
 }
 
-async function readBody(response: Response, onBytes: (bytes: number) => void): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+/** Reads the body through, reporting each chunk's size as it arrives. */
+async function readThrough(response: Response, onBytes: (bytes: number) => void): Promise<void> {
+  if (!response.body) {
+    onBytes((await response.arrayBuffer()).byteLength);
+    return;
+  }
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.byteLength;
+    if (done) return;
     onBytes(value.byteLength);
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
 }
 
 /**
- * The bytes of every file, from the cache where it holds them, else from the network (then kept),
- * reporting the fraction of all bytes read so far. A file the network does not give rejects.
+ * Makes sure the cache holds every file, fetching from the network what it lacks, and reports the
+ * fraction of all bytes read so far. The reader then fetches them itself, answered from the cache. A
+ * file the network does not give rejects.
  */
 export async function downloadAll(
   files: readonly Download[],
   options: { onFraction?: (fraction: number) => void; signal?: AbortSignal } = {},
-): Promise<Uint8Array[]> {
+): Promise<void> {
   const cache = await openCache();
   const total = files.reduce((sum, file) => sum + file.bytes, 0);
   let read = 0;
@@ -56,21 +50,17 @@ export async function downloadAll(
     read += bytes;
     options.onFraction?.(Math.min(1, read / total));
   };
-  return Promise.all(
+  await Promise.all(
     files.map(async (file) => {
-      const kept = await cache?.match(file.url);
-      if (kept) {
-        const bytes = new Uint8Array(await kept.arrayBuffer());
+      if (await cache?.match(file.url)) {
         report(file.bytes);
-        return bytes;
+        return;
       }
       const response = await fetch(file.url, { signal: options.signal ?? null });
       if (!response.ok) throw new Error(`${file.url} answered ${response.status}`);
-      const bytes = await readBody(response.clone(), (chunk) =>
-        report((chunk * file.bytes) / expected(response, file)),
-      );
+      const length = expected(response, file);
+      await readThrough(response.clone(), (chunk) => report((chunk * file.bytes) / length));
       await cache?.put(file.url, response).catch(() => undefined);
-      return bytes;
     }),
   );
 }

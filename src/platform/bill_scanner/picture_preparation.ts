@@ -283,11 +283,13 @@ export function preparePicture(grey: GreyImage): PreparedPicture {
   const first = binarise(even, threshold);
   const skew = estimateSkew(first);
   const level = skew === 0 ? even : turnAndScale(even, skew, 1);
-  const measured = lineHeight(skew === 0 ? first : binarise(level, threshold));
+  const levelled = skew === 0 ? first : binarise(level, threshold);
+  const measured = lineHeight(levelled);
   const wanted = measured === undefined ? 1 : targetLineHeight / measured;
   const scale = Math.abs(wanted - 1) < 0.15 ? 1 : Math.min(3, Math.max(0.35, wanted));
-  const sized = scale === 1 ? level : turnAndScale(level, 0, scale);
-  return { binary: binarise(sized, threshold), skew, scale };
+  // At its own size the levelled picture is already the answer.
+  const binary = scale === 1 ? levelled : binarise(turnAndScale(level, 0, scale), threshold);
+  return { binary, skew, scale };
 }
 
 /** The binary picture as a greyscale PNM (P5) file, black ink on white, which the reader takes as is. */

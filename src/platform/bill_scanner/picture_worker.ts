@@ -7,7 +7,7 @@ export interface PrepareRequest {
 }
 
 export type PrepareReply =
-  | { readonly ok: true; readonly binary: BinaryImage; readonly pnm: Uint8Array; readonly skew: number }
+  | { readonly ok: true; readonly binary: BinaryImage; readonly pnm: Uint8Array }
   | { readonly ok: false; readonly reason: 'not_an_image' | 'failed'; readonly message: string };
 
 /** Larger photos are decoded at this size: more only costs time, the text is measured and sized after. */
@@ -34,7 +34,7 @@ async function prepare({ picture }: PrepareRequest): Promise<PrepareReply> {
     context.drawImage(bitmap, 0, 0, width, height);
     const { data } = context.getImageData(0, 0, width, height);
     const prepared = preparePicture(greyOf(data, width, height));
-    return { ok: true, binary: prepared.binary, pnm: toPnm(prepared.binary), skew: prepared.skew };
+    return { ok: true, binary: prepared.binary, pnm: toPnm(prepared.binary) };
   } catch (error) {
     return { ok: false, reason: 'failed', message: String(error) };
   } finally {

@@ -3,19 +3,18 @@ import { ScanFailure, type BillScanner, type ScanProgress, type ScannedText } fr
 import { downloadAll } from './ocr_downloads';
 import type { PrepareReply, PrepareRequest } from './picture_worker';
 import { recogniseNumber } from './digits/number_recogniser';
-import { assembleLines, type NumberRecogniser, type ReadLine } from './scanned_lines';
+import { assembleLines, type ReadLine } from './scanned_lines';
 
 export interface TesseractBillScannerOptions {
-  /** The folder of the reader's files on our origin; the build's by default. */
-  readonly base?: string;
   /** How long an unused reader stays loaded before its worker is let go, in milliseconds. */
   readonly idleMs?: number;
-  readonly recogniseNumber?: NumberRecogniser;
 }
 
 /** The sizes of the reader's files as the build wrote them, for the download's progress. */
 const buildSizes: Readonly<Record<string, number>> = JSON.parse(import.meta.env.VITE_OCR_SIZES ?? '{}');
 const languages = ['ara', 'eng'] as const;
+/** The folder of the reader's files on our origin, as the build wrote them. */
+const base: string = import.meta.env.VITE_OCR_BASE ?? '/ocr/';
 
 // A module with one SIMD instruction: it validates only where the engine has WebAssembly SIMD.
 const simdProbe = new Uint8Array([
@@ -55,9 +54,7 @@ function abortable<T>(
  * once unused for a while. Every file it needs comes from our own service and is kept for offline use.
  */
 export class TesseractBillScanner implements BillScanner {
-  readonly #base: string;
   readonly #idleMs: number;
-  readonly #recogniseNumber: NumberRecogniser;
   #reader: Promise<OcrWorker> | undefined;
   #idle: ReturnType<typeof setTimeout> | undefined;
   #onReading: ((fraction: number) => void) | undefined;
@@ -65,9 +62,7 @@ export class TesseractBillScanner implements BillScanner {
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: TesseractBillScannerOptions = {}) {
-    this.#base = options.base ?? import.meta.env.VITE_OCR_BASE ?? '/ocr/';
     this.#idleMs = options.idleMs ?? 90_000;
-    this.#recogniseNumber = options.recogniseNumber ?? recogniseNumber;
   }
 
   scan(
@@ -96,6 +91,8 @@ export class TesseractBillScanner implements BillScanner {
     clearTimeout(this.#idle);
     try {
       const preparing = prepare(picture, signal);
+      // Awaited only once the reader is loaded: a load that fails first must not leave its refusal unhandled.
+      preparing.catch(() => undefined);
       const reader = await abortable(this.#loaded(onProgress, signal), signal);
       onProgress?.({ stage: 'preparing', fraction: 0 });
       const prepared = await preparing;
@@ -115,7 +112,7 @@ export class TesseractBillScanner implements BillScanner {
         },
       );
       onProgress?.({ stage: 'reading', fraction: 1 });
-      return assembleLines(linesOf(result.data.blocks), prepared.binary, this.#recogniseNumber);
+      return assembleLines(linesOf(result.data.blocks), prepared.binary, recogniseNumber);
     } catch (error) {
       if (signal?.aborted || error instanceof ScanFailure) throw error;
       throw new ScanFailure('failed', { cause: error });
@@ -139,7 +136,7 @@ export class TesseractBillScanner implements BillScanner {
       ...languages.map((code) => `${code}.traineddata`),
     ];
     const files = names.map((name) => ({
-      url: new URL(this.#base + name, location.href).href,
+      url: new URL(base + name, location.href).href,
       bytes: buildSizes[name] ?? 1,
     }));
     const loading = (async () => {
@@ -152,7 +149,7 @@ export class TesseractBillScanner implements BillScanner {
       const worker = await createWorker([...languages], OEM.LSTM_ONLY, {
         workerPath: files[0]!.url,
         corePath: files[1]!.url,
-        langPath: new URL(this.#base, location.href).href,
+        langPath: new URL(base, location.href).href,
         workerBlobURL: false,
         // The models are kept in our own cache, not a second time in the reader's.
         cacheMethod: 'none',

@@ -83,7 +83,8 @@ export function PrintedBillScreen({ bill, numbersReadable }: PrintedBillScreenPr
   }, [checks]);
 
   const people = session.people.map(({ id, name }) => ({ id, name }));
-  const rowMatch = (row: number) => match?.rows.find((candidate) => candidate.row === row);
+  // The match has one entry per printed row, in the bill's order.
+  const rowMatch = (row: number) => match?.rows[row];
 
   const submit = async () => {
     const rows: BillRowChoice[] = [];

@@ -1,5 +1,5 @@
 // Arabic-Indic digits, which the stock Arabic OCR models do not read, read by our own recogniser with the
-// model that the build trained. Pure code over typed arrays: it runs in the OCR's worker.
+// model that the build trained. Pure code over typed arrays, with no DOM, so it could run in a worker too.
 import builtInModel from 'virtual:digit-model';
 import { DigitModel } from './digit_model.ts';
 import { readNumber, type BinaryImage, type Box, type RecognisedNumber } from './number_reader.ts';

@@ -117,7 +117,7 @@ function BreakdownLine({
  * What a due is made of: the items, the person's part of each dish they share, the part of the extras,
  * and what rounding up added. The items line is the item share: own items and parts together.
  */
-export function Breakdown({
+function Breakdown({
   person,
   line,
   sharedItems = [],
