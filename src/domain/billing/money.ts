@@ -55,17 +55,19 @@ export function parseHundredths(text: string): number | undefined {
   return Number(value);
 }
 
+/** Arabic-Indic and Persian digits made Western, code point by code point. */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String.fromCharCode(0x30 + code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
 /** Every digit made Western and every decimal separator made ".", then trimmed. */
 export function normalizeDigits(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    if (code >= 0x0660 && code <= 0x0669) out += String.fromCharCode(0x30 + code - 0x0660);
-    else if (code >= 0x06f0 && code <= 0x06f9) out += String.fromCharCode(0x30 + code - 0x06f0);
-    else if (code === 0x066b || code === 0x2c) out += '.';
-    else out += char;
-  }
-  return out.trim();
+  return westernDigits(text)
+    .replace(/[\u066b,]/g, '.')
+    .trim();
 }
 
 /** Keeps a number's signs and marks in place inside right-to-left text. */

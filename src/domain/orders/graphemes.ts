@@ -20,6 +20,23 @@ export function graphemeLength(text: string): number {
   return count;
 }
 
+/**
+ * The text cut to at most `max` characters as a reader counts them (grapheme clusters), so that an
+ * emoji or a letter with its marks counts once, as the order's own limits count them.
+ */
+export function limitCharacters(text: string, max: number): string {
+  // Each character is at least one code unit, so a text this short cannot be over.
+  if (text.length <= max) return text;
+  let kept = '';
+  let count = 0;
+  for (const { segment } of sharedSegmenter().segment(text)) {
+    if (count === max) return kept;
+    kept += segment;
+    count += 1;
+  }
+  return kept;
+}
+
 /** Whether a text has at most `max` grapheme clusters. */
 export function graphemesAtMost(text: string, max: number): boolean {
   if (text.length <= max) return true;

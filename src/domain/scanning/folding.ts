@@ -1,5 +1,6 @@
 // One form for the many ways a printed or typed name spells the same word: OCR and people alike mix the
 // hamza forms of alef, tā marbūṭa and hā, alef maqṣūra and yā, and add or drop tatweel and harakat.
+import { westernDigits } from '../billing/money';
 
 /** Marks that change how text runs, never what it says; OCR leaves them anywhere in a line. */
 export const directionMarks = /[\u200b-\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/g;
@@ -19,14 +20,6 @@ const letterForms: Readonly<Record<string, string>> = {
   ک: 'ك',
   ی: 'ي',
 };
-
-/** Arabic-Indic and Persian digits made Western, code point by code point. */
-export function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String.fromCharCode(0x30 + code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
-}
 
 /**
  * The form in which two spellings of one name compare equal: Arabic letter forms merged, harakat,

@@ -1,8 +1,9 @@
-import { graphemesAtMost } from '../orders/graphemes';
+import { limitCharacters } from '../orders/graphemes';
 import { itemNameMaxGraphemes } from '../orders/validation';
 import { isHeading, isNotAmount, isNotItem, totalLabel } from './bill_labels';
 import type { TotalField } from './bill_labels';
-import { directionMarks, foldArabic, westernDigits } from './folding';
+import { westernDigits } from '../billing/money';
+import { directionMarks, foldArabic } from './folding';
 import { readNumberToken } from './number_readings';
 import type { NumberToken } from './number_readings';
 
@@ -124,11 +125,5 @@ function itemName(words: readonly string[]): string {
     .replace(/\s+/g, ' ')
     .trim();
   if (!/\p{L}/u.test(name)) return '';
-  if (graphemesAtMost(name, itemNameMaxGraphemes)) return name;
-  const kept: string[] = [];
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) {
-    if (kept.length === itemNameMaxGraphemes) break;
-    kept.push(segment);
-  }
-  return kept.join('').trim();
+  return limitCharacters(name, itemNameMaxGraphemes).trim();
 }

@@ -4,6 +4,8 @@
 // look filled and two equal names look different. Forms drop them as they are typed and again when they
 // save; lines that show stored text, which older orders may still hold them in, isolate it.
 
+import { limitCharacters } from '../../domain/orders/graphemes';
+
 const firstStrongIsolate = '\u2068';
 const popDirectionalIsolate = '\u2069';
 
@@ -42,25 +44,7 @@ export function isBlankText(text: string): boolean {
   return invisible.test(text);
 }
 
-let segmenter: Intl.Segmenter | undefined;
-
-/**
- * The text cut to at most `max` characters as a reader counts them (grapheme clusters), so that an
- * emoji or a letter with its marks counts once, as the order's own limits count them.
- */
-export function limitCharacters(text: string, max: number): string {
-  // Each character is at least one code unit, so a text this short cannot be over.
-  if (text.length <= max) return text;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let kept = '';
-  let count = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (count === max) return kept;
-    kept += segment;
-    count += 1;
-  }
-  return kept;
-}
+export { limitCharacters };
 
 function limitCodeUnits(text: string, max: number): string {
   if (text.length <= max) return text;
